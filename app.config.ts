@@ -1,0 +1,41 @@
+import type { ConfigContext, ExpoConfig } from "expo/config";
+import { checkServerUrl } from "./demo/serverUrl";
+
+// Compiled into the app: the server's base URL is HTTPS; plain HTTP only for loopback, for local use.
+const DEFAULT_SERVER_URL = "https://orvo-bot.example.net/";
+const APPLICATION_ID = "app.orvo.mobile";
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const serverUrl = checkServerUrl(process.env.ORVO_SERVER_URL ?? DEFAULT_SERVER_URL).href;
+  return {
+    ...config,
+    name: "ORVO",
+    slug: "orvo",
+    version: "0.4.5",
+    orientation: "portrait",
+    icon: "./assets/branding/orvo-gold-o.png",
+    userInterfaceStyle: "automatic",
+    android: {
+      package: APPLICATION_ID,
+      versionCode: 16,
+      allowBackup: false,
+      adaptiveIcon: {
+        foregroundImage: "./assets/branding/orvo-gold-o.png",
+        backgroundColor: "#10151E",
+      },
+      permissions: [
+        "android.permission.INTERNET",
+        "android.permission.USE_BIOMETRIC",
+        "android.permission.USE_FINGERPRINT",
+        "android.permission.REQUEST_INSTALL_PACKAGES",
+      ],
+      blockedPermissions: ["android.permission.SYSTEM_ALERT_WINDOW"],
+    },
+    web: { bundler: "metro", output: "single", favicon: "./assets/branding/orvo-gold-o.png" },
+    plugins: [
+      ["expo-secure-store", { configureAndroidBackup: false }],
+      "./plugins/withAndroidHardening.js",
+    ],
+    extra: { serverUrl, applicationId: APPLICATION_ID },
+  };
+};

@@ -1,0 +1,55 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { chromiumArgs, findChromium } from "../scripts/chromium";
+import { e2eEnvironment } from "./environment";
+
+export const PHONE = { width: 412, height: 915 };
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+}
+
+/** A phone-sized page with console errors collected, opened at the preview. */
+export async function openApp(
+  browser: Browser,
+  opts: { colorScheme?: "light" | "dark"; path?: string } = {},
+): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    colorScheme: opts.colorScheme ?? "dark",
+    locale: "de-DE",
+    timezoneId: "Europe/Berlin",
+    serviceWorkers: "block",
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(String(error)));
+  page.on("console", (msg) => {
+    if (msg.type() === "error") errors.push(msg.text());
+  });
+  await page.goto(e2eEnvironment().previewUrl + (opts.path ?? "/"));
+  return { page, errors };
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const dir = join(__dirname, "screenshots");
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+export async function setFailure(mode: string | null): Promise<void> {
+  const res = await fetch(`${e2eEnvironment().botUrl.replace(/\/$/, "")}/__demo/failure`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ mode }),
+  });
+  if (!res.ok) throw new Error(`failure mode not set: HTTP ${res.status}`);
+}
+
+export async function signIn(page: Page, pin: string): Promise<void> {
+  const field = page.getByLabel("App-PIN");
+  await field.fill(pin);
+  await page.getByText("Mit PIN anmelden", { exact: true }).click();
+}

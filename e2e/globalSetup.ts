@@ -1,0 +1,21 @@
+import { randomInt } from "node:crypto";
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { createBotServer } from "../demo/botServer";
+import { buildWeb } from "../demo/buildWeb";
+import { createPreviewHost } from "../demo/previewHost";
+import { ENVIRONMENT_FILE, type E2eEnvironment } from "./environment";
+
+type Running = { close(): Promise<void> };
+
+export default async function globalSetup(): Promise<void> {
+  const pin = String(randomInt(0, 10000)).padStart(4, "0");
+  const bot = await createBotServer({ port: 0, pin, control: true });
+  const outDir = join(__dirname, "..", "dist");
+  await buildWeb({ serverUrl: bot.url, outDir });
+  const preview = await createPreviewHost({ staticDir: outDir, target: bot.url, port: 0 });
+  const env: E2eEnvironment = { previewUrl: preview.url, botUrl: bot.url, pin };
+  writeFileSync(ENVIRONMENT_FILE, JSON.stringify(env), { mode: 0o600 });
+  process.env.ORVO_E2E_ENV = ENVIRONMENT_FILE;
+  (globalThis as { __orvoE2e?: Running[] }).__orvoE2e = [preview, bot];
+}

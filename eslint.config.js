@@ -1,0 +1,21 @@
+// Expo's flat config with Prettier deciding the formatting.
+const { defineConfig } = require("eslint/config");
+const expoConfig = require("eslint-config-expo/flat");
+const prettier = require("eslint-config-prettier");
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ["dist/*", "node_modules/*", "coverage/*"],
+  },
+  {
+    rules: {
+      "no-console": ["error", { allow: [] }],
+    },
+  },
+  {
+    files: ["demo/**", "e2e/**", "bench/**", "scripts/**"],
+    rules: { "no-console": "off" },
+  },
+]);

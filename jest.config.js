@@ -1,0 +1,40 @@
+// Three projects: the app under the React Native preset; Node-side code (local bot server,
+// preview relay, server client over real HTTP) in plain Node; and the browser tests, which
+// drive Chromium against the preview and the local bot server.
+const rnTransformIgnore = [
+  "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|react-native-svg|react-native-paper|react-native-drawer-layout|@gorhom/.*|react-native-reanimated|react-native-worklets|react-native-gesture-handler|@material/.*))",
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: "app",
+      preset: "jest-expo/android",
+      resolver: "react-native-reanimated/jest/resolver",
+      setupFiles: ["./node_modules/react-native-gesture-handler/jestSetup.js", "./jest.setup.js"],
+      testMatch: ["<rootDir>/src/**/*.test.ts?(x)"],
+      testPathIgnorePatterns: ["\\.node\\.test\\.ts$"],
+      transformIgnorePatterns: rnTransformIgnore,
+    },
+    {
+      displayName: "node",
+      preset: "jest-expo/node",
+      testEnvironment: "node",
+      testMatch: [
+        "<rootDir>/demo/**/*.test.ts",
+        "<rootDir>/bench/**/*.test.ts",
+        "<rootDir>/src/**/*.node.test.ts",
+      ],
+      transformIgnorePatterns: rnTransformIgnore,
+    },
+    {
+      displayName: "e2e",
+      preset: "jest-expo/node",
+      testEnvironment: "node",
+      testMatch: ["<rootDir>/e2e/**/*.e2e.ts"],
+      globalSetup: "<rootDir>/e2e/globalSetup.ts",
+      globalTeardown: "<rootDir>/e2e/globalTeardown.ts",
+      transformIgnorePatterns: rnTransformIgnore,
+    },
+  ],
+};

@@ -1,0 +1,63 @@
+// Android settings the app relies on: no cleartext traffic, system CAs only, and no backup or
+// device transfer of app data (Android 12+ ignores allowBackup for device transfer).
+const { withAndroidManifest, withDangerousMod, AndroidConfig } = require("expo/config-plugins");
+const fs = require("fs");
+const path = require("path");
+
+const DATA_EXTRACTION_RULES = `<?xml version="1.0" encoding="utf-8"?>
+<data-extraction-rules>
+  <cloud-backup>
+    <exclude domain="root" path="." />
+    <exclude domain="file" path="." />
+    <exclude domain="database" path="." />
+    <exclude domain="sharedpref" path="." />
+    <exclude domain="external" path="." />
+  </cloud-backup>
+  <device-transfer>
+    <exclude domain="root" path="." />
+    <exclude domain="file" path="." />
+    <exclude domain="database" path="." />
+    <exclude domain="sharedpref" path="." />
+    <exclude domain="external" path="." />
+  </device-transfer>
+</data-extraction-rules>
+`;
+
+const NETWORK_SECURITY_CONFIG = `<?xml version="1.0" encoding="utf-8"?>
+<network-security-config>
+  <base-config cleartextTrafficPermitted="false">
+    <trust-anchors>
+      <certificates src="system" />
+    </trust-anchors>
+  </base-config>
+</network-security-config>
+`;
+
+function withHardenedManifest(config) {
+  return withAndroidManifest(config, (cfg) => {
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(cfg.modResults);
+    app.$["android:allowBackup"] = "false";
+    app.$["android:fullBackupContent"] = "false";
+    app.$["android:dataExtractionRules"] = "@xml/orvo_data_extraction_rules";
+    app.$["android:usesCleartextTraffic"] = "false";
+    app.$["android:networkSecurityConfig"] = "@xml/orvo_network_security_config";
+    return cfg;
+  });
+}
+
+function withHardeningResources(config) {
+  return withDangerousMod(config, [
+    "android",
+    async (cfg) => {
+      const dir = path.join(cfg.modRequest.platformProjectRoot, "app/src/main/res/xml");
+      fs.mkdirSync(dir, { recursive: true });
+      fs.writeFileSync(path.join(dir, "orvo_data_extraction_rules.xml"), DATA_EXTRACTION_RULES);
+      fs.writeFileSync(path.join(dir, "orvo_network_security_config.xml"), NETWORK_SECURITY_CONFIG);
+      return cfg;
+    },
+  ]);
+}
+
+module.exports = function withAndroidHardening(config) {
+  return withHardeningResources(withHardenedManifest(config));
+};

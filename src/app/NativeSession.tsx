@@ -1,0 +1,191 @@
+import { useCallback, useEffect, useReducer, useRef } from "react";
+import type { JsonObject } from "../metrics/nativeMetrics";
+import { subscribeLifecycle as defaultSubscribe, type LifecycleState } from "../platform/lifecycle";
+import type { SecureStore } from "../platform/secureStoreTypes";
+import { GoldApi, GoldApiException } from "../server/goldApi";
+import { NativeWorkspace } from "../workspace/NativeWorkspace";
+import { LoginScreen } from "./LoginScreen";
+import type { NativePreferences } from "./nativePreferences";
+
+export const SESSION_KEY = "gold_session";
+
+export const MESSAGES = {
+  restoreFailed: "Anmeldung konnte nicht gelesen werden. Bitte mit App-PIN anmelden.",
+  loginUnavailable: "Anmeldung momentan nicht erreichbar. Bitte erneut versuchen.",
+  deleteFailed: "Gespeicherte Sitzung konnte nicht entfernt werden.",
+  expired: "Sitzung abgelaufen. Bitte erneut anmelden.",
+} as const;
+
+/** What the gate needs of the server client. */
+export interface SessionApi {
+  login(pin: string): Promise<string>;
+  dashboard(cookie: string, module: string): Promise<JsonObject>;
+  close(): void;
+}
+
+export type NativeSessionProps = {
+  preferences: NativePreferences;
+  store: SecureStore;
+  createApi?: () => SessionApi;
+  subscribeLifecycle?: (listener: (state: LifecycleState) => void) => () => void;
+};
+
+type GateState = {
+  pin: string;
+  cookie: string | null;
+  error: string | null;
+  busy: boolean;
+  unlocked: boolean;
+  authenticating: boolean;
+  generation: number;
+};
+
+/**
+ * Decides between the login screen and the workspace, and owns the server client and the
+ * session cookie. Every completion checks `shown` and, where it matters, `generation`, so a
+ * result that arrives after a lock or sign-out is dropped.
+ */
+export function NativeSession({
+  preferences,
+  store,
+  createApi = () => new GoldApi(),
+  subscribeLifecycle = defaultSubscribe,
+}: NativeSessionProps) {
+  const state = useRef<GateState>({
+    pin: "",
+    cookie: null,
+    error: null,
+    busy: true,
+    unlocked: false,
+    authenticating: false,
+    generation: 0,
+  }).current;
+  const [, render] = useReducer((n: number) => n + 1, 0);
+  const shown = useRef(false);
+  const apiRef = useRef<SessionApi | null>(null);
+  const factory = useRef(createApi);
+
+  const api = useCallback((): SessionApi => {
+    apiRef.current ??= factory.current();
+    return apiRef.current;
+  }, []);
+
+  const set = useCallback((patch: Partial<GateState>) => {
+    Object.assign(state, patch);
+    if (shown.current) render();
+  }, [state]);
+
+  // Biometric unlock comes with its own change; until then a stored cookie opens nothing.
+  const unlock = useCallback(async (): Promise<boolean> => false, []);
+  const configureBiometrics = useCallback(async (_enabled: boolean): Promise<void> => {
+    throw new Error("Biometric unlock is not available");
+  }, []);
+
+  const signOut = useCallback(async (): Promise<void> => {
+    set({ generation: state.generation + 1, cookie: null, unlocked: false, error: null });
+    try {
+      await store.deleteItem(SESSION_KEY);
+    } catch {
+      if (shown.current) set({ error: MESSAGES.deleteFailed });
+    }
+  }, [set, state, store]);
+
+  const login = useCallback(async (): Promise<void> => {
+    if (state.busy || state.authenticating) return;
+    const generation = state.generation;
+    const pin = state.pin.trim();
+    set({ busy: true, error: null });
+    try {
+      const cookie = await api().login(pin);
+      state.pin = "";
+      if (shown.current && state.generation === generation) {
+        await store.setItem(SESSION_KEY, cookie);
+        if (shown.current && state.generation === generation) {
+          set({ cookie, unlocked: true });
+        }
+      }
+    } catch (error) {
+      if (shown.current) {
+        set({
+          error: error instanceof GoldApiException ? error.message : MESSAGES.loginUnavailable,
+        });
+      }
+    } finally {
+      state.pin = "";
+      if (shown.current) set({ busy: false });
+    }
+  }, [api, set, state, store]);
+
+  const loadDashboard = useCallback(
+    async (market: string): Promise<JsonObject> => {
+      const cookie = state.cookie;
+      if (cookie == null) throw new Error("No session");
+      try {
+        return await api().dashboard(cookie, market);
+      } catch (error) {
+        if (
+          error instanceof GoldApiException &&
+          error.sessionEnded &&
+          shown.current &&
+          state.cookie === cookie
+        ) {
+          await signOut();
+          if (shown.current) set({ error: MESSAGES.expired });
+        }
+        throw error;
+      }
+    },
+    [api, set, signOut, state],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    const remove = subscribeLifecycle((lifecycle) => {
+      if (lifecycle !== "paused" && lifecycle !== "hidden") return;
+      state.generation += 1;
+      if (shown.current) set({ unlocked: false });
+    });
+    (async () => {
+      try {
+        const cookie = await store.getItem(SESSION_KEY);
+        state.cookie = cookie;
+        if (shown.current && cookie != null && preferences.biometricsEnabled) await unlock();
+      } catch {
+        if (shown.current) set({ error: MESSAGES.restoreFailed });
+      }
+      if (shown.current) set({ busy: false });
+    })();
+    return () => {
+      shown.current = false;
+      state.generation += 1;
+      remove();
+      apiRef.current?.close();
+      apiRef.current = null;
+    };
+  }, [preferences, set, state, store, subscribeLifecycle, unlock]);
+
+  if (state.unlocked && state.cookie != null) {
+    return (
+      <NativeWorkspace
+        loadDashboard={loadDashboard}
+        preferences={preferences}
+        onSignOut={signOut}
+        onUnlock={unlock}
+        onConfigureBiometrics={configureBiometrics}
+      />
+    );
+  }
+  return (
+    <LoginScreen
+      pin={state.pin}
+      error={state.error}
+      busy={state.busy}
+      authenticating={state.authenticating}
+      canUseBiometrics={state.cookie != null && preferences.biometricsEnabled}
+      biometricsEnabled={preferences.biometricsEnabled}
+      onPinChange={(text) => set({ pin: text.replace(/[^0-9]/g, "").slice(0, 4) })}
+      onLogin={login}
+      onUnlock={unlock}
+    />
+  );
+}

@@ -1,0 +1,5 @@
+import { NativeMobileApp } from "./NativeMobileApp";
+
+export function OrvoApp() {
+  return <NativeMobileApp />;
+}

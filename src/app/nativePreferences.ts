@@ -1,0 +1,83 @@
+export type PreferenceRecord = {
+  light: boolean;
+  hidden: string[];
+  biometricsEnabled: boolean;
+};
+
+export type Persist = (record: PreferenceRecord) => Promise<void>;
+
+type Listener = () => void;
+
+/** The device-local preferences with change notification; one instance per process. */
+export class NativePreferences {
+  light = false;
+  biometricsEnabled = false;
+  private readonly _hidden = new Set<string>();
+  private readonly _listeners = new Set<Listener>();
+  private _disposed = false;
+
+  constructor(private readonly persist: Persist) {}
+
+  /** Identifiers of hidden accounts, in insertion order. */
+  get hidden(): ReadonlySet<string> {
+    return this._hidden;
+  }
+
+  addListener(listener: Listener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this._listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._listeners.clear();
+  }
+
+  record(biometricsEnabled = this.biometricsEnabled): PreferenceRecord {
+    return { light: this.light, hidden: [...this._hidden], biometricsEnabled };
+  }
+
+  restore(map: Record<string, unknown>): void {
+    this.light = map.light === true;
+    this.biometricsEnabled = map.biometricsEnabled === true;
+    this._hidden.clear();
+    const hidden = map.hidden;
+    if (Array.isArray(hidden)) {
+      for (const id of hidden) if (typeof id === "string") this._hidden.add(id);
+    }
+    this.notify();
+  }
+
+  save(): void {
+    this.notify();
+    // Each write carries the full record of its moment; a failed write only loses persistence.
+    this.persist(this.record()).catch(() => undefined);
+  }
+
+  setLight(value: boolean): void {
+    this.light = value;
+    this.save();
+  }
+
+  showAccount(id: string, show: boolean): void {
+    if (show) this._hidden.delete(id);
+    else this._hidden.add(id);
+    this.save();
+  }
+
+  /** Changes the flag only once the record holding it has been written. */
+  async setBiometrics(value: boolean): Promise<void> {
+    await this.persist(this.record(value));
+    this.biometricsEnabled = value;
+    this.notify();
+  }
+
+  private notify(): void {
+    if (this._disposed) return;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
