@@ -53,7 +53,9 @@ it("keeps the session cookie out of the browser's cookie jar and out of storage 
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
-    const text = JSON.stringify(all.map((e) => Array.from(new Uint8Array((e as { data: ArrayBuffer }).data))));
+    const text = JSON.stringify(
+      all.map((e) => Array.from(new Uint8Array((e as { data: ArrayBuffer }).data))),
+    );
     return { count: all.length, localStorage: JSON.stringify(localStorage), text };
   });
   expect(stored.count).toBeGreaterThan(0);

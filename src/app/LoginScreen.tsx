@@ -14,8 +14,8 @@ export type LoginScreenProps = {
   canUseBiometrics: boolean;
   biometricsEnabled: boolean;
   onPinChange: (text: string) => void;
-  onLogin: () => void;
-  onUnlock: () => void;
+  onLogin: () => unknown;
+  onUnlock: () => unknown;
 };
 
 export function LoginScreen(props: LoginScreenProps) {
@@ -41,7 +41,7 @@ export function LoginScreen(props: LoginScreenProps) {
             mode="contained"
             icon="fingerprint"
             disabled={!(idle && props.canUseBiometrics)}
-            onPress={props.onUnlock}
+            onPress={() => void props.onUnlock()}
             style={styles.gap}
           >
             Mit Fingerabdruck öffnen
@@ -56,7 +56,7 @@ export function LoginScreen(props: LoginScreenProps) {
             accessibilityLabel="App-PIN"
             value={props.pin}
             onChangeText={props.onPinChange}
-            onSubmitEditing={props.onLogin}
+            onSubmitEditing={() => void props.onLogin()}
             secureTextEntry
             keyboardType="number-pad"
             inputMode="numeric"
@@ -71,18 +71,19 @@ export function LoginScreen(props: LoginScreenProps) {
             disabled={!idle}
             style={styles.gap}
           />
-          <Button mode="outlined" disabled={!idle} onPress={props.onLogin}>
+          <Button mode="outlined" disabled={!idle} onPress={() => void props.onLogin()}>
             Mit PIN anmelden
           </Button>
-          {props.busy ? (
-            <ActivityIndicator style={styles.gap} testID="login-busy" />
-          ) : null}
+          {props.busy ? <ActivityIndicator style={styles.gap} testID="login-busy" /> : null}
           {props.error ? (
             <Text style={[styles.centerText, styles.gap, { color: theme.colors.error }]}>
               {props.error}
             </Text>
           ) : null}
-          <Text variant="bodySmall" style={[styles.centerText, styles.footer, { color: theme.orvo.muted }]}>
+          <Text
+            variant="bodySmall"
+            style={[styles.centerText, styles.footer, { color: theme.orvo.muted }]}
+          >
             {`Native Android-App · ${displayVersion()} (${installedBuild})\nHaupt-App`}
           </Text>
         </View>

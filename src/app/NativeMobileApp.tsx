@@ -20,8 +20,7 @@ export type NativeMobileAppProps = {
 /** Root view: owns the preferences for the life of the process and rebuilds on every change. */
 export function NativeMobileApp({ store = defaultStore, session }: NativeMobileAppProps) {
   const [preferences] = useState(
-    () =>
-      new NativePreferences((record) => store.setItem(PREFERENCES_KEY, JSON.stringify(record))),
+    () => new NativePreferences((record) => store.setItem(PREFERENCES_KEY, JSON.stringify(record))),
   );
   const [ready, setReady] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);

@@ -3,7 +3,8 @@ import { PaperProvider } from "react-native-paper";
 import type { JsonObject } from "../metrics/nativeMetrics";
 import { FakeSecureStore } from "../platform/fakeSecureStore";
 import type { LifecycleState } from "../platform/lifecycle";
-import { GoldApiException } from "../server/goldApi";
+import { FakeHttpClient } from "../platform/fakeHttp";
+import { GoldApi, GoldApiException } from "../server/goldApi";
 import { NativePreferences } from "./nativePreferences";
 import { MESSAGES, NativeSession, SESSION_KEY, type SessionApi } from "./NativeSession";
 import { nativeTheme } from "./theme";
@@ -78,6 +79,10 @@ async function enterPin(pin: string) {
   await act(async () => undefined);
 }
 
+function button(name: string) {
+  return screen.getByRole("button", { name: new RegExp(name) });
+}
+
 function pinValue(): string {
   return screen.getByTestId("pin-input").props.value;
 }
@@ -90,11 +95,13 @@ describe("start", () => {
   it("keeps the login screen with a stored cookie while biometric unlock is off", async () => {
     await setup({ stored: { [SESSION_KEY]: "session=old" } });
     expect(screen.queryByText("Workspace")).toBeNull();
-    expect(screen.getByText("Mit Fingerabdruck öffnen")).toBeDisabled();
+    expect(button("Mit Fingerabdruck öffnen")).toBeDisabled();
     expect(
-      screen.getByText("Mit App-PIN anmelden und in Einstellungen → Biometrische Bestätigung aktivieren."),
+      screen.getByText(
+        "Mit App-PIN anmelden und in Einstellungen → Biometrische Bestätigung aktivieren.",
+      ),
     ).toBeTruthy();
-    expect(screen.getByText("Mit PIN anmelden")).toBeEnabled();
+    expect(button("Mit PIN anmelden")).toBeEnabled();
   });
 
   it("reports an unreadable stored session and enables the PIN controls", async () => {
@@ -103,12 +110,17 @@ describe("start", () => {
     const prefs = new NativePreferences(async () => undefined);
     await render(
       <PaperProvider theme={nativeTheme({ light: false })}>
-        <NativeSession preferences={prefs} store={store} createApi={() => new FakeApi()} subscribeLifecycle={() => () => undefined} />
+        <NativeSession
+          preferences={prefs}
+          store={store}
+          createApi={() => new FakeApi()}
+          subscribeLifecycle={() => () => undefined}
+        />
       </PaperProvider>,
     );
     await act(async () => undefined);
     expect(screen.getByText(MESSAGES.restoreFailed)).toBeTruthy();
-    expect(screen.getByText("Mit PIN anmelden")).toBeEnabled();
+    expect(button("Mit PIN anmelden")).toBeEnabled();
   });
 
   it("shows the version footer", async () => {
@@ -126,6 +138,26 @@ describe("PIN login", () => {
     expect(screen.getByText("Workspace")).toBeTruthy();
   });
 
+  it("asks for four digits and sends nothing when fewer are entered", async () => {
+    const http = new FakeHttpClient();
+    const prefs = new NativePreferences(async () => undefined);
+    await render(
+      <PaperProvider theme={nativeTheme({ light: false })}>
+        <NativeSession
+          preferences={prefs}
+          store={new FakeSecureStore()}
+          createApi={() => new GoldApi({ baseUrl: "https://bot.test/", http })}
+          subscribeLifecycle={() => () => undefined}
+        />
+      </PaperProvider>,
+    );
+    await act(async () => undefined);
+    await enterPin("123");
+    expect(screen.getByText("Bitte den vierstelligen App-PIN eingeben.")).toBeTruthy();
+    expect(http.requests).toHaveLength(0);
+    expect(pinValue()).toBe("");
+  });
+
   it("accepts only digits, at most four", async () => {
     await setup();
     await fireEvent.changeText(screen.getByTestId("pin-input"), "1a2b345");
@@ -133,7 +165,13 @@ describe("PIN login", () => {
   });
 
   it.each([
-    ["a refusal of the client", new GoldApiException("Die App-PIN ist nicht korrekt. Bitte die gemeinsame vierstellige App-PIN verwenden."), "Die App-PIN ist nicht korrekt. Bitte die gemeinsame vierstellige App-PIN verwenden."],
+    [
+      "a refusal of the client",
+      new GoldApiException(
+        "Die App-PIN ist nicht korrekt. Bitte die gemeinsame vierstellige App-PIN verwenden.",
+      ),
+      "Die App-PIN ist nicht korrekt. Bitte die gemeinsame vierstellige App-PIN verwenden.",
+    ],
     ["a network failure", new TypeError("Network request failed"), MESSAGES.loginUnavailable],
   ])("shows %s and empties the field", async (_name, failure, message) => {
     const { api } = await setup();
@@ -141,7 +179,7 @@ describe("PIN login", () => {
     await enterPin("9999");
     expect(screen.getByText(message)).toBeTruthy();
     expect(pinValue()).toBe("");
-    expect(screen.getByText("Mit PIN anmelden")).toBeEnabled();
+    expect(button("Mit PIN anmelden")).toBeEnabled();
   });
 
   it("stays signed out when the cookie cannot be stored", async () => {
@@ -157,7 +195,7 @@ describe("PIN login", () => {
     const answer = deferred<string>();
     api.nextLogin = answer.promise;
     await enterPin("1234");
-    expect(screen.getByText("Mit PIN anmelden")).toBeDisabled();
+    expect(button("Mit PIN anmelden")).toBeDisabled();
     expect(screen.getByTestId("login-busy")).toBeTruthy();
     await fireEvent(screen.getByTestId("pin-input"), "submitEditing");
     expect(api.logins).toHaveLength(1);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef } from "react";
+import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 import type { JsonObject } from "../metrics/nativeMetrics";
 import { subscribeLifecycle as defaultSubscribe, type LifecycleState } from "../platform/lifecycle";
 import type { SecureStore } from "../platform/secureStoreTypes";
@@ -40,6 +40,23 @@ type GateState = {
   generation: number;
 };
 
+/** The gate's fields in one place; async completions read the live values from it. */
+class GateModel {
+  readonly state: GateState = {
+    pin: "",
+    cookie: null,
+    error: null,
+    busy: true,
+    unlocked: false,
+    authenticating: false,
+    generation: 0,
+  };
+
+  patch(patch: Partial<GateState>): void {
+    Object.assign(this.state, patch);
+  }
+}
+
 /**
  * Decides between the login screen and the workspace, and owns the server client and the
  * session cookie. Every completion checks `shown` and, where it matters, `generation`, so a
@@ -51,15 +68,8 @@ export function NativeSession({
   createApi = () => new GoldApi(),
   subscribeLifecycle = defaultSubscribe,
 }: NativeSessionProps) {
-  const state = useRef<GateState>({
-    pin: "",
-    cookie: null,
-    error: null,
-    busy: true,
-    unlocked: false,
-    authenticating: false,
-    generation: 0,
-  }).current;
+  const [model] = useState(() => new GateModel());
+  const state = model.state;
   const [, render] = useReducer((n: number) => n + 1, 0);
   const shown = useRef(false);
   const apiRef = useRef<SessionApi | null>(null);
@@ -70,10 +80,13 @@ export function NativeSession({
     return apiRef.current;
   }, []);
 
-  const set = useCallback((patch: Partial<GateState>) => {
-    Object.assign(state, patch);
-    if (shown.current) render();
-  }, [state]);
+  const set = useCallback(
+    (patch: Partial<GateState>) => {
+      Object.assign(state, patch);
+      if (shown.current) render();
+    },
+    [state],
+  );
 
   // Biometric unlock comes with its own change; until then a stored cookie opens nothing.
   const unlock = useCallback(async (): Promise<boolean> => false, []);
@@ -97,7 +110,7 @@ export function NativeSession({
     set({ busy: true, error: null });
     try {
       const cookie = await api().login(pin);
-      state.pin = "";
+      model.patch({ pin: "" });
       if (shown.current && state.generation === generation) {
         await store.setItem(SESSION_KEY, cookie);
         if (shown.current && state.generation === generation) {
@@ -111,10 +124,10 @@ export function NativeSession({
         });
       }
     } finally {
-      state.pin = "";
+      model.patch({ pin: "" });
       if (shown.current) set({ busy: false });
     }
-  }, [api, set, state, store]);
+  }, [api, model, set, state, store]);
 
   const loadDashboard = useCallback(
     async (market: string): Promise<JsonObject> => {
@@ -142,13 +155,13 @@ export function NativeSession({
     shown.current = true;
     const remove = subscribeLifecycle((lifecycle) => {
       if (lifecycle !== "paused" && lifecycle !== "hidden") return;
-      state.generation += 1;
+      model.patch({ generation: state.generation + 1 });
       if (shown.current) set({ unlocked: false });
     });
     (async () => {
       try {
         const cookie = await store.getItem(SESSION_KEY);
-        state.cookie = cookie;
+        model.patch({ cookie });
         if (shown.current && cookie != null && preferences.biometricsEnabled) await unlock();
       } catch {
         if (shown.current) set({ error: MESSAGES.restoreFailed });
@@ -157,12 +170,12 @@ export function NativeSession({
     })();
     return () => {
       shown.current = false;
-      state.generation += 1;
+      model.patch({ generation: state.generation + 1 });
       remove();
       apiRef.current?.close();
       apiRef.current = null;
     };
-  }, [preferences, set, state, store, subscribeLifecycle, unlock]);
+  }, [model, preferences, set, state, store, subscribeLifecycle, unlock]);
 
   if (state.unlocked && state.cookie != null) {
     return (

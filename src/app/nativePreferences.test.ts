@@ -14,10 +14,26 @@ function make(persist: (r: PreferenceRecord) => Promise<void> = async () => unde
 describe("NativePreferences.restore", () => {
   it.each([
     ["nothing", {}, { light: false, hidden: [], biometricsEnabled: false }],
-    ["the text true for light", { light: "true" }, { light: false, hidden: [], biometricsEnabled: false }],
-    ["true values", { light: true, biometricsEnabled: true }, { light: true, hidden: [], biometricsEnabled: true }],
-    ["mixed hidden members", { hidden: ["gold-1", 3, null, "gold-2"] }, { light: false, hidden: ["gold-1", "gold-2"], biometricsEnabled: false }],
-    ["a single string as hidden", { hidden: "gold-1" }, { light: false, hidden: [], biometricsEnabled: false }],
+    [
+      "the text true for light",
+      { light: "true" },
+      { light: false, hidden: [], biometricsEnabled: false },
+    ],
+    [
+      "true values",
+      { light: true, biometricsEnabled: true },
+      { light: true, hidden: [], biometricsEnabled: true },
+    ],
+    [
+      "mixed hidden members",
+      { hidden: ["gold-1", 3, null, "gold-2"] },
+      { light: false, hidden: ["gold-1", "gold-2"], biometricsEnabled: false },
+    ],
+    [
+      "a single string as hidden",
+      { hidden: "gold-1" },
+      { light: false, hidden: [], biometricsEnabled: false },
+    ],
   ])("reads %s", (_name, map, expected) => {
     const { prefs, notified } = make();
     prefs.showAccount("old", false);

@@ -1,0 +1,48 @@
+import { serverBaseUrl } from "../app/appConfig";
+import { createFetchClient } from "./httpCore";
+import type { HttpClient, HttpClientOptions } from "./httpTypes";
+
+export type {
+  HttpClient,
+  HttpClientOptions,
+  HttpMethod,
+  HttpRequest,
+  HttpResponse,
+} from "./httpTypes";
+export { HttpClientClosedError, maxResponseBytes, ResponseTooLargeError } from "./httpTypes";
+
+/**
+ * The browser preview's HTTP client. A page may neither send Cookie nor read Set-Cookie, so
+ * every request goes to the preview host's relay at the page's own origin, which forwards it to
+ * the bot server and carries the cookies in X-Orvo-Cookie and X-Orvo-Set-Cookie.
+ */
+export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
+  const base = new URL(options.baseUrl ?? serverBaseUrl);
+  const basePath = base.pathname.endsWith("/") ? base.pathname : `${base.pathname}/`;
+  return createFetchClient(
+    {
+      target(request) {
+        const url = new URL(request.url);
+        if (url.origin !== base.origin || !url.pathname.startsWith(basePath)) {
+          throw new Error("The preview relay only forwards requests to the server's base URL.");
+        }
+        const headers: Record<string, string> = {};
+        for (const [name, value] of Object.entries(request.headers)) {
+          if (name.toLowerCase() === "cookie") headers["X-Orvo-Cookie"] = value;
+          else headers[name] = value;
+        }
+        const path = url.pathname.slice(basePath.length - 1);
+        return { url: `${globalThis.location.origin}/relay${path}${url.search}`, headers };
+      },
+      responseHeaders(raw) {
+        const headers: Record<string, string> = Object.create(null);
+        for (const [name, value] of Object.entries(raw)) {
+          if (name === "x-orvo-set-cookie") headers["set-cookie"] = value;
+          else if (name !== "set-cookie") headers[name] = value;
+        }
+        return headers;
+      },
+    },
+    options.maxBodyBytes,
+  );
+}

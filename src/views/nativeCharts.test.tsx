@@ -1,0 +1,88 @@
+import type { ReactElement } from "react";
+import { fireEvent, render, screen } from "@testing-library/react-native";
+import { PaperProvider } from "react-native-paper";
+import { nativeTheme } from "../app/theme";
+import { Instant } from "../metrics/instant";
+import { AllocationRing, NativePlot, type PlotSeries } from "./nativeCharts";
+import { _RingPainter } from "./ringPainter";
+
+const at = (iso: string) => Instant.fromDate(new Date(iso));
+const series = (label: string, isos: string[]): PlotSeries => ({
+  label,
+  color: 0xffe0bd76,
+  points: isos.map((iso, i) => ({ at: at(iso), value: 100 + i })),
+});
+
+const themed = (ui: ReactElement) => (
+  <PaperProvider theme={nativeTheme({ light: false })}>{ui}</PaperProvider>
+);
+
+async function layout(width: number) {
+  await fireEvent(screen.getByTestId("plot-area"), "layout", {
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 210 } },
+  });
+}
+
+describe("NativePlot", () => {
+  it.each([
+    ["no series", []],
+    ["only empty series", [series("Konto 1", []), series("Konto 2", [])]],
+  ])("shows the empty text for %s", async (_name, list) => {
+    await render(themed(<NativePlot series={list} bars={false} unit="USD" />));
+    expect(screen.getByText("Noch keine dokumentierten Werte.")).toBeTruthy();
+    expect(screen.queryByTestId("plot-area")).toBeNull();
+    expect(screen.queryByText("Konto 1")).toBeNull();
+  });
+
+  it("shows a legend under the chart from two series on", async () => {
+    const two = [
+      series("Konto 1", ["2024-06-20T10:00:00Z"]),
+      series("Konto 3", ["2024-06-21T10:00:00Z"]),
+    ];
+    await render(themed(<NativePlot series={two} bars={false} unit="USD" />));
+    await layout(364);
+    expect(screen.getByText("Konto 1")).toBeTruthy();
+    expect(screen.getByText("Konto 3")).toBeTruthy();
+  });
+
+  it("shows no legend for a single series", async () => {
+    await render(
+      themed(
+        <NativePlot
+          series={[series("Goldkurs", ["2024-06-20T10:00:00Z"])]}
+          bars={false}
+          unit="USD"
+        />,
+      ),
+    );
+    expect(screen.queryByTestId("plot-drawing")).toBeNull();
+    await layout(364);
+    expect(screen.getByTestId("plot-drawing")).toBeTruthy();
+    expect(screen.queryByText("Goldkurs")).toBeNull();
+  });
+});
+
+describe("AllocationRing", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it("writes the held amount in the centre and both amounts below", async () => {
+    await render(themed(<AllocationRing invested={1250.5} held={500} />));
+    expect(screen.getByText("Gehalten")).toBeTruthy();
+    expect(screen.getByText("500,00 $")).toBeTruthy();
+    expect(screen.getByText("Investiert 1.250,50 $")).toBeTruthy();
+    expect(screen.getByText("Gehalten 500,00 $")).toBeTruthy();
+  });
+
+  it("paints the ring again only when one of the amounts changes", async () => {
+    const paint = jest.spyOn(_RingPainter.prototype, "paint");
+    await render(themed(<AllocationRing invested={250} held={250} />));
+    expect(paint).toHaveBeenCalledTimes(1);
+    await screen.rerender(themed(<AllocationRing invested={250} held={250} />));
+    expect(paint).toHaveBeenCalledTimes(1);
+    await screen.rerender(themed(<AllocationRing invested={250} held={300} />));
+    expect(paint).toHaveBeenCalledTimes(2);
+    await screen.rerender(themed(<AllocationRing invested={100} held={300} />));
+    expect(paint).toHaveBeenCalledTimes(3);
+    expect(screen.getByText("Investiert 100,00 $")).toBeTruthy();
+  });
+});

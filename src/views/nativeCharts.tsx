@@ -1,0 +1,121 @@
+import { useMemo, useState } from "react";
+import { StyleSheet, View, type LayoutChangeEvent } from "react-native";
+import { Text } from "react-native-paper";
+import { BRAND_GOLD, GAIN_DARK, cssColor } from "../app/palette";
+import { useOrvoTheme } from "../app/theme";
+import { money, type Instant } from "../metrics/nativeMetrics";
+import { _PlotPainter, type PlotSeries } from "./plotPainter";
+import { _RingPainter } from "./ringPainter";
+import { SvgPrimitives } from "./SvgPrimitives";
+
+export { _PlotPainter, _RingPainter };
+export type { PlotSeries };
+
+const EMPTY_PLOT_TEXT = "Noch keine dokumentierten Werte.";
+const PLOT_HEIGHT = 210;
+const RING = { width: 210, height: 210 };
+
+export interface NativePlotProps {
+  series: readonly PlotSeries[];
+  bars: boolean;
+  unit: string;
+  from?: Instant | null;
+  to?: Instant | null;
+  /** Milliseconds; consecutive points further apart are not joined. */
+  gap?: number | null;
+}
+
+export function NativePlot({ series, bars, unit, from, to, gap }: NativePlotProps) {
+  const theme = useOrvoTheme();
+  const [width, setWidth] = useState(0);
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+
+  if (series.every((s) => s.points.length === 0)) {
+    return (
+      <View style={styles.empty}>
+        <Text style={{ color: theme.colors.onSurface }}>{EMPTY_PLOT_TEXT}</Text>
+      </View>
+    );
+  }
+
+  const painter = new _PlotPainter({
+    series,
+    bars,
+    unit,
+    from,
+    to,
+    gap,
+    textColor: theme.colors.onSurface,
+    gridColor: theme.orvo.divider,
+  });
+  const size = { width, height: PLOT_HEIGHT };
+
+  return (
+    <View>
+      <View style={styles.area} onLayout={onLayout} testID="plot-area">
+        {width > 0 ? (
+          <SvgPrimitives primitives={painter.paint(size)} {...size} testID="plot-drawing" />
+        ) : null}
+      </View>
+      {series.length >= 2 ? (
+        <View style={styles.legend}>
+          {series.map((s, i) => (
+            <View key={i} style={styles.entry}>
+              <View style={[styles.mark, { backgroundColor: cssColor(s.color) }]} />
+              <Text style={[styles.entryText, { color: theme.colors.onSurface }]}>{s.label}</Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export interface AllocationRingProps {
+  invested: number;
+  held: number;
+}
+
+export function AllocationRing({ invested, held }: AllocationRingProps) {
+  const theme = useOrvoTheme();
+  const primitives = useMemo(() => new _RingPainter(invested, held).paint(RING), [invested, held]);
+  const gold = cssColor(BRAND_GOLD);
+  const green = cssColor(GAIN_DARK);
+  return (
+    <View style={styles.ring}>
+      <View style={RING}>
+        <SvgPrimitives primitives={primitives} {...RING} />
+        <View style={styles.centre}>
+          <Text style={{ fontSize: 12, color: theme.colors.onSurface }}>Gehalten</Text>
+          <Text style={[styles.centreAmount, { color: green }]}>{money(held)}</Text>
+        </View>
+      </View>
+      <View style={styles.ringLegend}>
+        <Text style={{ color: gold }}>{"Investiert " + money(invested)}</Text>
+        <Text style={{ color: green }}>{"Gehalten " + money(held)}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { height: 140, alignItems: "center", justifyContent: "center" },
+  area: { alignSelf: "stretch", height: PLOT_HEIGHT },
+  legend: { flexDirection: "row", flexWrap: "wrap", columnGap: 12, rowGap: 6 },
+  entry: { flexDirection: "row", alignItems: "center" },
+  mark: { width: 8, height: 8, borderRadius: 4, marginRight: 5 },
+  entryText: { fontSize: 11 },
+  ring: { alignItems: "center" },
+  centre: {
+    position: "absolute",
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: "center",
+    justifyContent: "center",
+    pointerEvents: "none",
+  },
+  centreAmount: { fontSize: 19, fontWeight: "bold" },
+  ringLegend: { flexDirection: "row", flexWrap: "wrap", justifyContent: "center", columnGap: 14 },
+});
