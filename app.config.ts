@@ -1,5 +1,6 @@
 import type { ConfigContext, ExpoConfig } from "expo/config";
-import { checkServerUrl } from "./demo/serverUrl";
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- Expo evaluates this file as CommonJS
+const { checkServerUrl } = require("./config/serverUrl.js") as typeof import("./config/serverUrl");
 
 // Compiled into the app: the server's base URL is HTTPS; plain HTTP only for loopback, for local use.
 const DEFAULT_SERVER_URL = "https://orvo-bot.example.net/";
