@@ -1,0 +1,330 @@
+import { createHash } from "node:crypto";
+import {
+  cookieId,
+  createBotServer,
+  DEFAULT_SLOW_DELAY_MS,
+  type BotServer,
+  type BotServerOptions,
+  type FailureMode,
+} from "./botServer";
+import { call, json, type Answer } from "./testHttp";
+
+const PIN = "4711";
+const WRONG = "1234";
+const REF = Date.parse("2026-03-04T11:00:00Z");
+const MINUTE = 60_000;
+
+let clock = REF;
+const servers: BotServer[] = [];
+
+async function start(options: BotServerOptions = {}): Promise<BotServer> {
+  const server = await createBotServer({ pin: PIN, now: () => clock, ...options });
+  servers.push(server);
+  return server;
+}
+
+beforeEach(() => {
+  clock = REF;
+});
+
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((server) => server.close()));
+});
+
+function login(server: BotServer, body: unknown, localAddress?: string): Promise<Answer> {
+  return call(`${server.url}/api/pin/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", "Cache-Control": "no-store" },
+    body: typeof body === "string" ? body : JSON.stringify(body),
+    localAddress,
+  });
+}
+
+function sessionPair(answer: Answer): string {
+  const header = answer.headers["set-cookie"] ?? [];
+  const match = /^(session=[^;]+);/.exec(header[0] ?? "");
+  if (!match) throw new Error("no session cookie in the answer");
+  return match[1];
+}
+
+async function signIn(server: BotServer): Promise<string> {
+  const answer = await login(server, { pin: PIN });
+  expect(answer.status).toBe(200);
+  return sessionPair(answer);
+}
+
+function dashboard(server: BotServer, cookie: string | null, query = "?module=gold") {
+  return call(`${server.url}/api/v1/desktop/dashboard${query}`, {
+    headers: { "Cache-Control": "no-store", ...(cookie === null ? {} : { Cookie: cookie }) },
+  });
+}
+
+describe("PIN login", () => {
+  it("issues a fresh random HttpOnly, SameSite=Strict session cookie for the right PIN", async () => {
+    const server = await start();
+    const first = await login(server, { pin: PIN });
+    const second = await login(server, { pin: PIN });
+
+    expect(first.status).toBe(200);
+    expect(json(first)).toEqual({ ok: true });
+    expect(first.headers["cache-control"]).toBe("no-store");
+    expect(first.headers["set-cookie"]).toHaveLength(1);
+    const pattern = /^session=([A-Za-z0-9_-]+); Path=\/; HttpOnly; SameSite=Strict$/;
+    const [, tokenA] = pattern.exec(first.headers["set-cookie"]![0])!;
+    const [, tokenB] = pattern.exec(second.headers["set-cookie"]![0])!;
+    expect(Buffer.from(tokenA, "base64url").length).toBeGreaterThanOrEqual(16);
+    expect(tokenA).not.toBe(tokenB);
+  });
+
+  it("marks the cookie Secure when the server runs behind HTTPS", async () => {
+    const server = await start({ secureCookies: true });
+    const answer = await login(server, { pin: PIN });
+    expect(answer.headers["set-cookie"]![0]).toMatch(/; HttpOnly; SameSite=Strict; Secure$/);
+  });
+
+  it.each([
+    ["a wrong PIN", WRONG],
+    ["the PIN with a line break", `${PIN}\n`],
+    ["five digits", `${PIN}0`],
+  ])("answers 401 without a cookie for %s", async (_name, pin) => {
+    const server = await start();
+    const answer = await login(server, { pin });
+    expect(answer.status).toBe(401);
+    expect(answer.headers["set-cookie"]).toBeUndefined();
+    expect(json(answer)).toHaveProperty("error");
+  });
+
+  it.each([
+    ["malformed JSON", '{"pin":'],
+    ["a numeric PIN", { pin: 4711 }],
+    ["no PIN", {}],
+    ["JSON null", "null"],
+    ["an oversized body", { pin: PIN, padding: "x".repeat(5000) }],
+  ])("answers 400 for %s", async (_name, body) => {
+    const server = await start();
+    const answer = await login(server, body);
+    expect(answer.status).toBe(400);
+    expect(answer.headers["set-cookie"]).toBeUndefined();
+  });
+
+  it("blocks an address for 15 minutes after five wrong PINs, even for the right PIN", async () => {
+    const server = await start();
+    for (let i = 0; i < 5; i++) expect((await login(server, { pin: WRONG })).status).toBe(401);
+
+    const blocked = await login(server, { pin: PIN });
+    expect(blocked.status).toBe(429);
+    expect(blocked.headers["set-cookie"]).toBeUndefined();
+    expect(Number(blocked.headers["retry-after"])).toBe(15 * 60);
+    expect((await login(server, { pin: PIN }, "127.0.0.2")).status).toBe(200);
+
+    clock += 15 * MINUTE - 1000;
+    expect((await login(server, { pin: PIN })).status).toBe(429);
+    clock += 1000;
+    expect((await login(server, { pin: PIN })).status).toBe(200);
+  });
+
+  it("counts only wrong PINs of the last 15 minutes", async () => {
+    const server = await start();
+    for (let i = 0; i < 4; i++) await login(server, { pin: WRONG });
+    clock += 15 * MINUTE + 1000;
+    expect((await login(server, { pin: WRONG })).status).toBe(401);
+    expect((await login(server, { pin: PIN })).status).toBe(200);
+  });
+});
+
+describe("sessions and the dashboard", () => {
+  it("serves the report of the requested market to a signed-in client only", async () => {
+    const server = await start();
+    const cookie = await signIn(server);
+
+    expect((await dashboard(server, null)).status).toBe(401);
+    expect((await dashboard(server, "session=AAAAAAAAAAAAAAAAAAAAAA")).status).toBe(401);
+    const answer = await dashboard(server, cookie, "?module=nasdaq");
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-type"]).toMatch(/^application\/json/);
+    expect(answer.headers["cache-control"]).toBe("no-store");
+    expect(json(answer)).toMatchObject({
+      module: "nasdaq",
+      channel: "main",
+      broker_connection: false,
+      order_execution: false,
+      served_at: new Date(REF).toISOString().replace(".000Z", "Z"),
+    });
+  });
+
+  it("ends a session after its lifetime", async () => {
+    const server = await start({ sessionTtlMs: 10 * MINUTE });
+    const cookie = await signIn(server);
+    clock += 10 * MINUTE - 1;
+    expect((await dashboard(server, cookie)).status).toBe(200);
+    clock += 1;
+    expect((await dashboard(server, cookie)).status).toBe(401);
+  });
+
+  it.each(["", "?module=forex", "?module=gold&module=nasdaq", "?module=GOLD"])(
+    "answers 400 for the market query %j",
+    async (query) => {
+      const server = await start();
+      const answer = await dashboard(server, await signIn(server), query);
+      expect(answer.status).toBe(400);
+    },
+  );
+
+  it("answers unknown paths with 404 and wrong methods with 405, both as JSON", async () => {
+    const server = await start();
+    const missing = await call(`${server.url}/api/v2/other`);
+    const wrongMethod = await call(`${server.url}/api/pin/login`);
+    expect(missing.status).toBe(404);
+    expect(json(missing)).toHaveProperty("error");
+    expect(wrongMethod.status).toBe(405);
+    expect(wrongMethod.headers.allow).toBe("POST");
+  });
+});
+
+describe("failure modes", () => {
+  it.each<[FailureMode, (answer: Answer) => void]>([
+    [
+      "500",
+      (answer) => {
+        expect(answer.status).toBe(500);
+        expect(answer.headers["content-type"]).toMatch(/^text\/html/);
+      },
+    ],
+    ["401", (answer) => expect(answer.status).toBe(401)],
+    [
+      "not_json",
+      (answer) => {
+        expect(answer.status).toBe(200);
+        expect(() => JSON.parse(answer.text)).toThrow();
+      },
+    ],
+    [
+      "broker_connection",
+      (answer) => expect(json(answer)).toMatchObject({ module: "gold", broker_connection: true }),
+    ],
+    [
+      "wrong_module",
+      (answer) => {
+        const report = json(answer);
+        expect(report.module).toBe("nasdaq");
+        expect(report.accounts.map((account: { id: string }) => account.id)).toEqual([
+          "nasdaq-5",
+          "nasdaq-6",
+        ]);
+      },
+    ],
+  ])("%s changes the dashboard answer until it is switched off", async (mode, check) => {
+    const server = await start();
+    const cookie = await signIn(server);
+    server.setFailure(mode);
+    check(await dashboard(server, cookie));
+    server.setFailure(null);
+    expect(json(await dashboard(server, cookie))).toMatchObject({
+      module: "gold",
+      broker_connection: false,
+    });
+  });
+
+  it("answers the login with 500 in mode 500, while 401 leaves the login alone", async () => {
+    const server = await start();
+    server.setFailure("500");
+    expect((await login(server, { pin: PIN })).status).toBe(500);
+    server.setFailure("401");
+    expect((await login(server, { pin: PIN })).status).toBe(200);
+  });
+
+  it("delays the dashboard and the login in slow mode", async () => {
+    const server = await start({ slowDelayMs: 300 });
+    const cookie = await signIn(server);
+    server.setFailure("slow");
+
+    let began = Date.now();
+    const answer = await dashboard(server, cookie);
+    expect(Date.now() - began).toBeGreaterThanOrEqual(290);
+    expect(json(answer).module).toBe("gold");
+    began = Date.now();
+    expect((await login(server, { pin: PIN })).status).toBe(200);
+    expect(Date.now() - began).toBeGreaterThanOrEqual(290);
+  });
+
+  it("waits longer than the app's 10-second limit by default", async () => {
+    const waits: number[] = [];
+    const server = await start({ sleep: async (ms) => void waits.push(ms) });
+    const cookie = await signIn(server);
+    server.setFailure("slow");
+    expect((await dashboard(server, cookie)).status).toBe(200);
+    expect(waits).toEqual([DEFAULT_SLOW_DELAY_MS]);
+    expect(waits[0]).toBeGreaterThan(10_000);
+  });
+
+  it("can be switched over HTTP only when the server was started with control", async () => {
+    const switchTo = (server: BotServer, mode: unknown) =>
+      call(`${server.url}/__demo/failure`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ mode }),
+      });
+    const plain = await start();
+    expect((await switchTo(plain, "500")).status).toBe(404);
+    expect(plain.failure).toBeNull();
+
+    const controlled = await start({ control: true });
+    expect((await switchTo(controlled, "explode")).status).toBe(400);
+    expect((await switchTo(controlled, "500")).status).toBe(200);
+    expect((await dashboard(controlled, null)).status).toBe(500);
+    expect((await switchTo(controlled, null)).status).toBe(200);
+    expect(controlled.failure).toBeNull();
+  });
+});
+
+describe("release channel", () => {
+  it("offers a package whose size and SHA-256 match the manifest", async () => {
+    const server = await start({ releaseBuild: 17, releaseVersion: "0.4.6" });
+    const manifest = json(await call(`${server.url}/app/android/release`));
+    const download = await call(`${server.url}/app/android/download`);
+
+    expect(manifest).toEqual({
+      channel: "main",
+      package_id: "app.orvo.mobile",
+      download_url: "app/android/download",
+      version_code: 17,
+      version: "0.4.6",
+      size_bytes: download.body.length,
+      sha256: createHash("sha256").update(download.body).digest("hex"),
+    });
+    expect(manifest.sha256).toMatch(/^[a-f0-9]{64}$/);
+    expect(download.headers["content-type"]).toBe("application/vnd.android.package-archive");
+    expect(Number(download.headers["content-length"])).toBe(download.body.length);
+    expect(download.body.length).toBeGreaterThan(100_000);
+    expect(download.body.subarray(0, 4).toString("latin1")).toBe("PK\x03\x04");
+  });
+
+  it("builds the same package bytes on every start", async () => {
+    const [a, b] = await Promise.all([start(), start()]);
+    const digestOf = async (server: BotServer) =>
+      json(await call(`${server.url}/app/android/release`)).sha256;
+    expect(await digestOf(a)).toBe(await digestOf(b));
+  });
+});
+
+describe("request log", () => {
+  it("records which session cookie each request carried, as digests only", async () => {
+    const server = await start();
+    const cookie = await signIn(server);
+    await dashboard(server, cookie);
+    await dashboard(server, null);
+
+    const [signedIn, withCookie, without] = server.requests;
+    expect(signedIn).toMatchObject({ path: "/api/pin/login", status: 200, hadCookie: false });
+    expect(signedIn.setCookieId).toBe(cookieId(cookie));
+    expect(withCookie).toMatchObject({
+      method: "GET",
+      path: "/api/v1/desktop/dashboard",
+      status: 200,
+      hadCookie: true,
+      cookieId: cookieId(cookie),
+    });
+    expect(without).toMatchObject({ status: 401, hadCookie: false, cookieId: null });
+    expect(JSON.stringify(server.requests)).not.toContain(cookie.slice("session=".length));
+  });
+});

@@ -1,0 +1,409 @@
+/**
+ * The local bot server: PIN login, dashboard report, release manifest and package download,
+ * spoken over real HTTP, with switchable failure modes for tests. Never shipped in the app.
+ */
+import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { buildReleasePackage } from "./releasePackage";
+import { isLoopbackAddress } from "./serverUrl";
+import { DEFAULT_SEED, simulateReport, type MarketKey } from "./simulation";
+
+/**
+ * Failure modes. All of them act on the dashboard; "500" and "slow" act on the PIN login as
+ * well. The release manifest and the download are never affected.
+ */
+export type FailureMode =
+  "500" | "401" | "slow" | "not_json" | "broker_connection" | "wrong_module";
+
+export const FAILURE_MODES: readonly FailureMode[] = [
+  "500",
+  "401",
+  "slow",
+  "not_json",
+  "broker_connection",
+  "wrong_module",
+];
+
+/** Longer than the app's 10-second request limit, so "slow" shows as a time-out. */
+export const DEFAULT_SLOW_DELAY_MS = 12_000;
+export const DEFAULT_SESSION_TTL_MS = 12 * 60 * 60 * 1000;
+export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+export const MAX_FAILED_LOGINS = 5;
+const MAX_BODY_BYTES = 4096;
+const MAX_SESSIONS = 10_000;
+const MAX_LOGGED_REQUESTS = 10_000;
+
+export interface BotServerOptions {
+  /** Default "127.0.0.1". */
+  host?: string;
+  /** Default 0: an ephemeral port. */
+  port?: number;
+  /** Four digits; random when absent. */
+  pin?: string;
+  seed?: number;
+  /** Enables POST /__demo/failure for loopback peers. */
+  control?: boolean;
+  /** Adds Secure to the session cookie, for a server behind an HTTPS proxy. */
+  secureCookies?: boolean;
+  sessionTtlMs?: number;
+  packageId?: string;
+  releaseVersion?: string;
+  releaseBuild?: number;
+  /** Delay of the "slow" mode. */
+  slowDelayMs?: number;
+  /** Clock in epoch milliseconds; drives sessions, the PIN lock-out and the report. */
+  now?: () => number;
+  /** How the "slow" mode waits; replaceable so tests need not wait. */
+  sleep?: (ms: number) => Promise<void>;
+}
+
+/** One answered request. Cookies are kept only as short digests, never as values. */
+export interface RequestRecord {
+  method: string;
+  path: string;
+  status: number;
+  hadCookie: boolean;
+  /** `cookieId` of the Cookie header, or null without one. */
+  cookieId: string | null;
+  /** `cookieId` of the session cookie issued by this answer, or null. */
+  setCookieId: string | null;
+}
+
+export interface BotServer {
+  /** Base URL without a trailing slash, e.g. http://127.0.0.1:8787 */
+  url: string;
+  port: number;
+  pin: string;
+  /** Every answered request, oldest first (the latest 10,000). */
+  readonly requests: readonly RequestRecord[];
+  readonly failure: FailureMode | null;
+  setFailure(mode: FailureMode | null): void;
+  close(): Promise<void>;
+}
+
+/**
+ * A short digest of a cookie text, as logged in `requests`. For a Cookie header that holds
+ * only the session pair, `cookieId("session=...")` equals the logged id.
+ */
+export function cookieId(cookie: string): string {
+  return createHash("sha256").update(cookie.trim()).digest("hex").slice(0, 12);
+}
+
+export function randomPin(): string {
+  return String(randomInt(0, 10000)).padStart(4, "0");
+}
+
+const digest = (text: string): Buffer => createHash("sha256").update(text, "utf8").digest();
+
+function sessionToken(cookieHeader: string | undefined): string | null {
+  if (cookieHeader === undefined) return null;
+  for (const pair of cookieHeader.split(";")) {
+    const eq = pair.indexOf("=");
+    if (eq > 0 && pair.slice(0, eq).trim() === "session") return pair.slice(eq + 1).trim();
+  }
+  return null;
+}
+
+class BadRequest extends Error {}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let failed = false;
+    req.on("data", (chunk: Buffer) => {
+      if (failed) return;
+      size += chunk.length;
+      if (size > limit) {
+        failed = true;
+        reject(new BadRequest("body too large"));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => {
+      if (!failed) resolve(Buffer.concat(chunks));
+    });
+    req.on("error", (error) => {
+      if (!failed) reject(error);
+      failed = true;
+    });
+  });
+}
+
+export async function createBotServer(options: BotServerOptions = {}): Promise<BotServer> {
+  const pin = options.pin ?? randomPin();
+  if (!/^\d{4}$/.test(pin)) throw new Error("The PIN must be exactly four digits.");
+  const pinDigest = digest(pin);
+  const now = options.now ?? Date.now;
+  const seed = options.seed ?? DEFAULT_SEED;
+  const ttl = options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS;
+  const slowDelay = options.slowDelayMs ?? DEFAULT_SLOW_DELAY_MS;
+  const release = {
+    packageId: options.packageId ?? "app.orvo.mobile",
+    version: options.releaseVersion ?? "0.4.5",
+    versionCode: options.releaseBuild ?? 16,
+  };
+  const pkg = buildReleasePackage(release);
+  const manifest = JSON.stringify({
+    channel: "main",
+    package_id: release.packageId,
+    download_url: "app/android/download",
+    version_code: release.versionCode,
+    version: release.version,
+    size_bytes: pkg.bytes.length,
+    sha256: pkg.sha256,
+  });
+
+  // Session tokens are kept by digest only; the value lives in the client's cookie.
+  const sessions = new Map<string, number>();
+  const attempts = new Map<string, { failures: number[]; blockedUntil: number }>();
+  const requests: RequestRecord[] = [];
+  const issued = new WeakMap<ServerResponse, string>();
+  let failure: FailureMode | null = null;
+  let closed = false;
+  const waits = new Set<{ timer: NodeJS.Timeout; resolve: () => void }>();
+
+  const sleep =
+    options.sleep ??
+    ((ms: number) =>
+      new Promise<void>((resolve) => {
+        const wait = {
+          timer: setTimeout(() => {
+            waits.delete(wait);
+            resolve();
+          }, ms),
+          resolve,
+        };
+        waits.add(wait);
+      }));
+
+  function send(
+    res: ServerResponse,
+    status: number,
+    body: string | Buffer,
+    contentType = "application/json; charset=utf-8",
+    extra: Record<string, string> = {},
+  ): void {
+    if (res.headersSent || res.destroyed) return;
+    res.writeHead(status, {
+      "Content-Type": contentType,
+      "Content-Length": Buffer.byteLength(body),
+      "Cache-Control": "no-store",
+      "X-Content-Type-Options": "nosniff",
+      ...extra,
+    });
+    res.end(body);
+  }
+
+  const json = (res: ServerResponse, status: number, value: unknown, extra = {}) =>
+    send(res, status, JSON.stringify(value), undefined, extra);
+
+  const serverError = (res: ServerResponse) =>
+    send(
+      res,
+      500,
+      "<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head>" +
+        "<body><h1>Internal Server Error</h1></body></html>",
+      "text/html; charset=utf-8",
+    );
+
+  function sessionValid(req: IncomingMessage): boolean {
+    const token = sessionToken(req.headers.cookie);
+    if (token === null) return false;
+    const key = digest(token).toString("hex");
+    const expires = sessions.get(key);
+    if (expires === undefined) return false;
+    if (expires <= now()) {
+      sessions.delete(key);
+      return false;
+    }
+    return true;
+  }
+
+  function pruneSessions(): void {
+    const t = now();
+    for (const [key, expires] of sessions) if (expires <= t) sessions.delete(key);
+    while (sessions.size >= MAX_SESSIONS) sessions.delete(sessions.keys().next().value as string);
+  }
+
+  async function login(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const body = await readBody(req, MAX_BODY_BYTES);
+    if (failure === "500") return serverError(res);
+    if (failure === "slow") await sleep(slowDelay);
+    if (closed) return;
+
+    const client = req.socket.remoteAddress ?? "unknown";
+    const t = now();
+    for (const [address, entry] of attempts) {
+      entry.failures = entry.failures.filter((at) => at > t - LOGIN_WINDOW_MS);
+      if (entry.failures.length === 0 && entry.blockedUntil <= t) attempts.delete(address);
+    }
+    const entry = attempts.get(client) ?? { failures: [], blockedUntil: 0 };
+    if (entry.blockedUntil > t) {
+      const retry = Math.ceil((entry.blockedUntil - t) / 1000);
+      return json(res, 429, { error: "too_many_attempts" }, { "Retry-After": String(retry) });
+    }
+
+    let given: unknown;
+    try {
+      given = (JSON.parse(body.toString("utf8")) as { pin?: unknown } | null)?.pin;
+    } catch {
+      return json(res, 400, { error: "invalid_json" });
+    }
+    if (typeof given !== "string") return json(res, 400, { error: "pin_missing" });
+
+    if (!timingSafeEqual(digest(given), pinDigest)) {
+      entry.failures.push(t);
+      if (entry.failures.length >= MAX_FAILED_LOGINS) {
+        entry.failures = [];
+        entry.blockedUntil = t + LOGIN_WINDOW_MS;
+      }
+      attempts.set(client, entry);
+      return json(res, 401, { error: "wrong_pin" });
+    }
+
+    attempts.delete(client);
+    pruneSessions();
+    const token = randomBytes(32).toString("base64url");
+    sessions.set(digest(token).toString("hex"), t + ttl);
+    const pair = `session=${token}`;
+    res.setHeader(
+      "Set-Cookie",
+      `${pair}; Path=/; HttpOnly; SameSite=Strict${options.secureCookies ? "; Secure" : ""}`,
+    );
+    issued.set(res, cookieId(pair));
+    json(res, 200, { ok: true });
+  }
+
+  async function dashboard(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    if (failure === "500") return serverError(res);
+    if (failure === "slow") await sleep(slowDelay);
+    if (closed) return;
+    if (failure === "401" || !sessionValid(req)) return json(res, 401, { error: "unauthorized" });
+
+    const modules = url.searchParams.getAll("module");
+    const market = modules.length === 1 ? modules[0] : "";
+    if (market !== "gold" && market !== "nasdaq") {
+      return json(res, 400, { error: "unknown_module" });
+    }
+    if (failure === "not_json") {
+      return send(res, 200, '{"module":"' + market + '","channel":"main","accounts":[{"id":');
+    }
+    const other: MarketKey = market === "gold" ? "nasdaq" : "gold";
+    const report = simulateReport(failure === "wrong_module" ? other : market, now(), seed);
+    const body = failure === "broker_connection" ? { ...report, broker_connection: true } : report;
+    json(res, 200, body);
+  }
+
+  async function control(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!isLoopbackAddress(req.socket.remoteAddress)) {
+      return json(res, 403, { error: "Only loopback clients may switch failure modes." });
+    }
+    const body = await readBody(req, MAX_BODY_BYTES);
+    let mode: unknown;
+    try {
+      mode = (JSON.parse(body.toString("utf8")) as { mode?: unknown } | null)?.mode;
+    } catch {
+      return json(res, 400, { error: "invalid_json" });
+    }
+    if (mode !== null && !FAILURE_MODES.includes(mode as FailureMode)) {
+      return json(res, 400, { error: `mode must be null or one of ${FAILURE_MODES.join(", ")}` });
+    }
+    failure = mode as FailureMode | null;
+    json(res, 200, { ok: true, mode: failure });
+  }
+
+  type Route = {
+    method: string;
+    run: (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void> | void;
+  };
+  const routes = new Map<string, Route>([
+    ["/api/pin/login", { method: "POST", run: login }],
+    ["/api/v1/desktop/dashboard", { method: "GET", run: dashboard }],
+    ["/app/android/release", { method: "GET", run: (_req, res) => send(res, 200, manifest) }],
+    [
+      "/app/android/download",
+      {
+        method: "GET",
+        run: (_req, res) =>
+          send(res, 200, pkg.bytes, "application/vnd.android.package-archive", {
+            "Content-Disposition": `attachment; filename="orvo-${release.version}.apk"`,
+          }),
+      },
+    ],
+  ]);
+  if (options.control) routes.set("/__demo/failure", { method: "POST", run: control });
+
+  const server = createServer((req, res) => {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? "/", "http://bot.invalid");
+    } catch {
+      return json(res, 400, { error: "bad_request_target" });
+    }
+    const cookie = req.headers.cookie;
+    let logged = false;
+    const log = () => {
+      if (logged) return;
+      logged = true;
+      requests.push({
+        method: req.method ?? "",
+        path: url.pathname,
+        status: res.statusCode,
+        hadCookie: cookie !== undefined,
+        cookieId: cookie === undefined ? null : cookieId(cookie),
+        setCookieId: issued.get(res) ?? null,
+      });
+      if (requests.length > MAX_LOGGED_REQUESTS) requests.shift();
+    };
+    res.on("finish", log);
+    res.on("close", log);
+
+    const route = routes.get(url.pathname);
+    if (route === undefined) return json(res, 404, { error: "not_found" });
+    if (req.method !== route.method) {
+      return json(res, 405, { error: "method_not_allowed" }, { Allow: route.method });
+    }
+    Promise.resolve(route.run(req, res, url)).catch((error: unknown) => {
+      if (error instanceof BadRequest) json(res, 400, { error: "body_too_large" });
+      else serverError(res);
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, options.host ?? "127.0.0.1", () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
+
+  return {
+    url: `http://${host}:${address.port}`,
+    port: address.port,
+    pin,
+    requests,
+    get failure() {
+      return failure;
+    },
+    setFailure(mode) {
+      failure = mode;
+    },
+    close() {
+      closed = true;
+      for (const wait of waits) {
+        clearTimeout(wait.timer);
+        wait.resolve();
+      }
+      waits.clear();
+      return new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}

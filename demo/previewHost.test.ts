@@ -1,0 +1,314 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { cookieId, createBotServer, type BotServer } from "./botServer";
+import {
+  createPreviewHost,
+  RELAY_LIMITS,
+  type PreviewHost,
+  type PreviewHostOptions,
+} from "./previewHost";
+import { call, json, rawExchange, statusOf } from "./testHttp";
+
+const PIN = "2580";
+const SECRET = "outside-the-build";
+
+let dir: string;
+let staticDir: string;
+let bot: BotServer;
+let preview: PreviewHost;
+const extra: { close(): Promise<void> }[] = [];
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "orvo-preview-"));
+  staticDir = join(dir, "dist");
+  mkdirSync(join(staticDir, "assets"), { recursive: true });
+  writeFileSync(join(staticDir, "index.html"), "<!DOCTYPE html><title>ORVO</title>");
+  writeFileSync(join(staticDir, "app.js"), "console.log('orvo');");
+  writeFileSync(join(staticDir, "assets", "logo.png"), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  writeFileSync(join(dir, "secret.txt"), SECRET);
+  symlinkSync(join(dir, "secret.txt"), join(staticDir, "assets", "link.txt"));
+
+  bot = await createBotServer({ pin: PIN, control: true });
+  preview = await createPreviewHost({ staticDir, target: bot.url });
+});
+
+afterAll(async () => {
+  await Promise.all([preview.close(), bot.close()]);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+afterEach(async () => {
+  await Promise.all(extra.splice(0).map((item) => item.close()));
+  bot.setFailure(null);
+});
+
+async function relayLogin() {
+  return call(`${preview.url}/relay/api/pin/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", "Cache-Control": "no-store" },
+    body: JSON.stringify({ pin: PIN }),
+  });
+}
+
+/** A stand-in bot server that records what reaches it. */
+async function fakeUpstream(answer: (res: import("node:http").ServerResponse) => void): Promise<{
+  url: string;
+  seen: { path: string; headers: IncomingHttpHeaders }[];
+  close(): Promise<void>;
+}> {
+  const seen: { path: string; headers: IncomingHttpHeaders }[] = [];
+  const server: Server = createServer((req, res) => {
+    seen.push({ path: req.url ?? "", headers: req.headers });
+    req.resume();
+    req.on("end", () => answer(res));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const close = () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+  extra.push({ close });
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, seen, close };
+}
+
+async function previewOf(options: Omit<PreviewHostOptions, "staticDir">): Promise<PreviewHost> {
+  const host = await createPreviewHost({ staticDir, ...options });
+  extra.push(host);
+  return host;
+}
+
+describe("relay", () => {
+  it("hands the session cookie of a PIN login over in X-Orvo-Set-Cookie, never as Set-Cookie", async () => {
+    const answer = await relayLogin();
+    expect(answer.status).toBe(200);
+    expect(json(answer)).toEqual({ ok: true });
+    expect(answer.headers["set-cookie"]).toBeUndefined();
+    expect(answer.headers["x-orvo-set-cookie"]).toMatch(
+      /^session=[A-Za-z0-9_-]+; Path=\/; HttpOnly; SameSite=Strict$/,
+    );
+  });
+
+  it("sends X-Orvo-Cookie as the Cookie and drops the browser's own Cookie header", async () => {
+    const pair = /^(session=[^;]+)/.exec(
+      String((await relayLogin()).headers["x-orvo-set-cookie"]),
+    )![1];
+    const answer = await call(`${preview.url}/relay/api/v1/desktop/dashboard?module=nasdaq`, {
+      headers: { "X-Orvo-Cookie": pair, Cookie: "session=from-the-browser-jar" },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers["cache-control"]).toBe("no-store");
+    expect(json(answer)).toMatchObject({ module: "nasdaq", broker_connection: false });
+    expect(bot.requests[bot.requests.length - 1]).toMatchObject({
+      path: "/api/v1/desktop/dashboard",
+      cookieId: cookieId(pair),
+    });
+  });
+
+  it("passes refusals of the bot server through with their status and body", async () => {
+    const answer = await call(`${preview.url}/relay/api/v1/desktop/dashboard?module=gold`);
+    expect(answer.status).toBe(401);
+    expect(json(answer)).toHaveProperty("error");
+  });
+
+  it("relays the release manifest and the package byte for byte", async () => {
+    for (const path of ["/app/android/release", "/app/android/download"]) {
+      const direct = await call(`${bot.url}${path}`);
+      const relayed = await call(`${preview.url}/relay${path}`);
+      expect(relayed.status).toBe(200);
+      expect(relayed.headers["content-type"]).toBe(direct.headers["content-type"]);
+      expect(relayed.body.equals(direct.body)).toBe(true);
+    }
+  });
+
+  it.each([
+    ["the bot server's control path", "POST", "/relay/__demo/failure", 403],
+    ["a traversal to the control path", "POST", "/relay/api/../__demo/failure", 403],
+    ["an encoded traversal", "POST", "/relay/api/%2e%2e/__demo/failure", 403],
+    [
+      "an upper-case encoded traversal",
+      "GET",
+      "/relay/app/android/%2E%2E/%2E%2E/__demo/failure",
+      403,
+    ],
+    ["another host after a double slash", "GET", "/relay//evil.example/app/android/release", 403],
+    ["an absolute URL in the path", "GET", "/relay/http://evil.example/app/android/release", 403],
+    ["an encoded absolute URL", "GET", "/relay/https:%2F%2Fevil.example%2Fx", 403],
+    ["a trailing slash", "GET", "/relay/app/android/release/", 403],
+    ["another case", "GET", "/relay/APP/android/release", 403],
+    ["the bare relay", "GET", "/relay", 403],
+    ["a query on the manifest", "GET", "/relay/app/android/release?u=http://evil.example", 403],
+    ["GET for the login", "GET", "/relay/api/pin/login", 405],
+    ["POST for the dashboard", "POST", "/relay/api/v1/desktop/dashboard?module=gold", 405],
+    ["PUT", "PUT", "/relay/app/android/release", 405],
+    ["DELETE", "DELETE", "/relay/app/android/download", 405],
+  ])("refuses %s without asking the bot server", async (_name, method, path, status) => {
+    const before = bot.requests.length;
+    const answer = await call(preview.url, {
+      method,
+      path,
+      headers: { "Content-Type": "application/json" },
+      body: method === "POST" ? JSON.stringify({ mode: "500" }) : undefined,
+    });
+    expect(answer.status).toBe(status);
+    expect(typeof json(answer).error).toBe("string");
+    expect(bot.requests.length).toBe(before);
+    expect(bot.failure).toBeNull();
+  });
+
+  it("refuses absolute-form requests and CONNECT, so it never acts as a proxy", async () => {
+    const before = bot.requests.length;
+    const absolute = await rawExchange(
+      preview.port,
+      `GET ${bot.url}/app/android/release HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
+    );
+    const tunnel = await rawExchange(
+      preview.port,
+      `CONNECT 127.0.0.1:${bot.port} HTTP/1.1\r\nHost: 127.0.0.1:${bot.port}\r\n\r\n`,
+    );
+    expect(statusOf(absolute)).toBe(403);
+    expect(statusOf(tunnel)).toBe(405);
+    expect(bot.requests.length).toBe(before);
+  });
+
+  it.each([
+    ["a declared length", { "Content-Length": String(RELAY_LIMITS.requestBytes + 1) }],
+    ["a chunked body", { "Transfer-Encoding": "chunked" }],
+  ])("refuses request bodies over 8 KB with 413 (%s)", async (_name, headers) => {
+    const before = bot.requests.length;
+    const answer = await call(`${preview.url}/relay/api/pin/login`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", ...headers },
+      body: Buffer.alloc(RELAY_LIMITS.requestBytes + 1, 0x20),
+    });
+    expect(answer.status).toBe(413);
+    expect(bot.requests.length).toBe(before);
+  });
+
+  it.each([
+    ["another Host, as after DNS rebinding", { Host: "evil.example" }],
+    ["a page of another origin", { Origin: "http://evil.example" }],
+  ])("refuses requests from %s", async (_name, headers) => {
+    const answer = await call(`${preview.url}/relay/app/android/release`, { headers });
+    expect(answer.status).toBe(403);
+  });
+
+  it("forwards only whitelisted headers, under the target's path prefix", async () => {
+    const upstream = await fakeUpstream((res) => res.end("{}"));
+    const host = await previewOf({ target: `${upstream.url}/bot/` });
+    await call(`${host.url}/relay/api/pin/login`, {
+      method: "POST",
+      headers: {
+        "Content-Type": "application/json",
+        "Cache-Control": "no-store",
+        Accept: "application/json",
+        "X-Orvo-Cookie": "session=abc",
+        Cookie: "session=jar",
+        Authorization: "Bearer x",
+        "X-Forwarded-For": "10.0.0.1",
+        "User-Agent": "browser",
+        Origin: host.url,
+      },
+      body: '{"pin":"0000"}',
+    });
+    expect(upstream.seen).toHaveLength(1);
+    const [{ path, headers }] = upstream.seen;
+    expect(path).toBe("/bot/api/pin/login");
+    expect(headers.cookie).toBe("session=abc");
+    expect(Object.keys(headers).sort()).toEqual(
+      [
+        "accept",
+        "cache-control",
+        "connection",
+        "content-length",
+        "content-type",
+        "cookie",
+        "host",
+      ].sort(),
+    );
+  });
+
+  it("joins several Set-Cookie headers into X-Orvo-Set-Cookie and passes the rest unchanged", async () => {
+    const upstream = await fakeUpstream((res) => {
+      res.setHeader("Set-Cookie", [
+        "theme=dark; Expires=Wed, 21 Oct 2026 07:28:00 GMT; Path=/",
+        "session=xyz; Path=/; HttpOnly",
+      ]);
+      res.setHeader("X-Report-Id", "42");
+      res.statusCode = 202;
+      res.end("accepted");
+    });
+    const host = await previewOf({ target: upstream.url });
+    const answer = await call(`${host.url}/relay/app/android/release`);
+    expect(answer.status).toBe(202);
+    expect(answer.text).toBe("accepted");
+    expect(answer.headers["x-report-id"]).toBe("42");
+    expect(answer.headers["set-cookie"]).toBeUndefined();
+    expect(answer.headers["x-orvo-set-cookie"]).toBe(
+      "theme=dark; Expires=Wed, 21 Oct 2026 07:28:00 GMT; Path=/, session=xyz; Path=/; HttpOnly",
+    );
+  });
+
+  it("answers 504 when the bot server does not answer within the limit", async () => {
+    const upstream = await fakeUpstream(() => undefined);
+    const host = await previewOf({ target: upstream.url, upstreamTimeoutMs: 200 });
+    const answer = await call(`${host.url}/relay/app/android/release`);
+    expect(answer.status).toBe(504);
+  });
+
+  it("waits longer than the app's own 10-second limit by default", () => {
+    expect(RELAY_LIMITS.upstreamTimeoutMs).toBeGreaterThan(10_000);
+  });
+
+  it("answers 502 for an answer over the size limit and for a server that is down", async () => {
+    const upstream = await fakeUpstream((res) => res.end(Buffer.alloc(5000)));
+    const small = await previewOf({ target: upstream.url, maxResponseBytes: 4096 });
+    expect((await call(`${small.url}/relay/app/android/download`)).status).toBe(502);
+
+    const down = await fakeUpstream((res) => res.end());
+    const orphan = await previewOf({ target: down.url });
+    await down.close();
+    expect((await call(`${orphan.url}/relay/app/android/release`)).status).toBe(502);
+  });
+
+  it.each(["http://bot.example.com/", "ftp://127.0.0.1/", "http://192.168.1.10:8787"])(
+    "will not start against %s",
+    async (target) => {
+      await expect(createPreviewHost({ staticDir, target })).rejects.toThrow(/https|http/);
+    },
+  );
+});
+
+describe("static web build", () => {
+  it.each([
+    ["/", "text/html; charset=utf-8", "<!DOCTYPE html>"],
+    ["/app.js", "text/javascript; charset=utf-8", "console.log"],
+    ["/assets/logo.png", "image/png", "\x89PNG"],
+    ["/workspace/cockpit", "text/html; charset=utf-8", "<!DOCTYPE html>"],
+  ])("serves %s with its content type", async (path, type, start) => {
+    const answer = await call(`${preview.url}${path}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-type"]).toBe(type);
+    expect(answer.body.toString("latin1").startsWith(start)).toBe(true);
+  });
+
+  it("answers 404 for a missing file and 405 for other methods", async () => {
+    expect((await call(`${preview.url}/missing.js`)).status).toBe(404);
+    expect((await call(`${preview.url}/`, { method: "POST" })).status).toBe(405);
+  });
+
+  it.each([
+    "/../secret.txt",
+    "/assets/../../secret.txt",
+    "/%2e%2e/secret.txt",
+    "/assets/..%2f..%2fsecret.txt",
+    "/assets/link.txt",
+  ])("never serves files outside the build (%s)", async (path) => {
+    const answer = await call(preview.url, { path });
+    expect([403, 404]).toContain(answer.status);
+    expect(answer.text).not.toContain(SECRET);
+  });
+});

@@ -1,0 +1,427 @@
+/**
+ * The browser preview host: serves the web build and relays the app's own requests to one
+ * bot server. A page may neither send Cookie nor read Set-Cookie from script, so the app
+ * sends its cookie as X-Orvo-Cookie and gets the server's Set-Cookie back as
+ * X-Orvo-Set-Cookie; the browser never stores the session cookie. The relay is no open
+ * proxy: one target, four exact paths, whitelisted headers, size and time limits.
+ */
+import { createReadStream } from "node:fs";
+import { realpath, stat } from "node:fs/promises";
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type ServerResponse,
+} from "node:http";
+import { request as httpsRequest } from "node:https";
+import type { AddressInfo, Socket } from "node:net";
+import { extname, join, resolve, sep } from "node:path";
+import { checkServerUrl, isLoopbackHost } from "./serverUrl";
+
+export const RELAY_LIMITS = {
+  requestBytes: 8 * 1024,
+  responseBytes: 32 * 1024 * 1024,
+  /** Well above the app's own 10-second limit, so the app's time-out is what the user sees. */
+  upstreamTimeoutMs: 30_000,
+} as const;
+
+/** The relayed paths (relative to the target's base path) and their one method each. */
+export const RELAYED_PATHS: ReadonlyMap<string, "GET" | "POST"> = new Map([
+  ["/api/pin/login", "POST"],
+  ["/api/v1/desktop/dashboard", "GET"],
+  ["/app/android/release", "GET"],
+  ["/app/android/download", "GET"],
+]);
+
+/** Only this path keeps its query (the market). */
+const QUERY_PATH = "/api/v1/desktop/dashboard";
+
+const FORWARDED_HEADERS = ["content-type", "cache-control", "accept"] as const;
+
+const HOP_BY_HOP = new Set([
+  "connection",
+  "keep-alive",
+  "proxy-authenticate",
+  "proxy-authorization",
+  "proxy-connection",
+  "te",
+  "trailer",
+  "transfer-encoding",
+  "upgrade",
+  "content-length",
+  "set-cookie",
+  "x-orvo-set-cookie",
+]);
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".txt": "text/plain; charset=utf-8",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".svg": "image/svg+xml",
+  ".ico": "image/x-icon",
+  ".ttf": "font/ttf",
+  ".otf": "font/otf",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".wasm": "application/wasm",
+};
+
+export interface PreviewHostOptions {
+  /** The web build (output of `expo export --platform web`). */
+  staticDir: string;
+  /** Base URL of the bot server: https, or http on loopback only. */
+  target: string | URL;
+  /** Default "127.0.0.1". */
+  host?: string;
+  /** Default 0: an ephemeral port. */
+  port?: number;
+  upstreamTimeoutMs?: number;
+  maxRequestBytes?: number;
+  maxResponseBytes?: number;
+}
+
+export interface PreviewHost {
+  /** e.g. http://127.0.0.1:8080, without a trailing slash. */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+class RelayError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+function sendJson(
+  res: ServerResponse,
+  status: number,
+  value: unknown,
+  headers: Record<string, string> = {},
+): void {
+  if (res.headersSent || res.destroyed) return;
+  const body = JSON.stringify(value);
+  res.writeHead(status, {
+    "Content-Type": "application/json; charset=utf-8",
+    "Content-Length": Buffer.byteLength(body),
+    "Cache-Control": "no-store",
+    "X-Content-Type-Options": "nosniff",
+    ...headers,
+  });
+  res.end(body);
+}
+
+function readLimited(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const declared = Number(req.headers["content-length"] ?? 0);
+  if (declared > limit) {
+    req.resume();
+    return Promise.reject(new RelayError(413, `Request bodies are limited to ${limit} bytes.`));
+  }
+  return new Promise((resolvePromise, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    req.on("data", (chunk: Buffer) => {
+      if (done) return;
+      size += chunk.length;
+      if (size > limit) {
+        done = true;
+        reject(new RelayError(413, `Request bodies are limited to ${limit} bytes.`));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => {
+      if (done) return;
+      done = true;
+      resolvePromise(Buffer.concat(chunks));
+    });
+    req.on("error", (error) => {
+      if (done) return;
+      done = true;
+      reject(error);
+    });
+  });
+}
+
+interface UpstreamAnswer {
+  status: number;
+  statusMessage: string;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export async function createPreviewHost(options: PreviewHostOptions): Promise<PreviewHost> {
+  const target = checkServerUrl(String(options.target));
+  const prefix = target.pathname.replace(/\/+$/, "");
+  const listenHost = options.host ?? "127.0.0.1";
+  const onLoopback = isLoopbackHost(listenHost);
+  const timeoutMs = options.upstreamTimeoutMs ?? RELAY_LIMITS.upstreamTimeoutMs;
+  const maxRequest = options.maxRequestBytes ?? RELAY_LIMITS.requestBytes;
+  const maxResponse = options.maxResponseBytes ?? RELAY_LIMITS.responseBytes;
+  const root = resolve(options.staticDir);
+  const inFlight = new Set<{ destroy(): void }>();
+
+  function upstream(
+    method: string,
+    path: string,
+    headers: OutgoingHttpHeaders,
+    body: Buffer | null,
+  ): Promise<UpstreamAnswer> {
+    return new Promise((resolvePromise, reject) => {
+      const send = target.protocol === "https:" ? httpsRequest : httpRequest;
+      const request = send({
+        protocol: target.protocol,
+        hostname: target.hostname.replace(/^\[(.*)\]$/, "$1"),
+        port: target.port === "" ? undefined : Number(target.port),
+        path,
+        method,
+        headers,
+      });
+      inFlight.add(request);
+      let settled = false;
+      const finish = (error: Error | null, answer?: UpstreamAnswer) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        inFlight.delete(request);
+        if (error) {
+          request.destroy();
+          reject(error);
+        } else resolvePromise(answer as UpstreamAnswer);
+      };
+      const timer = setTimeout(
+        () => finish(new RelayError(504, "The bot server did not answer in time.")),
+        timeoutMs,
+      );
+      request.on("error", () => finish(new RelayError(502, "The bot server is not reachable.")));
+      request.on("response", (response) => {
+        const chunks: Buffer[] = [];
+        let size = 0;
+        response.on("data", (chunk: Buffer) => {
+          size += chunk.length;
+          if (size > maxResponse) {
+            finish(new RelayError(502, `The bot server's answer exceeds ${maxResponse} bytes.`));
+            return;
+          }
+          chunks.push(chunk);
+        });
+        response.on("end", () =>
+          finish(null, {
+            status: response.statusCode ?? 502,
+            statusMessage: response.statusMessage ?? "",
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+        response.on("error", () =>
+          finish(new RelayError(502, "The bot server's answer broke off.")),
+        );
+      });
+      request.end(body ?? undefined);
+    });
+  }
+
+  async function relay(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    query: string | null,
+  ): Promise<void> {
+    const host = req.headers.host ?? "";
+    if (onLoopback && !isLoopbackHost(hostnameOf(host))) {
+      throw new RelayError(403, "The relay answers only requests addressed to this machine.");
+    }
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin !== `http://${host}`) {
+      throw new RelayError(403, "The relay answers only the preview's own pages.");
+    }
+    const appPath = path.slice("/relay".length);
+    const method = RELAYED_PATHS.get(appPath);
+    if (method === undefined) {
+      throw new RelayError(403, "This path is not relayed; only the app's own requests are.");
+    }
+    if (req.method !== method) {
+      throw new RelayError(405, `Only ${method} is relayed for this path.`, { Allow: method });
+    }
+    if (query !== null && appPath !== QUERY_PATH) {
+      throw new RelayError(403, "This path is relayed without a query.");
+    }
+
+    const body = await readLimited(req, maxRequest);
+    const headers: OutgoingHttpHeaders = {};
+    for (const name of FORWARDED_HEADERS) {
+      const value = req.headers[name];
+      if (typeof value === "string") headers[name] = value;
+    }
+    const cookie = req.headers["x-orvo-cookie"];
+    if (typeof cookie === "string") headers.cookie = cookie;
+    if (method === "POST") headers["content-length"] = body.length;
+
+    const answer = await upstream(
+      method,
+      prefix + appPath + (query === null ? "" : `?${query}`),
+      headers,
+      method === "POST" ? body : null,
+    );
+
+    const out: OutgoingHttpHeaders = {};
+    for (const [name, value] of Object.entries(answer.headers)) {
+      if (value !== undefined && !HOP_BY_HOP.has(name)) out[name] = value;
+    }
+    const setCookie = answer.headers["set-cookie"];
+    if (setCookie !== undefined && setCookie.length > 0) {
+      out["x-orvo-set-cookie"] = setCookie.join(", ");
+    }
+    out["content-length"] = answer.body.length;
+    if (res.destroyed) return;
+    res.writeHead(answer.status, answer.statusMessage, out);
+    res.end(answer.body);
+  }
+
+  async function serveStatic(req: IncomingMessage, res: ServerResponse, path: string) {
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      return sendJson(res, 405, { error: "Only GET and HEAD are served." }, { Allow: "GET, HEAD" });
+    }
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(path);
+    } catch {
+      return sendJson(res, 400, { error: "The path is not valid percent-encoding." });
+    }
+    if (decoded.includes("\0")) return sendJson(res, 400, { error: "The path is not valid." });
+    const wanted = resolve(root, `.${decoded}`);
+    if (wanted !== root && !wanted.startsWith(root + sep)) {
+      return sendJson(res, 403, { error: "The path leaves the web build." });
+    }
+
+    let file = await existingFile(wanted);
+    if (file === null && (await isDirectory(wanted)))
+      file = await existingFile(join(wanted, "index.html"));
+    if (file === null && extname(decoded) === "")
+      file = await existingFile(join(root, "index.html"));
+    if (file === null) {
+      const built = (await existingFile(join(root, "index.html"))) !== null;
+      const error = built ? "Not found." : "The web build is missing; run npm run build:web.";
+      return sendJson(res, 404, { error });
+    }
+
+    // A link inside the build could point elsewhere; only real paths inside it are served.
+    const realRoot = await realpath(root);
+    const realFile = await realpath(file);
+    if (!realFile.startsWith(realRoot + sep)) {
+      return sendJson(res, 403, { error: "The path leaves the web build." });
+    }
+    const info = await stat(realFile);
+    res.writeHead(200, {
+      "Content-Type": CONTENT_TYPES[extname(realFile).toLowerCase()] ?? "application/octet-stream",
+      "Content-Length": info.size,
+      "Cache-Control": "no-cache",
+      "X-Content-Type-Options": "nosniff",
+    });
+    if (req.method === "HEAD") {
+      res.end();
+      return;
+    }
+    createReadStream(realFile)
+      .on("error", () => res.destroy())
+      .pipe(res);
+  }
+
+  const server = createServer((req, res) => {
+    const raw = req.url ?? "";
+    // Absolute-form ("GET http://host/") and anything else not starting with "/" is proxy use.
+    if (!raw.startsWith("/")) {
+      return sendJson(res, 403, { error: "This host is no proxy; request its own paths only." });
+    }
+    const mark = raw.indexOf("?");
+    const path = mark === -1 ? raw : raw.slice(0, mark);
+    const query = mark === -1 ? null : raw.slice(mark + 1);
+    const handle =
+      path === "/relay" || path.startsWith("/relay/")
+        ? relay(req, res, path, query)
+        : serveStatic(req, res, path);
+    handle.catch((error: unknown) => {
+      if (error instanceof RelayError) {
+        sendJson(res, error.status, { error: error.message }, error.headers);
+      } else {
+        sendJson(res, 500, { error: "The preview host failed on this request." });
+      }
+    });
+  });
+
+  server.on("connect", (_req: IncomingMessage, socket: Socket) => {
+    const body = JSON.stringify({ error: "CONNECT is not supported; this host is no proxy." });
+    socket.on("error", () => socket.destroy());
+    socket.end(
+      "HTTP/1.1 405 Method Not Allowed\r\n" +
+        "Content-Type: application/json; charset=utf-8\r\n" +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        "Connection: close\r\n\r\n" +
+        body,
+    );
+  });
+
+  await new Promise<void>((resolvePromise, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, listenHost, () => {
+      server.off("error", reject);
+      resolvePromise();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  const shown = address.family === "IPv6" ? `[${address.address}]` : address.address;
+
+  return {
+    url: `http://${shown}:${address.port}`,
+    port: address.port,
+    close() {
+      for (const request of inFlight) request.destroy();
+      inFlight.clear();
+      return new Promise<void>((resolvePromise) => {
+        server.close(() => resolvePromise());
+        server.closeAllConnections();
+      });
+    },
+  };
+}
+
+function hostnameOf(hostHeader: string): string {
+  if (hostHeader.startsWith("[")) {
+    const end = hostHeader.indexOf("]");
+    return end === -1 ? "" : hostHeader.slice(0, end + 1);
+  }
+  const colon = hostHeader.indexOf(":");
+  return colon === -1 ? hostHeader : hostHeader.slice(0, colon);
+}
+
+async function existingFile(path: string): Promise<string | null> {
+  try {
+    return (await stat(path)).isFile() ? path : null;
+  } catch {
+    return null;
+  }
+}
+
+async function isDirectory(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isDirectory();
+  } catch {
+    return false;
+  }
+}

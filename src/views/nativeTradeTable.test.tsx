@@ -1,0 +1,190 @@
+import { fireEvent, render, screen, within } from "@testing-library/react-native";
+import { GestureHandlerRootView } from "react-native-gesture-handler";
+import { PaperProvider } from "react-native-paper";
+import { nativeTheme } from "../app/theme";
+import type { JsonObject } from "../metrics/nativeMetrics";
+import { NativeTradeTable } from "./nativeTradeTable";
+
+const theme = nativeTheme({ light: false });
+
+function trade(overrides: JsonObject = {}): JsonObject {
+  return {
+    status: "CLOSED",
+    direction: "LONG",
+    opened_at_utc: "2024-03-18T08:00:00Z",
+    closed_at_utc: "2024-03-19T13:07:00Z",
+    net_pnl_usd: 12.5,
+    estimated_open_pnl_usd: null,
+    ...overrides,
+  };
+}
+
+const tone = (amount: number | null) =>
+  amount === null || amount === 0 ? "neutral" : amount > 0 ? "gain" : "loss";
+
+async function show(trades: JsonObject[], onOpen: (trade: JsonObject) => void = () => {}) {
+  await render(
+    <GestureHandlerRootView>
+      <PaperProvider theme={theme}>
+        <NativeTradeTable trades={trades} onOpen={onOpen} resultColor={tone} />
+      </PaperProvider>
+    </GestureHandlerRootView>,
+  );
+}
+
+/** Trades closed on consecutive Mondays going back from 2024-03-18, `perWeek` in each. */
+function weeksOf(weeks: number, perWeek: number): JsonObject[] {
+  const out: JsonObject[] = [];
+  for (let w = 0; w < weeks; w++) {
+    const day = new Date(Date.UTC(2024, 2, 18 - 7 * w, 12)).toISOString();
+    for (let i = 0; i < perWeek; i++) out.push(trade({ closed_at_utc: day }));
+  }
+  return out;
+}
+
+const headers = () => screen.queryAllByText(/^(KW \d\d \/ \d+|Datum nicht erfasst) ·/);
+
+describe("NativeTradeTable", () => {
+  it("shows the legend and the four headings", async () => {
+    await show([trade()]);
+    expect(
+      screen.getByText("C = geschlossen · O = geöffnet · Trade für Details antippen"),
+    ).toBeTruthy();
+    for (const heading of ["Datum", "C/O", "Richtung", "Netto $"]) {
+      expect(screen.getByText(heading)).toBeTruthy();
+    }
+  });
+
+  it.each([
+    ["one week with one trade", weeksOf(1, 1), 130],
+    ["one week with a hundred trades", weeksOf(1, 100), 360],
+    ["two weeks with one trade each", weeksOf(2, 1), 260],
+    ["three weeks with ten trades", [...weeksOf(3, 3), trade()], 360],
+    ["no trades", [], 100],
+  ])("gives %s a viewport %i high", async (_name, trades, height) => {
+    await show(trades);
+    expect(screen.getByTestId("zoom-viewport")).toHaveStyle({ height });
+  });
+
+  it("shows no week sections for an empty list", async () => {
+    await show([]);
+    expect(headers()).toHaveLength(0);
+    expect(screen.queryByText("Datum")).toBeNull();
+  });
+
+  it("lists weeks newest first, the undated group last, trades in their given order", async () => {
+    await show([
+      trade({ closed_at_utc: "2024-01-31T10:00:00Z", direction: "dir-A" }),
+      trade({ closed_at_utc: null, opened_at_utc: "2024-03-01T10:00:00Z", direction: "dir-U" }),
+      trade({ closed_at_utc: "2024-03-20T10:00:00Z", direction: "dir-B" }),
+      trade({ closed_at_utc: "2024-01-29T10:00:00Z", direction: "dir-C" }),
+    ]);
+    expect(headers().map((h) => h.props.children)).toEqual([
+      "KW 12 / 2024 · 18.03. – 24.03.",
+      "KW 05 / 2024 · 29.01. – 04.02.",
+      "Datum nicht erfasst · ",
+    ]);
+    const directions = screen.getAllByText(/^dir-/).map((t) => t.props.children);
+    expect(directions).toEqual(["dir-B", "dir-A", "dir-C", "dir-U"]);
+  });
+
+  it("shows an undated trade with a dash and the tooltip Nicht erfasst", async () => {
+    await show([trade({ closed_at_utc: null, opened_at_utc: "2024-03-01T10:00:00Z" })]);
+    const cell = screen.getByLabelText("Nicht erfasst · Europe/Berlin");
+    expect(within(cell).getByText("—")).toBeTruthy();
+  });
+
+  it("puts a trade in the Berlin week and shows the Berlin time in two lines", async () => {
+    await show([trade({ closed_at_utc: "2024-06-23T22:30:00Z" })]);
+    expect(screen.getByText("KW 26 / 2024 · 24.06. – 30.06.")).toHaveStyle({
+      color: "#e0bd76",
+      fontSize: 12,
+      fontWeight: "bold",
+    });
+    const cell = screen.getByLabelText("24.06.2024, 00:30 · Europe/Berlin");
+    expect(within(cell).getByText("24.06.\n00:30")).toHaveStyle({ lineHeight: 14.4 });
+  });
+
+  it("treats an unknown status as open: dash, no status, estimated result and opening time", async () => {
+    await show([
+      trade({
+        status: "closed",
+        opened_at_utc: "2024-03-05T13:07:00Z",
+        closed_at_utc: "2024-03-12T10:00:00Z",
+        net_pnl_usd: 40,
+        estimated_open_pnl_usd: -87.1,
+      }),
+    ]);
+    const status = screen.getByLabelText("Status nicht dokumentiert");
+    expect(within(status).getByText("—")).toBeTruthy();
+    expect(screen.getByText("-87,10")).toHaveStyle({ color: "loss" });
+    expect(screen.getByLabelText("05.03.2024, 14:07 · Europe/Berlin")).toBeTruthy();
+    expect(screen.getByText("KW 10 / 2024 · 04.03. – 10.03.")).toBeTruthy();
+  });
+
+  it.each([
+    ["CLOSED", "C", "Geschlossen (Closed)"],
+    ["OPEN", "O", "Geöffnet (Open)"],
+    [null, "—", "Status nicht dokumentiert"],
+  ])("shows status %s as %s, read out as %s", async (status, short, long) => {
+    await show([trade({ status, opened_at_utc: "2024-03-18T08:00:00Z" })]);
+    const cell = screen.getByLabelText(long);
+    expect(within(cell).getByText(short)).toHaveStyle({ fontWeight: "bold" });
+  });
+
+  it.each([
+    [{ net_pnl_usd: 1234.5 }, "+1.234,50", "gain"],
+    [{ net_pnl_usd: -87.1 }, "-87,10", "loss"],
+    [{ net_pnl_usd: 0 }, "0,00", "neutral"],
+    [{ net_pnl_usd: null }, "—", "neutral"],
+    [{ net_pnl_usd: "12" }, "—", "neutral"],
+    [{ status: "OPEN", estimated_open_pnl_usd: 3 }, "+3,00", "gain"],
+  ])("shows the result of %j as %s in the %s colour", async (overrides, text, color) => {
+    await show([trade(overrides)]);
+    expect(screen.getByText(text)).toHaveStyle({ color });
+  });
+
+  it.each([
+    ["a text", { direction: "SHORT" }, "SHORT"],
+    ["null", { direction: null }, "—"],
+    ["absent", {}, "—"],
+  ])("shows a direction that is %s as %s", async (_name, fields, text) => {
+    const open = trade({ status: "OPEN", estimated_open_pnl_usd: 1, ...fields });
+    if (!("direction" in fields)) delete open.direction;
+    await show([open]);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it("opens a row's trade from every one of its cells", async () => {
+    const first = trade({ closed_at_utc: "2024-03-19T10:00:00Z", direction: "LONG" });
+    const second = trade({
+      status: "OPEN",
+      opened_at_utc: "2024-03-20T09:15:00Z",
+      direction: "SHORT",
+      estimated_open_pnl_usd: -5,
+    });
+    const onOpen = jest.fn();
+    await show([first, second], onOpen);
+    const cells = [
+      screen.getByLabelText("20.03.2024, 10:15 · Europe/Berlin"),
+      screen.getByLabelText("Geöffnet (Open)"),
+      screen.getByText("SHORT"),
+      screen.getByText("-5,00"),
+    ];
+    for (const cell of cells) await fireEvent.press(cell);
+    expect(onOpen).toHaveBeenCalledTimes(4);
+    for (const call of onOpen.mock.calls) expect(call[0]).toBe(second);
+    await fireEvent.press(screen.getByText("LONG"));
+    expect(onOpen).toHaveBeenLastCalledWith(first);
+  });
+
+  it("stretches every week's table to the width available to the view", async () => {
+    await show(weeksOf(2, 1));
+    await fireEvent(screen.getByTestId("trade-table"), "layout", {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 300 } },
+    });
+    const tables = screen.getAllByTestId("week-table");
+    expect(tables).toHaveLength(2);
+    for (const table of tables) expect(table).toHaveStyle({ minWidth: 412 });
+  });
+});

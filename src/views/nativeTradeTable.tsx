@@ -1,0 +1,218 @@
+import { useCallback, useState } from "react";
+import { Pressable, StyleSheet, View, type LayoutChangeEvent, type TextStyle } from "react-native";
+import { Text } from "react-native-paper";
+import { BRAND_GOLD, cssColor } from "../app/palette";
+import { useOrvoTheme } from "../app/theme";
+import {
+  dateLabel,
+  groupTradesByWeek,
+  money,
+  tradeResult,
+  tradeTime,
+  type Instant,
+  type JsonObject,
+  type TradeWeek,
+} from "../metrics/nativeMetrics";
+import { ZoomableNativeTable } from "./zoomableNativeTable";
+
+export { ZoomableNativeTable } from "./zoomableNativeTable";
+
+type NativeTradeTableProps = {
+  trades: readonly JsonObject[];
+  onOpen: (trade: JsonObject) => void;
+  /** CSS colour of a result amount (or of its absence). */
+  resultColor: (amount: number | null) => string;
+};
+
+const LEGEND = "C = geschlossen · O = geöffnet · Trade für Details antippen";
+const GOLD = cssColor(BRAND_GOLD);
+
+/** Viewport height of the zoom container: 90 per week and 40 per trade, within 100…360. */
+function tradeTableHeight(weeks: number, trades: number): number {
+  return Math.min(360, Math.max(100, 90 * weeks + 40 * trades));
+}
+
+/** Trades as one compact table per Berlin week, newest week first, inside one zoom container. */
+export function NativeTradeTable({ trades, onOpen, resultColor }: NativeTradeTableProps) {
+  const theme = useOrvoTheme();
+  const [width, setWidth] = useState(0);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    setWidth(event.nativeEvent.layout.width);
+  }, []);
+
+  const weeks = groupTradesByWeek(trades.slice());
+  const height = tradeTableHeight(weeks.length, trades.length);
+
+  return (
+    <View testID="trade-table" style={styles.view} onLayout={onLayout}>
+      <Text style={[styles.legend, { color: theme.orvo.muted }]}>{LEGEND}</Text>
+      <ZoomableNativeTable height={height}>
+        <View key="compact-trades" style={styles.content}>
+          {weeks.map((week) => (
+            <View key={weekKey(week.start)}>
+              <Text style={styles.weekHeader}>{weekHeader(week)}</Text>
+              <WeekTable week={week} minWidth={width} onOpen={onOpen} resultColor={resultColor} />
+            </View>
+          ))}
+        </View>
+      </ZoomableNativeTable>
+    </View>
+  );
+}
+
+function weekKey(start: Instant | null): string {
+  return "trades-" + (start === null ? "null" : start.toISOString().replace("T", " "));
+}
+
+function dayMonth(day: Instant): string {
+  const date = day.toDate();
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${pad(date.getUTCDate())}.${pad(date.getUTCMonth() + 1)}.`;
+}
+
+function weekHeader(week: TradeWeek): string {
+  const span =
+    week.start === null ? "" : `${dayMonth(week.start)} – ${dayMonth(week.start.plusDays(6))}`;
+  return `${week.label} · ${span}`;
+}
+
+type Cell = {
+  text: string;
+  style?: TextStyle;
+  accessibilityLabel?: string;
+};
+
+type Column = {
+  heading: string;
+  numeric: boolean;
+  cell: (trade: JsonObject, resultColor: (amount: number | null) => string) => Cell;
+};
+
+function dateCell(trade: JsonObject): Cell {
+  const time = tradeTime(trade);
+  const full = dateLabel(time);
+  return {
+    text: time === null ? "—" : `${full.slice(0, 6)}\n${full.slice(12)}`,
+    style: styles.dateText,
+    accessibilityLabel: `${full} · Europe/Berlin`,
+  };
+}
+
+function statusCell(trade: JsonObject): Cell {
+  const [text, long] =
+    trade.status === "CLOSED"
+      ? ["C", "Geschlossen (Closed)"]
+      : trade.status === "OPEN"
+        ? ["O", "Geöffnet (Open)"]
+        : ["—", "Status nicht dokumentiert"];
+  return { text, style: styles.statusText, accessibilityLabel: long };
+}
+
+function directionCell(trade: JsonObject): Cell {
+  const value = trade.direction;
+  const text =
+    value === null || value === undefined || typeof value === "object" ? "—" : String(value);
+  return { text };
+}
+
+function resultCell(trade: JsonObject, resultColor: (amount: number | null) => string): Cell {
+  const result = tradeResult(trade);
+  const text = result === null ? "—" : money(result, { signed: true }).replace(" $", "");
+  return { text, style: { color: resultColor(result) } };
+}
+
+const COLUMNS: readonly Column[] = [
+  { heading: "Datum", numeric: false, cell: dateCell },
+  { heading: "C/O", numeric: false, cell: statusCell },
+  { heading: "Richtung", numeric: false, cell: directionCell },
+  { heading: "Netto $", numeric: true, cell: resultCell },
+];
+
+/**
+ * One week's data table. Laid out column by column so that every column takes the width of its
+ * widest cell, as a data table does; rows line up because all cells of a row share one height.
+ */
+function WeekTable({
+  week,
+  minWidth,
+  onOpen,
+  resultColor,
+}: {
+  week: TradeWeek;
+  minWidth: number;
+  onOpen: (trade: JsonObject) => void;
+  resultColor: (amount: number | null) => string;
+}) {
+  const theme = useOrvoTheme();
+  const textColor = { color: theme.colors.onSurface };
+  const divider = { borderBottomColor: theme.orvo.divider };
+  const last = COLUMNS.length - 1;
+  return (
+    <View testID="week-table" style={[styles.table, { minWidth }]}>
+      {COLUMNS.map((column, c) => {
+        // Spacing sits inside the cells so that the row dividers run unbroken.
+        const spacing = [
+          c === 0 ? styles.outerStart : styles.columnGap,
+          c === last && styles.outerEnd,
+          column.numeric && styles.numericCell,
+          divider,
+        ];
+        return (
+          <View key={column.heading} style={styles.column}>
+            <View style={[styles.headingCell, spacing]}>
+              <Text style={[styles.headingText, textColor]}>{column.heading}</Text>
+            </View>
+            {week.trades.map((trade, r) => {
+              const cell = column.cell(trade, resultColor);
+              return (
+                <Pressable
+                  key={r}
+                  accessibilityRole="button"
+                  accessibilityLabel={cell.accessibilityLabel}
+                  onPress={() => onOpen(trade)}
+                  style={[styles.dataCell, spacing]}
+                >
+                  <Text style={[styles.cellText, textColor, cell.style]}>{cell.text}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  view: { alignSelf: "stretch" },
+  legend: { fontSize: 11 },
+  content: { alignItems: "flex-start" },
+  weekHeader: {
+    fontSize: 12,
+    fontWeight: "bold",
+    color: GOLD,
+    marginTop: 12,
+    marginBottom: 12,
+    marginLeft: 6,
+  },
+  table: { flexDirection: "row" },
+  column: { flexGrow: 1 },
+  outerStart: { paddingLeft: 6 },
+  columnGap: { paddingLeft: 10 },
+  outerEnd: { paddingRight: 6 },
+  headingCell: {
+    height: 36,
+    justifyContent: "center",
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  dataCell: {
+    height: 40,
+    justifyContent: "center",
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  numericCell: { alignItems: "flex-end" },
+  headingText: { fontSize: 12, fontWeight: "600" },
+  cellText: { fontSize: 12 },
+  dateText: { lineHeight: 14.4 },
+  statusText: { fontWeight: "bold" },
+});

@@ -1,0 +1,228 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import type { ReactNode } from "react";
+import { ScrollView, Text, type ScrollViewProps } from "react-native";
+import { GestureHandlerRootView } from "react-native-gesture-handler";
+import {
+  createGestureController,
+  fireGestureHandler,
+  getByGestureTestId,
+} from "react-native-gesture-handler/jest-utils";
+import { PaperProvider } from "react-native-paper";
+import { nativeTheme } from "../app/theme";
+import { ZoomableNativeTable } from "./zoomableNativeTable";
+
+function frame(children: ReactNode, height = 200) {
+  return (
+    <GestureHandlerRootView>
+      <PaperProvider theme={nativeTheme({ light: false })}>
+        <ZoomableNativeTable height={height}>{children}</ZoomableNativeTable>
+      </PaperProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+async function show(children: ReactNode = <Text>Zelle</Text>) {
+  await render(frame(children));
+}
+
+const percent = () => screen.getByText(/^\d+ %$/).props.children as string;
+
+async function pressZoomIn(times = 1) {
+  for (let i = 0; i < times; i++) await fireEvent.press(screen.getByLabelText("Vergrößern"));
+}
+
+async function pinch(...updates: { scale: number; numberOfPointers?: number }[]) {
+  await act(async () => {
+    fireGestureHandler(
+      getByGestureTestId("zoom-pinch"),
+      updates.map((u) => ({ numberOfPointers: 2, ...u })),
+    );
+  });
+}
+
+async function doubleTap() {
+  await act(async () => fireGestureHandler(getByGestureTestId("zoom-double-tap")));
+}
+
+async function longPress() {
+  await act(async () => fireGestureHandler(getByGestureTestId("zoom-long-press")));
+}
+
+const scrollEnabled = () => [
+  screen.getByTestId("zoom-scroll-horizontal").props.scrollEnabled,
+  screen.getByTestId("zoom-scroll-vertical").props.scrollEnabled,
+];
+
+describe("ZoomableNativeTable", () => {
+  it("shows the header, 100 % and the hint", async () => {
+    await show();
+    expect(screen.getByText("Tabellen-Zoom")).toBeTruthy();
+    expect(percent()).toBe("100 %");
+    expect(screen.getByLabelText("Zoom zurücksetzen")).toBeTruthy();
+    expect(
+      screen.getByText("Zwei Finger oder Doppeltippen zum Zoomen. Langes Halten setzt zurück."),
+    ).toBeTruthy();
+    expect(screen.getByTestId("zoom-viewport")).toHaveStyle({ height: 200 });
+  });
+
+  it("enlarges by 50 % per press of Vergrößern and stops at 300 %", async () => {
+    await show();
+    const seen: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      await pressZoomIn();
+      seen.push(percent());
+    }
+    expect(seen).toEqual(["150 %", "200 %", "250 %", "300 %", "300 %"]);
+  });
+
+  it.each([
+    ["100 %", "200 %", async () => {}],
+    ["120 % after a pinch", "100 %", () => pinch({ scale: 1.2 })],
+    ["150 % after one press of Vergrößern", "100 %", () => pressZoomIn()],
+    ["300 %", "100 %", () => pressZoomIn(4)],
+  ])("double tap at %s gives %s", async (_name, expected, before) => {
+    await show();
+    await before();
+    await doubleTap();
+    expect(percent()).toBe(expected);
+  });
+
+  it.each([
+    ["spreading to 1.8 from 200 % is held at 300 %", 1.8, "300 %"],
+    ["closing to 0.4 from 200 % is held at 100 %", 0.4, "100 %"],
+    ["closing to 0.75 from 200 %", 0.75, "150 %"],
+  ])("pinch: %s", async (_name, scale, expected) => {
+    await show();
+    await doubleTap();
+    await pinch({ scale });
+    expect(percent()).toBe(expected);
+  });
+
+  it("rounds the percentage to whole numbers", async () => {
+    await show();
+    await pinch({ scale: 1.234 });
+    expect(percent()).toBe("123 %");
+  });
+
+  it("starts a new pinch from the level reached by the previous one", async () => {
+    await show();
+    await pinch({ scale: 1.5 });
+    expect(percent()).toBe("150 %");
+    await pinch({ scale: 2 });
+    expect(percent()).toBe("300 %");
+  });
+
+  it("starts over from the level reached when the number of fingers changes", async () => {
+    await show();
+    // Two fingers overshoot to a raw 400 % (held at 300 %), a third finger joins, then all close
+    // to half their spread: half of 300 %, not 400 % × 0.5.
+    await pinch({ scale: 4 }, { scale: 4, numberOfPointers: 3 }, { scale: 2, numberOfPointers: 3 });
+    expect(percent()).toBe("150 %");
+  });
+
+  it("ignores pinch updates with a single pointer", async () => {
+    await show();
+    await pinch(
+      { scale: 1.5 },
+      { scale: 2.5, numberOfPointers: 1 },
+      { scale: 3, numberOfPointers: 1 },
+    );
+    expect(percent()).toBe("150 %");
+  });
+
+  it.each([
+    ["a long press", longPress],
+    ["Zoom zurücksetzen", () => fireEvent.press(screen.getByLabelText("Zoom zurücksetzen"))],
+  ])("%s returns to 100 % and scrolls both ways back to 0", async (_name, resetAction) => {
+    const scrollTo = jest.spyOn(ScrollView.prototype, "scrollTo");
+    try {
+      await show();
+      await pressZoomIn(3);
+      expect(percent()).toBe("250 %");
+      scrollTo.mockClear();
+      await resetAction();
+      expect(percent()).toBe("100 %");
+      const targets = scrollTo.mock.contexts.map((view, i) => [
+        (view as { props: ScrollViewProps }).props.horizontal === true ? "horizontal" : "vertical",
+        scrollTo.mock.calls[i][0],
+      ]);
+      const origin = { x: 0, y: 0, animated: false };
+      expect(targets).toHaveLength(2);
+      expect(targets).toEqual(
+        expect.arrayContaining([
+          ["horizontal", origin],
+          ["vertical", origin],
+        ]),
+      );
+    } finally {
+      scrollTo.mockRestore();
+    }
+  });
+
+  it("stops both scroll views while two fingers are down", async () => {
+    await show();
+    const viewport = screen.getByTestId("zoom-viewport");
+    const touches = (n: number) => ({
+      nativeEvent: { touches: Array.from({ length: n }, () => ({})) },
+    });
+    expect(scrollEnabled()).toEqual([true, true]);
+    await fireEvent(viewport, "touchStart", touches(1));
+    expect(scrollEnabled()).toEqual([true, true]);
+    await fireEvent(viewport, "touchStart", touches(2));
+    expect(scrollEnabled()).toEqual([false, false]);
+    await fireEvent(viewport, "touchEnd", touches(1));
+    expect(scrollEnabled()).toEqual([true, true]);
+    await fireEvent(viewport, "touchStart", touches(2));
+    await fireEvent(viewport, "touchCancel", touches(2));
+    expect(scrollEnabled()).toEqual([true, true]);
+  });
+
+  it("stops both scroll views while a two-finger pinch runs", async () => {
+    await show();
+    const controller = createGestureController(getByGestureTestId("zoom-pinch"));
+    await act(async () => {
+      controller.begin({ numberOfPointers: 2, scale: 1 });
+      controller.activate({ numberOfPointers: 2, scale: 1.2 });
+    });
+    expect(scrollEnabled()).toEqual([false, false]);
+    expect(percent()).toBe("120 %");
+    await act(async () => controller.end({ numberOfPointers: 2, scale: 1.2 }));
+    expect(scrollEnabled()).toEqual([true, true]);
+  });
+
+  it("lays the content out once and only draws it scaled", async () => {
+    let renders = 0;
+    function Content() {
+      renders++;
+      return <Text>Inhalt</Text>;
+    }
+    await show(<Content />);
+    await fireEvent(screen.getByTestId("zoom-content"), "layout", {
+      nativeEvent: { layout: { x: 0, y: 0, width: 220, height: 90 } },
+    });
+    await fireEvent(screen.getByTestId("zoom-viewport"), "layout", {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 200 } },
+    });
+    const box = () => screen.getByTestId("zoom-box");
+    const content = () => screen.getByTestId("zoom-content");
+    expect(box()).toHaveStyle({ width: 220, height: 90 });
+    expect(screen.getByTestId("zoom-track")).toHaveStyle({ minWidth: 360, height: 200 });
+    const rendersBefore = renders;
+
+    await doubleTap();
+
+    expect(box()).toHaveStyle({ width: 440, height: 180 });
+    expect(content()).toHaveStyle({ transform: [{ scale: 2 }], transformOrigin: "top left" });
+    expect(content()).not.toHaveStyle({ width: 440 });
+    expect(renders).toBe(rendersBefore);
+  });
+
+  it("keeps zoom level across rebuilds with new content and height", async () => {
+    await show();
+    await pressZoomIn();
+    await screen.rerender(frame(<Text>Neu</Text>, 120));
+    expect(screen.getByText("Neu")).toBeTruthy();
+    expect(percent()).toBe("150 %");
+    expect(screen.getByTestId("zoom-viewport")).toHaveStyle({ height: 120 });
+  });
+});

@@ -1,0 +1,306 @@
+import { memo, useCallback, useMemo, useReducer, useRef, useState, type ReactNode } from "react";
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type ScrollViewInstance,
+  type ViewStyle,
+} from "react-native";
+import {
+  GestureDetector,
+  useCompetingGestures,
+  useLongPressGesture,
+  usePinchGesture,
+  useTapGesture,
+  type PinchGestureActiveEvent,
+} from "react-native-gesture-handler";
+import { IconButton, Text, Tooltip } from "react-native-paper";
+import { useOrvoTheme } from "../app/theme";
+
+const MIN_SCALE = 1;
+const MAX_SCALE = 3;
+const STEP = 0.5;
+
+/** The zoom container's whole state; changed only through `zoomReducer`. */
+type ZoomState = {
+  readonly scale: number;
+  /** `scale` when the running two-finger gesture (re)started. */
+  readonly pinchStartScale: number;
+  /** The pinch factor reported at that (re)start. */
+  readonly pinchBase: number;
+  /** Pointers of the running pinch, 0 when none runs. */
+  readonly pinchPointers: number;
+  /** Fingers currently down on the viewport. */
+  readonly touches: number;
+};
+
+type ZoomAction =
+  | { type: "zoom"; value: number }
+  | { type: "step" }
+  | { type: "doubleTap" }
+  | { type: "pinchStart"; pointers: number }
+  | { type: "pinchUpdate"; factor: number; pointers: number }
+  | { type: "pinchEnd" }
+  | { type: "touches"; count: number };
+
+const initialZoomState: ZoomState = {
+  scale: 1,
+  pinchStartScale: 1,
+  pinchBase: 1,
+  pinchPointers: 0,
+  touches: 0,
+};
+
+function zoomed(state: ZoomState, value: number): ZoomState {
+  if (!Number.isFinite(value)) return state;
+  const scale = Math.min(MAX_SCALE, Math.max(MIN_SCALE, value));
+  return scale === state.scale ? state : { ...state, scale };
+}
+
+function zoomReducer(state: ZoomState, action: ZoomAction): ZoomState {
+  switch (action.type) {
+    case "zoom":
+      return zoomed(state, action.value);
+    case "step":
+      return zoomed(state, state.scale + STEP);
+    case "doubleTap":
+      return zoomed(state, state.scale > 1 ? 1 : 2);
+    case "pinchStart":
+      return {
+        ...state,
+        pinchStartScale: state.scale,
+        pinchBase: 1,
+        pinchPointers: action.pointers,
+      };
+    case "pinchUpdate": {
+      const { factor, pointers } = action;
+      if (!(Number.isFinite(factor) && factor > 0)) return state;
+      if (pointers !== state.pinchPointers) {
+        // Another finger count is another gesture: it starts from the level reached.
+        return {
+          ...state,
+          pinchStartScale: state.scale,
+          pinchBase: factor,
+          pinchPointers: pointers,
+        };
+      }
+      if (pointers < 2) return state;
+      return zoomed(state, (state.pinchStartScale * factor) / state.pinchBase);
+    }
+    case "pinchEnd":
+      return state.pinchPointers === 0 ? state : { ...state, pinchPointers: 0 };
+    case "touches":
+      return action.count === state.touches ? state : { ...state, touches: action.count };
+  }
+}
+
+/** Zoom level as shown in the header: 100 %, 150 %, 123 %. */
+function zoomPercent(scale: number): string {
+  // scale is never negative, so Math.round's halves-up equals halves away from zero.
+  return `${Math.round(scale * 100)} %`;
+}
+
+type Size = { width: number; height: number };
+
+type ZoomableNativeTableProps = {
+  children: ReactNode;
+  /** Height of the scrollable viewport; header and hint come on top of it. */
+  height: number;
+};
+
+/**
+ * Shows its content in a viewport of fixed height, scrollable both ways, enlarged between 100 %
+ * and 300 % by pinch, double tap or button. The content keeps the layout of its natural size;
+ * a zoom only changes how it is drawn.
+ */
+export function ZoomableNativeTable({ children, height }: ZoomableNativeTableProps) {
+  const theme = useOrvoTheme();
+  const [state, dispatch] = useReducer(zoomReducer, initialZoomState);
+  const [viewportWidth, setViewportWidth] = useState(0);
+  const horizontal = useRef<ScrollViewInstance>(null);
+  const vertical = useRef<ScrollViewInstance>(null);
+
+  const reset = useCallback(() => {
+    dispatch({ type: "zoom", value: 1 });
+    horizontal.current?.scrollTo({ x: 0, y: 0, animated: false });
+    vertical.current?.scrollTo({ x: 0, y: 0, animated: false });
+  }, []);
+
+  // Stable configurations keep the native handlers from being reconfigured on every render.
+  const pinch = usePinchOnlyRecognizer(dispatch);
+  const doubleTap = useTapGesture(
+    useMemo(
+      () => ({
+        numberOfTaps: 2,
+        runOnJS: true,
+        testID: "zoom-double-tap",
+        onActivate: () => dispatch({ type: "doubleTap" }),
+      }),
+      [],
+    ),
+  );
+  const longPress = useLongPressGesture(
+    useMemo(() => ({ runOnJS: true, testID: "zoom-long-press", onActivate: reset }), [reset]),
+  );
+  const gestures = useCompetingGestures(pinch, doubleTap, longPress);
+
+  const onTouches = useCallback((event: GestureResponderEvent) => {
+    dispatch({ type: "touches", count: event.nativeEvent.touches?.length ?? 0 });
+  }, []);
+  const onTouchCancel = useCallback(() => dispatch({ type: "touches", count: 0 }), []);
+  const onViewportLayout = useCallback((event: LayoutChangeEvent) => {
+    setViewportWidth(event.nativeEvent.layout.width);
+  }, []);
+
+  const scrollEnabled = state.touches < 2 && state.pinchPointers < 2;
+
+  return (
+    <View>
+      <View style={styles.header}>
+        <Text style={styles.title}>Tabellen-Zoom</Text>
+        <Text style={styles.percent}>{zoomPercent(state.scale)}</Text>
+        <Tooltip title="Vergrößern">
+          <IconButton
+            icon="magnify-plus-outline"
+            size={20}
+            accessibilityLabel="Vergrößern"
+            onPress={() => dispatch({ type: "step" })}
+          />
+        </Tooltip>
+        <Tooltip title="Zoom zurücksetzen">
+          <IconButton
+            icon="fit-to-screen-outline"
+            size={20}
+            accessibilityLabel="Zoom zurücksetzen"
+            onPress={reset}
+          />
+        </Tooltip>
+      </View>
+      <GestureDetector gesture={gestures}>
+        <View
+          testID="zoom-viewport"
+          style={{ height }}
+          onLayout={onViewportLayout}
+          onTouchStart={onTouches}
+          onTouchEnd={onTouches}
+          onTouchCancel={onTouchCancel}
+        >
+          <ScrollView
+            ref={horizontal}
+            testID="zoom-scroll-horizontal"
+            horizontal
+            scrollEnabled={scrollEnabled}
+            showsHorizontalScrollIndicator
+            showsVerticalScrollIndicator={false}
+          >
+            <View testID="zoom-track" style={{ minWidth: viewportWidth, height }}>
+              <ScrollView
+                ref={vertical}
+                testID="zoom-scroll-vertical"
+                nestedScrollEnabled
+                scrollEnabled={scrollEnabled}
+                showsVerticalScrollIndicator
+              >
+                <ScaledTable scale={state.scale}>{children}</ScaledTable>
+              </ScrollView>
+            </View>
+          </ScrollView>
+        </View>
+      </GestureDetector>
+      <Text style={[styles.hint, { color: theme.orvo.muted }]}>
+        Zwei Finger oder Doppeltippen zum Zoomen. Langes Halten setzt zurück.
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * Pinch recogniser for the viewport. The pinch recogniser never activates on one finger, so a
+ * one-finger drag is left to the scroll views; updates with fewer than two pointers are ignored.
+ */
+function usePinchOnlyRecognizer(dispatch: (action: ZoomAction) => void) {
+  const config = useMemo(
+    () => ({
+      runOnJS: true,
+      testID: "zoom-pinch",
+      onActivate: (event: PinchGestureActiveEvent) => {
+        dispatch({ type: "pinchStart", pointers: event.numberOfPointers });
+        dispatch({ type: "pinchUpdate", factor: event.scale, pointers: event.numberOfPointers });
+      },
+      onUpdate: (event: PinchGestureActiveEvent) =>
+        dispatch({ type: "pinchUpdate", factor: event.scale, pointers: event.numberOfPointers }),
+      onFinalize: () => dispatch({ type: "pinchEnd" }),
+    }),
+    [dispatch],
+  );
+  return usePinchGesture(config);
+}
+
+/** Measures the content's natural size once and hands it, with the scale, to `TableBox`. */
+function ScaledTable({ scale, children }: { scale: number; children: ReactNode }) {
+  const [natural, setNatural] = useState<Size>({ width: 0, height: 0 });
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setNatural((old) => (old.width === width && old.height === height ? old : { width, height }));
+  }, []);
+  return (
+    <TableBox scale={scale} natural={natural} onLayout={onLayout}>
+      {children}
+    </TableBox>
+  );
+}
+
+/**
+ * A box of the scaled size holding the content laid out at its natural size and drawn through
+ * one scale transform anchored at the top-left corner. Transforms are honoured by hit testing,
+ * so a tap reaches the cell drawn under the finger. Only the transform depends on the scale,
+ * so a zoom never lays the content out again.
+ */
+const TableBox = memo(function TableBox({
+  scale,
+  natural,
+  onLayout,
+  children,
+}: {
+  scale: number;
+  natural: Size;
+  onLayout: (event: LayoutChangeEvent) => void;
+  children: ReactNode;
+}) {
+  return (
+    <View
+      testID="zoom-box"
+      style={[styles.box, { width: natural.width * scale, height: natural.height * scale }]}
+    >
+      <View
+        testID="zoom-content"
+        onLayout={onLayout}
+        style={[styles.content, { transform: [{ scale }] }]}
+      >
+        {children}
+      </View>
+    </View>
+  );
+});
+
+// An absolutely placed child of a row takes its max-content size in Yoga; CSS needs it spelt out.
+const naturalWidth: ViewStyle =
+  Platform.OS === "web" ? ({ width: "max-content" } as unknown as ViewStyle) : {};
+
+const styles = StyleSheet.create({
+  header: { flexDirection: "row", alignItems: "center" },
+  title: { flex: 1, fontSize: 12 },
+  percent: { fontSize: 12 },
+  hint: { marginTop: 8, fontSize: 11 },
+  box: { flexDirection: "row" },
+  content: {
+    position: "absolute",
+    left: 0,
+    top: 0,
+    transformOrigin: "top left",
+    ...naturalWidth,
+  },
+});

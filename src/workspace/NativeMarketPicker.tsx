@@ -1,0 +1,76 @@
+import { MaterialCommunityIcons } from "@expo/vector-icons";
+import { I18nManager, StyleSheet, View } from "react-native";
+import { Text, TouchableRipple } from "react-native-paper";
+import { OrvoLogo } from "../app/OrvoLogo";
+import { useOrvoTheme } from "../app/theme";
+import { useCardStyle } from "./builders";
+
+export const MARKETS: readonly { key: string; title: string; subtitle: string }[] = [
+  { key: "gold", title: "ORVO Gold", subtitle: "XAU / USD · Konten 1–4" },
+  { key: "nasdaq", title: "ORVO Nasdaq", subtitle: "QQQ · Konten 5–6" },
+];
+
+/** The start section: the two markets; a tap hands the market key to `onChoose`. */
+export function NativeMarketPicker(props: {
+  onChoose: (market: string) => Promise<void>;
+}): React.JSX.Element {
+  const theme = useOrvoTheme();
+  const card = useCardStyle();
+  const gold = { color: theme.orvo.gold };
+  return (
+    <View style={styles.column}>
+      <OrvoLogo size={104} />
+      <Text variant="displaySmall" style={[styles.brand, gold]}>
+        ORVO
+      </Text>
+      <Text variant="titleMedium" style={styles.tagline}>
+        Trading Bot
+      </Text>
+      {MARKETS.map((market) => (
+        <View key={market.key} style={[card, styles.card]}>
+          <TouchableRipple
+            accessibilityRole="button"
+            accessibilityLabel={market.title}
+            testID={`market-${market.key}`}
+            borderless
+            style={[styles.ripple, { borderRadius: theme.orvo.cardRadius }]}
+            onPress={() => {
+              void props.onChoose(market.key);
+            }}
+          >
+            <View style={styles.row}>
+              <Text variant="displaySmall" style={[styles.initial, gold]}>
+                O
+              </Text>
+              <View style={styles.texts}>
+                <Text variant="titleMedium" style={styles.bold}>
+                  {market.title}
+                </Text>
+                <Text variant="bodyMedium" style={{ color: theme.orvo.muted }}>
+                  {market.subtitle}
+                </Text>
+              </View>
+              <MaterialCommunityIcons
+                name={I18nManager.isRTL ? "chevron-left" : "chevron-right"}
+                size={28}
+                color={theme.orvo.muted}
+              />
+            </View>
+          </TouchableRipple>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: "center", paddingTop: 24 },
+  brand: { fontWeight: "bold", marginTop: 12, letterSpacing: 4 },
+  tagline: { marginBottom: 24 },
+  card: { alignSelf: "stretch", padding: 0, marginBottom: 12 },
+  ripple: { padding: 16 },
+  row: { flexDirection: "row", alignItems: "center" },
+  initial: { fontWeight: "bold", width: 48 },
+  texts: { flex: 1 },
+  bold: { fontWeight: "bold" },
+});

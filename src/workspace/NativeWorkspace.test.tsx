@@ -1,0 +1,412 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
+import { GestureHandlerRootView } from "react-native-gesture-handler";
+import { PaperProvider } from "react-native-paper";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+import { NativePreferences } from "../app/nativePreferences";
+import { nativeTheme } from "../app/theme";
+import type { JsonObject } from "../metrics/nativeMetrics";
+import type { LifecycleState } from "../platform/lifecycle";
+import { NativeWorkspace } from "./NativeWorkspace";
+import { account, report, trade } from "./testFixtures";
+
+jest.mock("@gorhom/bottom-sheet", () => jest.requireActual("@gorhom/bottom-sheet/mock"));
+
+// The sections are stand-ins that show what the frame hands them.
+jest.mock("./accountView", () => {
+  const { Button, Text } = jest.requireActual("react-native-paper");
+  const { accountName, objects } = jest.requireActual("../metrics/nativeMetrics");
+  return {
+    AccountView: (p: import("./workspaceModel").SectionProps) => (
+      <>
+        <Text>{`Kontoansicht ${p.selected ? accountName(p.selected) : "-"} · ${p.state.tradeLimit}`}</Text>
+        <Button onPress={() => p.update({ tradeLimit: p.state.tradeLimit + 50 })}>Mehr</Button>
+        <Button onPress={() => p.openTrade(objects(p.selected?.trades)[0])}>Trade öffnen</Button>
+      </>
+    ),
+  };
+});
+jest.mock("./analysis", () => {
+  const { Text } = jest.requireActual("react-native-paper");
+  return { Analysis: () => <Text>Auswertung</Text> };
+});
+jest.mock("./history", () => {
+  const { Text } = jest.requireActual("react-native-paper");
+  return {
+    History: (p: import("./workspaceModel").SectionProps) => (
+      <Text>{`Journal · ${p.state.tradeLimit} · ${p.state.historyAccount}`}</Text>
+    ),
+  };
+});
+
+const FAILED =
+  "Verbindung unterbrochen oder Bericht noch nicht freigegeben. Letzte Werte bleiben sichtbar.";
+const WAITING = "Verzögerte Produktionsberichte werden abgerufen.";
+/** Matches line breaks as they are; the default normalizer folds them into spaces. */
+const raw = { normalizer: (text: string) => text };
+
+interface Call {
+  market: string;
+  resolve: (report: JsonObject) => void;
+  reject: (error: unknown) => void;
+}
+
+function setup() {
+  const calls: Call[] = [];
+  const loadDashboard = jest.fn(
+    (market: string) =>
+      new Promise<JsonObject>((resolve, reject) => calls.push({ market, resolve, reject })),
+  );
+  const lifecycle = new Set<(state: LifecycleState) => void>();
+  const subscribeLifecycle = (listener: (state: LifecycleState) => void) => {
+    lifecycle.add(listener);
+    return () => {
+      lifecycle.delete(listener);
+    };
+  };
+  const preferences = new NativePreferences(() => Promise.resolve());
+  const listening = { count: 0 };
+  const addListener = preferences.addListener.bind(preferences);
+  preferences.addListener = (listener) => {
+    const remove = addListener(listener);
+    listening.count += 1;
+    return () => {
+      listening.count -= 1;
+      return remove();
+    };
+  };
+  const onSignOut = jest.fn(() => Promise.resolve());
+  const tree = (
+    <GestureHandlerRootView>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 400, height: 800 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <PaperProvider theme={nativeTheme({ light: false })}>
+          <NativeWorkspace
+            loadDashboard={loadDashboard}
+            preferences={preferences}
+            onSignOut={onSignOut}
+            onUnlock={() => Promise.resolve(true)}
+            onConfigureBiometrics={() => Promise.resolve()}
+            subscribeLifecycle={subscribeLifecycle}
+          />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+  return {
+    calls,
+    loadDashboard,
+    lifecycle,
+    listening,
+    preferences,
+    onSignOut,
+    mount: () => render(tree),
+    emit: (state: LifecycleState) => act(() => lifecycle.forEach((listener) => listener(state))),
+    resolve: (index: number, held: JsonObject) => act(async () => calls[index].resolve(held)),
+    reject: (index: number) => act(async () => calls[index].reject(new Error("502"))),
+    tick: (ms = 5000) => act(async () => void jest.advanceTimersByTime(ms)),
+  };
+}
+
+const goldReport = report({
+  source_at: "2024-12-18T11:58:00Z",
+  bot_process: { state: "running", observed_at: "2024-12-18T11:59:00Z" },
+  accounts: [
+    account({ id: "gold-1", strategy: "Trend · H1", trades: [trade({ net_pnl_usd: 12.5 })] }),
+    account({ id: "gold-2", strategy: undefined }),
+  ],
+  market_bars: [{ at: "2024-12-18T11:00:00Z", open: 2600, close: 2626 }],
+});
+
+const nasdaqReport = report({
+  module: "nasdaq",
+  accounts: [account({ id: "nasdaq-5" }), account({ id: "nasdaq-6" })],
+});
+
+async function choose(title: "ORVO Gold" | "ORVO Nasdaq") {
+  await fireEvent.press(screen.getByLabelText(title));
+}
+
+// The drawer's accessibility follows an animated value that stays put under Jest, so its
+// content counts as hidden there even while open.
+const inMenu = { includeHiddenElements: true } as const;
+
+/** Opens the side menu and presses the entry whose label starts with `entry`. */
+async function menu(entry: string) {
+  await fireEvent.press(screen.getByLabelText("Menü öffnen"));
+  await fireEvent.press(menuEntry(entry));
+}
+
+function menuEntry(entry: string) {
+  return screen.getByRole("button", { name: new RegExp(`^${entry}`), ...inMenu });
+}
+
+function progressShown(): boolean {
+  return screen.queryByTestId("workspace-progress") !== null;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe("NativeWorkspace polling", () => {
+  it("makes no request before a market is chosen", async () => {
+    const w = setup();
+    await w.mount();
+    expect(screen.getByText("ORVO Gold")).toBeTruthy();
+    expect(screen.getByText("XAU / USD · Konten 1–4")).toBeTruthy();
+    expect(screen.getByText("QQQ · Konten 5–6")).toBeTruthy();
+    await w.tick(20000);
+    expect(w.loadDashboard).not.toHaveBeenCalled();
+  });
+
+  it("polls the chosen market every five seconds, one request at a time", async () => {
+    const w = setup();
+    await w.mount();
+    await choose("ORVO Gold");
+    expect(w.calls.map((c) => c.market)).toEqual(["gold"]);
+    expect(screen.getByText("Cockpit", { exact: true, includeHiddenElements: false })).toBeTruthy();
+    expect(screen.getByText(WAITING)).toBeTruthy();
+    expect(progressShown()).toBe(true);
+
+    await w.tick(15000);
+    await fireEvent.press(screen.getByText("Erneut versuchen"));
+    expect(w.calls).toHaveLength(1);
+
+    await w.resolve(0, goldReport);
+    expect(progressShown()).toBe(false);
+    expect(screen.getByText("Konto 1", { includeHiddenElements: false })).toBeTruthy();
+    await w.tick(5000);
+    expect(w.calls).toHaveLength(2);
+    expect(progressShown()).toBe(true);
+  });
+
+  it("polls only while resumed and at once on return", async () => {
+    const w = setup();
+    await w.mount();
+    await choose("ORVO Gold");
+    await w.resolve(0, goldReport);
+    for (const away of ["inactive", "paused", "hidden"] as const) {
+      const before = w.calls.length;
+      await w.emit(away);
+      await w.tick(20000);
+      expect(w.calls).toHaveLength(before);
+      await w.emit("resumed");
+      expect(w.calls).toHaveLength(before + 1);
+      await w.resolve(before, goldReport);
+    }
+    await w.tick(5000);
+    expect(w.calls).toHaveLength(5);
+  });
+
+  it("ignores a late answer for the previous market, also for the progress bar", async () => {
+    const w = setup();
+    await w.mount();
+    await choose("ORVO Gold");
+    await menu("Marktauswahl");
+    await choose("ORVO Nasdaq");
+    expect(w.calls.map((c) => c.market)).toEqual(["gold", "nasdaq"]);
+
+    await w.resolve(0, goldReport);
+    expect(progressShown()).toBe(true);
+    expect(screen.getByText(WAITING)).toBeTruthy();
+    expect(screen.getByText("ORVO NASDAQ")).toBeTruthy();
+
+    await w.resolve(1, nasdaqReport);
+    expect(progressShown()).toBe(false);
+    expect(screen.getByText("QQQ heute")).toBeTruthy();
+    expect(screen.getByText("Konto 5", { includeHiddenElements: false })).toBeTruthy();
+  });
+
+  it("keeps the figures after a failed poll, shows the failure and clears it on the next success", async () => {
+    const w = setup();
+    await w.mount();
+    await choose("ORVO Gold");
+    await w.resolve(0, goldReport);
+    await w.tick();
+    await w.reject(1);
+    expect(screen.getByText(FAILED)).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText(FAILED).props.style).color).toBe(
+      nativeTheme({ light: false }).colors.error,
+    );
+    expect(screen.getByText("Konto 1", { includeHiddenElements: false })).toBeTruthy();
+    expect(screen.getAllByText("+12,50 $").length).toBeGreaterThan(0);
+    await w.tick();
+    await w.resolve(2, goldReport);
+    expect(screen.queryByText(FAILED)).toBeNull();
+  });
+
+  it("shows a failed first fetch in the loading panel and retries on request", async () => {
+    const w = setup();
+    await w.mount();
+    await choose("ORVO Gold");
+    await w.reject(0);
+    // Once in the header, once in the loading panel.
+    expect(screen.getAllByText(FAILED)).toHaveLength(2);
+    expect(screen.queryByText(WAITING)).toBeNull();
+    await fireEvent.press(screen.getByText("Erneut versuchen"));
+    expect(w.calls).toHaveLength(2);
+    await w.resolve(1, goldReport);
+    expect(screen.queryByText("Daten werden geladen")).toBeNull();
+  });
+
+  it("stops polling and drops answers in flight once discarded", async () => {
+    const w = setup();
+    const setInterval = jest.spyOn(global, "setInterval");
+    const clearInterval = jest.spyOn(global, "clearInterval");
+    const view = await w.mount();
+    const poll = setInterval.mock.calls.findIndex(([, ms]) => ms === 5000);
+    const timer = setInterval.mock.results[poll].value;
+    await choose("ORVO Gold");
+    expect(w.lifecycle.size).toBe(1);
+    expect(w.listening.count).toBe(1);
+    const errors = jest.spyOn(console, "error").mockImplementation(() => undefined);
+    await view.unmount();
+    expect(w.lifecycle.size).toBe(0);
+    expect(w.listening.count).toBe(0);
+    expect(clearInterval).toHaveBeenCalledWith(timer);
+    await w.resolve(0, goldReport);
+    w.preferences.showAccount("gold-1", false);
+    await w.tick(20000);
+    expect(w.calls).toHaveLength(1);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
+
+describe("NativeWorkspace frame", () => {
+  it("shows the report header with receive time and bot status", async () => {
+    const w = setup();
+    await w.mount();
+    await choose("ORVO Gold");
+    jest.setSystemTime(new Date("2024-12-18T13:05:00Z"));
+    await w.resolve(0, goldReport);
+    expect(
+      screen.getByText(
+        "Haupt-App · aktueller Serverbericht\nBericht: 18.12.2024, 12:58 · Europe/Berlin\nLetzter Empfang: 18.12.2024, 14:05",
+        raw,
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText("Bot-Prozess · Status: running · 18.12.2024, 12:59")).toBeTruthy();
+
+    await w.tick();
+    await w.resolve(1, report({ source_at: undefined, bot_process: { observed_at: "x" } }));
+    expect(
+      screen.getByText(
+        "Haupt-App · aktueller Serverbericht\nBericht: Nicht erfasst · Europe/Berlin\nLetzter Empfang: 18.12.2024, 14:05",
+        raw,
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText("Bot-Prozess · Status: unbekannt · Nicht erfasst")).toBeTruthy();
+
+    await w.tick();
+    await w.resolve(2, report({ bot_process: "running" }));
+    expect(screen.queryByText(/^Bot-Prozess/)).toBeNull();
+    expect(
+      screen.getByText(
+        "ORVO Trading Bot · Virtuelle Beobachtung\nKeine Broker-Verbindung · keine echten Orders",
+        raw,
+      ),
+    ).toBeTruthy();
+  });
+
+  it("opens the settings before any market without the report header", async () => {
+    const w = setup();
+    await w.mount();
+    await fireEvent.press(screen.getByLabelText("Menü öffnen"));
+    await fireEvent.press(screen.getByLabelText("Einstellungen öffnen", inMenu));
+    expect(screen.getByText("ORVO GOLD")).toBeTruthy();
+    expect(screen.getByText("Einstellungen")).toBeTruthy();
+    expect(screen.queryByText(/Haupt-App · aktueller Serverbericht/)).toBeNull();
+    expect(screen.queryByText("Daten werden geladen")).toBeNull();
+  });
+
+  it("lists the visible accounts in the menu and signs out directly", async () => {
+    const w = setup();
+    await w.mount();
+    expect(screen.getByRole("button", { name: "Marktauswahl", ...inMenu })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Cockpit", ...inMenu })).toBeNull();
+    await choose("ORVO Gold");
+    await w.resolve(0, goldReport);
+    expect(menuEntry("Konto 1, Strategie: Trend · H1")).toBeTruthy();
+    expect(menuEntry("Konto 2, Strategie: Nicht dokumentiert")).toBeTruthy();
+    expect(menuEntry("Cockpit").props.accessibilityState).toMatchObject({ selected: true });
+    expect(menuEntry("Verlauf").props.accessibilityState).toMatchObject({ selected: false });
+    await act(() => w.preferences.showAccount("gold-1", false));
+    expect(screen.queryByText("Strategie: Trend · H1", inMenu)).toBeNull();
+    await menu("Abmelden");
+    expect(w.onSignOut).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("Haupt-App · aktuelle Serverberichte", inMenu)).toBeTruthy();
+  });
+
+  it("moves an open account view to the first visible account when its account is hidden", async () => {
+    const w = setup();
+    await w.mount();
+    await choose("ORVO Gold");
+    await w.resolve(0, goldReport);
+    await menu("Konto 2, ");
+    expect(screen.getByText("Kontoansicht Konto 2 · 50")).toBeTruthy();
+    expect(menuEntry("Konto 2, ").props.accessibilityState).toMatchObject({ selected: true });
+    expect(menuEntry("Konto 1, ").props.accessibilityState).toMatchObject({ selected: false });
+    await act(() => w.preferences.showAccount("gold-2", false));
+    expect(screen.getByText("Kontoansicht Konto 1 · 50")).toBeTruthy();
+    await act(() => w.preferences.showAccount("gold-1", false));
+    expect(screen.getByText("Kontoansicht - · 50")).toBeTruthy();
+    expect(screen.getByText("Konto", { includeHiddenElements: false })).toBeTruthy();
+  });
+
+  it("shares the trade limit between account view and history until an account is opened", async () => {
+    const w = setup();
+    await w.mount();
+    await choose("ORVO Gold");
+    await w.resolve(0, goldReport);
+    await fireEvent.press(screen.getByText("Konto 1", { includeHiddenElements: false }));
+    await fireEvent.press(screen.getByText("Mehr"));
+    expect(screen.getByText("Kontoansicht Konto 1 · 100")).toBeTruthy();
+    await menu("Verlauf");
+    expect(screen.getByText("Journal · 100 · all")).toBeTruthy();
+    await menu("Konto 1, ");
+    expect(screen.getByText("Kontoansicht Konto 1 · 50")).toBeTruthy();
+  });
+
+  it("keeps the trade sheet on the trade it was opened with across polls", async () => {
+    const w = setup();
+    await w.mount();
+    await choose("ORVO Gold");
+    await w.resolve(0, goldReport);
+    await menu("Konto 1, ");
+    await fireEvent.press(screen.getByText("Trade öffnen"));
+    expect(screen.getByText("Trade-Details")).toBeTruthy();
+    expect(screen.getByText("12.50")).toBeTruthy();
+    await w.tick();
+    await w.resolve(
+      1,
+      report({ accounts: [account({ id: "gold-1", trades: [trade({ net_pnl_usd: 99 })] })] }),
+    );
+    expect(screen.getByText("12.50")).toBeTruthy();
+  });
+
+  it("remembers the open gold chart across polls and sections, and has none for Nasdaq", async () => {
+    const w = setup();
+    await w.mount();
+    await choose("ORVO Gold");
+    await w.resolve(0, goldReport);
+    expect(screen.getByText("XAU/USD · dokumentierte Schlusskurse")).toBeTruthy();
+    expect(screen.queryByTestId("plot-area")).toBeNull();
+    await fireEvent.press(screen.getByText("Goldkurs aufklappen"));
+    expect(screen.getByTestId("plot-area")).toBeTruthy();
+    await w.tick();
+    await w.resolve(1, goldReport);
+    await menu("Auswertungen");
+    expect(screen.getByText("Auswertung")).toBeTruthy();
+    expect(screen.getByTestId("plot-area")).toBeTruthy();
+
+    await menu("Marktauswahl");
+    await choose("ORVO Nasdaq");
+    await w.resolve(2, nasdaqReport);
+    expect(screen.queryByText("Goldkurs aufklappen")).toBeNull();
+  });
+});

@@ -1,0 +1,475 @@
+import { MaterialCommunityIcons } from "@expo/vector-icons";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { ScrollView, StyleSheet, View } from "react-native";
+import { Drawer } from "react-native-drawer-layout";
+import {
+  Appbar,
+  Button,
+  IconButton,
+  ProgressBar,
+  Text,
+  Tooltip,
+  TouchableRipple,
+} from "react-native-paper";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { displayVersion } from "../app/appChannel";
+import type { NativePreferences } from "../app/nativePreferences";
+import { OrvoLogo } from "../app/OrvoLogo";
+import { useOrvoTheme } from "../app/theme";
+import { Instant } from "../metrics/instant";
+import { accountName, dateLabel, type JsonObject } from "../metrics/nativeMetrics";
+import { subscribeLifecycle as defaultSubscribeLifecycle } from "../platform/lifecycle";
+import type { LifecycleState } from "../platform/lifecycle";
+import { AccountView } from "./accountView";
+import { Analysis } from "./analysis";
+import { Note, Panel, tone } from "./builders";
+import { Cockpit, GoldChart } from "./cockpit";
+import { History } from "./history";
+import { NativeMarketPicker } from "./NativeMarketPicker";
+import { SettingsSection } from "./settingsSection";
+import { TradeSheet } from "./tradeSheet";
+import {
+  GOLD_COURSE,
+  POLL_MILLIS,
+  accountId,
+  asText,
+  deriveAccounts,
+  deriveAll,
+  deriveNow,
+  deriveSelected,
+  initialWorkspaceState,
+  sectionLabel,
+  workspaceReducer,
+  type SectionKey,
+  type SectionProps,
+  type WorkspaceAction,
+  type WorkspaceState,
+} from "./workspaceModel";
+
+export interface NativeWorkspaceProps {
+  loadDashboard: (market: string) => Promise<JsonObject>;
+  preferences: NativePreferences;
+  onSignOut: () => Promise<void>;
+  onUnlock: () => Promise<boolean>;
+  onConfigureBiometrics: (enabled: boolean) => Promise<void>;
+  subscribeLifecycle?: (listener: (state: LifecycleState) => void) => () => void;
+}
+
+const FOOTER =
+  "ORVO Trading Bot · Virtuelle Beobachtung\nKeine Broker-Verbindung · keine echten Orders";
+
+/** The signed-in workspace: owner of the market, the report, the section choices and the poll. */
+export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element {
+  const { preferences } = props;
+  const theme = useOrvoTheme();
+
+  const [state, setState] = useState<WorkspaceState>(initialWorkspaceState);
+  // The live state: async completions and the timer read it here, never from a stale render.
+  const live = useRef<WorkspaceState>(state);
+  const shown = useRef(false);
+  const inputs = useRef(props);
+  useLayoutEffect(() => {
+    inputs.current = props;
+  });
+
+  const apply = useCallback((action: WorkspaceAction) => {
+    const current = live.current;
+    const next = workspaceReducer(current, action);
+    if (next === current) return;
+    live.current = next;
+    if (shown.current) setState(next);
+  }, []);
+
+  const refresh = useCallback(async () => {
+    const start = live.current;
+    if (!shown.current || start.busy || start.market === null) return;
+    const generation = start.generation;
+    apply({ type: "refreshStarted" });
+    let outcome: Extract<WorkspaceAction, { type: "refreshDone" }>["outcome"];
+    try {
+      const report = await inputs.current.loadDashboard(start.market);
+      outcome = { ok: true, report, received: new Date() };
+    } catch {
+      outcome = { ok: false };
+    }
+    // A market switch or disposal raised the counter: this answer, and its `busy`, are not ours.
+    if (!shown.current || live.current.generation !== generation) return;
+    apply({
+      type: "refreshDone",
+      generation,
+      hidden: new Set(inputs.current.preferences.hidden),
+      outcome,
+    });
+  }, [apply]);
+
+  const chooseMarket = useCallback(
+    async (market: string) => {
+      if (!shown.current) return;
+      apply({ type: "chooseMarket", market });
+      await refresh();
+    },
+    [apply, refresh],
+  );
+
+  const navigate = useCallback(
+    (section: SectionKey, id?: string) => apply({ type: "navigate", section, id }),
+    [apply],
+  );
+
+  const update = useCallback(
+    (patch: Partial<WorkspaceState>) => apply({ type: "update", patch }),
+    [apply],
+  );
+
+  // Set up once per workspace; the inputs are fixed for its lifetime, and everything the timer
+  // and the listeners call reads the live state through refs.
+  useEffect(() => {
+    shown.current = true;
+    const { preferences: watched, subscribeLifecycle = defaultSubscribeLifecycle } = inputs.current;
+    const removePreferences = watched.addListener(() => {
+      if (!shown.current) return;
+      apply({ type: "preferencesChanged", hidden: new Set(inputs.current.preferences.hidden) });
+    });
+    const removeLifecycle = subscribeLifecycle((next) => {
+      apply({ type: "lifecycle", foreground: next === "resumed" });
+      if (next === "resumed" && live.current.market !== null) void refresh();
+    });
+    const timer = setInterval(() => {
+      if (live.current.market !== null && live.current.foreground) void refresh();
+    }, POLL_MILLIS);
+    return () => {
+      shown.current = false;
+      clearInterval(timer);
+      apply({ type: "dispose" });
+      removePreferences();
+      removeLifecycle();
+    };
+  }, [apply, refresh]);
+
+  const all = deriveAll(state);
+  const accounts = deriveAccounts(state, preferences.hidden);
+  const selected = deriveSelected(accounts, state.selectedAccountId);
+  const now = deriveNow(state.report);
+  const light = preferences.light;
+  const neutral = theme.colors.onSurface;
+  const toneOf = (amount: number | null | undefined) => tone(amount, light, neutral);
+  const openTrade = (trade: JsonObject) => update({ sheetTrade: trade });
+  const section = state.section;
+
+  const sectionProps = (report: JsonObject): SectionProps => ({
+    state,
+    report,
+    all,
+    accounts,
+    selected,
+    now,
+    light,
+    tone: toneOf,
+    update,
+    navigate,
+    openTrade,
+  });
+
+  const content = (): React.ReactNode => {
+    if (section === "settings") {
+      return (
+        <SettingsSection
+          state={state}
+          all={all}
+          preferences={preferences}
+          update={update}
+          isShown={() => shown.current}
+          onSignOut={props.onSignOut}
+          onUnlock={props.onUnlock}
+          onConfigureBiometrics={props.onConfigureBiometrics}
+        />
+      );
+    }
+    if (state.report === null) {
+      return (
+        <Panel title="Daten werden geladen">
+          <Note text={state.error ?? "Verzögerte Produktionsberichte werden abgerufen."} />
+          <Button mode="text" style={styles.retry} onPress={() => void refresh()}>
+            Erneut versuchen
+          </Button>
+        </Panel>
+      );
+    }
+    const p = sectionProps(state.report);
+    return (
+      <>
+        {section === "cockpit" ? <Cockpit {...p} /> : null}
+        {section === "account" ? <AccountView {...p} /> : null}
+        {section === "analysis" ? <Analysis {...p} /> : null}
+        {section === "history" ? <History {...p} /> : null}
+        {state.market === "gold" ? (
+          <GoldChart
+            report={state.report}
+            open={state.expanded.has(GOLD_COURSE)}
+            onToggle={() => apply({ type: "toggleExpanded", key: GOLD_COURSE })}
+          />
+        ) : null}
+      </>
+    );
+  };
+
+  return (
+    <>
+      <Drawer
+        open={state.menuOpen}
+        onOpen={() => update({ menuOpen: true })}
+        onClose={() => update({ menuOpen: false })}
+        drawerStyle={{ backgroundColor: theme.orvo.screen }}
+        renderDrawerContent={() => (
+          <SideMenu
+            state={state}
+            accounts={accounts}
+            navigate={navigate}
+            onSignOut={() => {
+              props.onSignOut().catch(() => undefined);
+            }}
+          />
+        )}
+      >
+        <View style={[styles.fill, { backgroundColor: theme.orvo.screen }]}>
+          <TopBar onMenu={() => update({ menuOpen: true })} />
+          {state.busy ? <ProgressBar indeterminate testID="workspace-progress" /> : null}
+          <ScrollView key={section} contentContainerStyle={styles.body} testID="workspace-list">
+            {section === "start" ? (
+              <NativeMarketPicker onChoose={chooseMarket} />
+            ) : (
+              <>
+                <Text variant="labelLarge" style={[styles.caption, { color: theme.orvo.gold }]}>
+                  {state.market === "nasdaq" ? "ORVO NASDAQ" : "ORVO GOLD"}
+                </Text>
+                <Text variant="headlineMedium" style={styles.title}>
+                  {sectionLabel(section, selected)}
+                </Text>
+                {section !== "settings" ? <ReportHeader state={state} /> : null}
+                {content()}
+              </>
+            )}
+            <Text
+              variant="bodySmall"
+              style={[styles.footer, { color: theme.orvo.muted }]}
+              testID="workspace-footer"
+            >
+              {FOOTER}
+            </Text>
+          </ScrollView>
+        </View>
+      </Drawer>
+      <TradeSheet trade={state.sheetTrade} onClose={() => update({ sheetTrade: null })} />
+    </>
+  );
+}
+
+function TopBar(props: { onMenu: () => void }): React.JSX.Element {
+  const theme = useOrvoTheme();
+  return (
+    <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.orvo.screen }}>
+      <Tooltip title="Menü öffnen">
+        <IconButton
+          icon="star-outline"
+          mode="outlined"
+          accessibilityLabel="Menü öffnen"
+          onPress={props.onMenu}
+        />
+      </Tooltip>
+      <Appbar.Content
+        title={
+          <View style={styles.brand}>
+            <OrvoLogo size={32} />
+            <Text variant="titleLarge" style={styles.brandText}>
+              ORVO
+            </Text>
+          </View>
+        }
+      />
+      <Text variant="labelSmall" style={styles.channel}>
+        {"HAUPT\n" + displayVersion()}
+      </Text>
+    </Appbar.Header>
+  );
+}
+
+function ReportHeader({ state }: { state: WorkspaceState }): React.JSX.Element {
+  const theme = useOrvoTheme();
+  const report = state.report;
+  let header =
+    "Haupt-App · aktueller Serverbericht\nBericht: " +
+    dateLabel(report?.["source_at"]) +
+    " · Europe/Berlin";
+  if (state.lastReceived !== null) {
+    header += "\nLetzter Empfang: " + dateLabel(Instant.fromDate(state.lastReceived));
+  }
+  const bot = report?.["bot_process"];
+  return (
+    <View style={styles.header}>
+      <Note text={header} />
+      {typeof bot === "object" && bot !== null && !Array.isArray(bot) ? (
+        <Note
+          text={
+            "Bot-Prozess · Status: " +
+            (asText(bot["state"]) ?? "unbekannt") +
+            " · " +
+            dateLabel(bot["observed_at"])
+          }
+        />
+      ) : null}
+      {state.error !== null ? (
+        <Text variant="bodySmall" style={[styles.error, { color: theme.colors.error }]}>
+          {state.error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function SideMenu(props: {
+  state: WorkspaceState;
+  accounts: JsonObject[];
+  navigate: (section: SectionKey, id?: string) => void;
+  onSignOut: () => void;
+}): React.JSX.Element {
+  const { state, accounts, navigate } = props;
+  const theme = useOrvoTheme();
+  const insets = useSafeAreaInsets();
+  const strategy = (account: JsonObject) =>
+    "Strategie: " + (asText(account["strategy"]) ?? "Nicht dokumentiert");
+  return (
+    <View style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <View style={styles.menuHeader}>
+        <OrvoLogo size={48} />
+        <Text variant="titleLarge" style={[styles.fill, styles.menuTitle]}>
+          Menü
+        </Text>
+        <Tooltip title="Einstellungen öffnen">
+          <IconButton
+            icon="cog-outline"
+            accessibilityLabel="Einstellungen öffnen"
+            onPress={() => navigate("settings")}
+          />
+        </Tooltip>
+      </View>
+      <ScrollView style={styles.fill}>
+        <MenuEntry
+          icon="view-grid-outline"
+          title="Marktauswahl"
+          selected={state.section === "start"}
+          onPress={() => navigate("start")}
+        />
+        {state.market !== null ? (
+          <>
+            <MenuEntry
+              icon="view-dashboard-outline"
+              title="Cockpit"
+              selected={state.section === "cockpit"}
+              onPress={() => navigate("cockpit")}
+            />
+            {accounts.map((account, index) => {
+              const id = accountId(account);
+              return (
+                <MenuEntry
+                  key={id ?? `#${index}`}
+                  icon="wallet-outline"
+                  title={accountName(account)}
+                  subtitle={strategy(account)}
+                  selected={
+                    state.section === "account" && id !== null && state.selectedAccountId === id
+                  }
+                  onPress={() => navigate("account", id ?? undefined)}
+                />
+              );
+            })}
+            <MenuEntry
+              icon="chart-box-outline"
+              title="Auswertungen"
+              selected={state.section === "analysis"}
+              onPress={() => navigate("analysis")}
+            />
+            <MenuEntry
+              icon="history"
+              title="Verlauf"
+              selected={state.section === "history"}
+              onPress={() => navigate("history")}
+            />
+          </>
+        ) : null}
+        <MenuEntry icon="logout" title="Abmelden" selected={false} onPress={props.onSignOut} />
+      </ScrollView>
+      <Text variant="bodySmall" style={[styles.menuFooter, { color: theme.orvo.muted }]}>
+        Haupt-App · aktuelle Serverberichte
+      </Text>
+    </View>
+  );
+}
+
+function MenuEntry(props: {
+  icon: string;
+  title: string;
+  subtitle?: string;
+  selected: boolean;
+  onPress: () => void;
+}): React.JSX.Element {
+  const theme = useOrvoTheme();
+  const color = props.selected ? theme.colors.onSecondaryContainer : theme.colors.onSurface;
+  return (
+    <TouchableRipple
+      accessibilityRole="button"
+      accessibilityLabel={
+        props.subtitle !== undefined ? `${props.title}, ${props.subtitle}` : props.title
+      }
+      accessibilityState={{ selected: props.selected }}
+      onPress={props.onPress}
+      borderless
+      style={[
+        styles.entry,
+        props.selected ? { backgroundColor: theme.colors.secondaryContainer } : null,
+      ]}
+    >
+      <View style={styles.entryRow}>
+        <MaterialCommunityIcons
+          name={props.icon as React.ComponentProps<typeof MaterialCommunityIcons>["name"]}
+          size={22}
+          color={color}
+        />
+        <View style={[styles.fill, styles.entryTexts]}>
+          <Text variant="labelLarge" style={{ color }}>
+            {props.title}
+          </Text>
+          {props.subtitle !== undefined ? (
+            <Text variant="bodySmall" numberOfLines={2} style={{ color: theme.orvo.muted }}>
+              {props.subtitle}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { padding: 16, paddingBottom: 32 },
+  brand: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 8 },
+  brandText: { fontWeight: "bold", letterSpacing: 2 },
+  channel: { textAlign: "center", marginEnd: 12 },
+  caption: { letterSpacing: 1.5 },
+  title: { fontWeight: "bold", marginBottom: 4 },
+  header: { marginBottom: 12 },
+  error: { marginVertical: 4 },
+  retry: { alignSelf: "flex-start" },
+  footer: { textAlign: "center", marginTop: 24 },
+  menuHeader: { flexDirection: "row", alignItems: "center", padding: 16, gap: 12 },
+  menuTitle: { fontWeight: "bold" },
+  entry: { borderRadius: 28, marginHorizontal: 12, marginVertical: 2 },
+  entryRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  entryTexts: { marginStart: 12 },
+  menuFooter: { padding: 16 },
+});

@@ -1,0 +1,171 @@
+import { StyleSheet, View } from "react-native";
+import { Button, Text } from "react-native-paper";
+import { useOrvoTheme } from "../app/theme";
+import {
+  accountName,
+  allocation,
+  historyFor,
+  recentTradeWeeks,
+  tradesIn,
+  type JsonObject,
+  type TradeWeek,
+} from "../metrics/nativeMetrics";
+import { AllocationRing, NativePlot } from "../views/nativeCharts";
+import { NativeTradeTable } from "../views/nativeTradeTable";
+import { Note, Panel, Select } from "./builders";
+import type { SectionProps } from "./workspaceModel";
+
+const VALUE_COLOR = 0xffe0bd76;
+const TEN_DAYS_SECONDS = 864_000;
+const SIX_HOURS_MS = 21_600_000;
+export const PAGE = 50;
+
+export interface SignFilter {
+  button: string;
+  word: string;
+  next: string;
+}
+
+export const SIGN_FILTERS: Readonly<Record<string, SignFilter>> = {
+  all: { button: "+/−", word: "alle", next: "positive" },
+  positive: { button: "+", word: "positive", next: "negative" },
+  negative: { button: "−", word: "negative", next: "all" },
+};
+
+export function signFilter(sign: string): SignFilter {
+  return Object.prototype.hasOwnProperty.call(SIGN_FILTERS, sign)
+    ? SIGN_FILTERS[sign]
+    : SIGN_FILTERS.all;
+}
+
+/** The week the view shows: the chosen one while it is among the recent weeks, else the current one. */
+export function shownWeekKey(weeks: readonly TradeWeek[], accountWeek: string | null): string {
+  if (accountWeek != null && weeks.some((w) => w.period === accountWeek)) return accountWeek;
+  return weeks[0].period;
+}
+
+export function weekChoices(weeks: readonly TradeWeek[]): [string, string][] {
+  return weeks.map((w) => [w.period, w.label.split(" / ")[0]]);
+}
+
+/** How many trades are listed and how many remain behind the "more" button (0: no button). */
+export function tradePage(count: number, limit: number): { listed: number; remaining: number } {
+  return { listed: Math.min(count, limit), remaining: limit < count ? count - limit : 0 };
+}
+
+export function tradeCountNote(count: number, sign: string): string {
+  return `${count} Trades · ${signFilter(sign).word} Ergebnisse. Kalendertage in Europe/Berlin.`;
+}
+
+export function strategyLines(strategy: unknown): string[] {
+  if (typeof strategy !== "string") return [];
+  return strategy
+    .split("·")
+    .map((part) => part.trim())
+    .filter((part) => part.length > 0);
+}
+
+export function StrategyPanel({ account }: { account: JsonObject }) {
+  const theme = useOrvoTheme();
+  const lines = strategyLines(account.strategy);
+  return (
+    <Panel title={"Strategie · " + accountName(account)}>
+      <Text style={[styles.strategyHead, { color: theme.orvo.gold }]}>
+        {lines.length > 0 ? lines[0] : "Nicht dokumentiert"}
+      </Text>
+      {lines.length > 1 ? (
+        <View style={styles.bullets}>
+          {lines.slice(1).map((line, i) => (
+            <Text key={i}>{"• " + line}</Text>
+          ))}
+        </View>
+      ) : null}
+    </Panel>
+  );
+}
+
+export function AccountView(props: SectionProps) {
+  const { state, report, selected, now, tone, update, openTrade } = props;
+  if (selected == null) return <Note text="Bitte ein Konto im Menü auswählen." />;
+
+  const weeks = recentTradeWeeks(now);
+  const week = shownWeekKey(weeks, state.accountWeek);
+  const trades = tradesIn(selected, week, now, { sign: state.tradeSign, closedOnly: false });
+  const n = trades.length;
+  const page = tradePage(n, state.tradeLimit);
+  const filter = signFilter(state.tradeSign);
+  const split = allocation(selected);
+
+  return (
+    <View>
+      <StrategyPanel account={selected} />
+      <Panel title="Kontoverlauf · letzte 10 Tage">
+        <NativePlot
+          series={[
+            {
+              label: accountName(selected),
+              points: historyFor(report, selected, now),
+              color: VALUE_COLOR,
+            },
+          ]}
+          bars={false}
+          unit="USD"
+          from={now.plusSeconds(-TEN_DAYS_SECONDS)}
+          to={now}
+          gap={SIX_HOURS_MS}
+        />
+        <Note text="Zehn-Tage-Zeitachse · nur gespeicherte Messwerte. Lücken über sechs Stunden werden nicht verbunden." />
+      </Panel>
+      <Panel title="Kapitalverteilung">
+        {split == null ? (
+          <Note text="Kapitalverteilung nicht vollständig erfasst." />
+        ) : (
+          <>
+            <AllocationRing invested={split.invested} held={split.held} />
+            <Note text="Investiert: gebundener Einsatz ohne Hebelfaktor. Gehalten: verbleibender Kontowert inklusive geschätzter offener Ergebnisse." />
+          </>
+        )}
+      </Panel>
+      <Panel title="Trades">
+        <View style={styles.controls}>
+          <View style={styles.weekChoice}>
+            <Select
+              caption="Kalenderwoche"
+              value={week}
+              choices={weekChoices(weeks)}
+              onChange={(key) => update({ accountWeek: key, tradeLimit: PAGE })}
+            />
+          </View>
+          <Button
+            mode="outlined"
+            onPress={() => update({ tradeSign: filter.next, tradeLimit: PAGE })}
+          >
+            {filter.button}
+          </Button>
+        </View>
+        <Note text={tradeCountNote(n, state.tradeSign)} />
+        {n > 0 ? (
+          <NativeTradeTable
+            trades={trades.slice(0, page.listed)}
+            onOpen={openTrade}
+            resultColor={tone}
+          />
+        ) : (
+          <Note text="Keine Trades für diese Auswahl." />
+        )}
+        {page.remaining > 0 ? (
+          <Button mode="text" onPress={() => update({ tradeLimit: state.tradeLimit + PAGE })}>
+            {"Weitere Trades anzeigen (" + page.remaining + ")"}
+          </Button>
+        ) : null}
+      </Panel>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strategyHead: { fontSize: 18, lineHeight: 27 },
+  bullets: { marginTop: 8, gap: 4 },
+  controls: { flexDirection: "row", alignItems: "flex-end", gap: 8 },
+  weekChoice: { flex: 1 },
+});

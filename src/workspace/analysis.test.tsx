@@ -1,0 +1,217 @@
+import { fireEvent, screen } from "@testing-library/react-native";
+import { nativeTheme } from "../app/theme";
+import type { JsonObject } from "../metrics/nativeMetrics";
+import { NativePlot, type PlotSeries } from "../views/nativeCharts";
+import { Analysis, analysisAccounts, toggleCompare } from "./analysis";
+import { pick, renderSection } from "./sectionHarness";
+import { account, report, trade } from "./testFixtures";
+
+jest.mock("./builders", () => jest.requireActual("./selectDouble").withPlainSelect());
+jest.mock("../views/nativeCharts", () => {
+  const actual = jest.requireActual("../views/nativeCharts");
+  return { ...actual, NativePlot: jest.fn(actual.NativePlot) };
+});
+
+const GREEN = "#79d7b0";
+const RED = "#f09c9c";
+
+// Served Wednesday 2024-12-18 12:00 UTC; "7" covers 12 to 18 December.
+const one = account({
+  id: "gold-1",
+  start: 1000,
+  trades: [
+    trade({ closed_at_utc: "2024-12-18T09:00:00Z", net_pnl_usd: 30, gross_pnl_usd: 35 }),
+    trade({ closed_at_utc: "2024-12-17T09:00:00Z", net_pnl_usd: -10, gross_pnl_usd: -8 }),
+    trade({
+      closed_at_utc: "2024-12-01T09:00:00Z",
+      net_pnl_usd: 20,
+      opening_fee_usd: 1,
+      closing_fee_usd: 0.5,
+    }),
+    trade({ status: "OPEN", closed_at_utc: null, net_pnl_usd: 999 }),
+  ],
+});
+const two = account({
+  id: "gold-2",
+  start: 500,
+  trades: [
+    trade({ closed_at_utc: "2024-12-18T10:00:00Z", net_pnl_usd: 15, gross_pnl_usd: 16 }),
+    trade({ closed_at_utc: "2024-12-16T10:00:00Z", net_pnl_usd: 0 }),
+  ],
+});
+const loser = account({
+  id: "gold-3",
+  start: undefined,
+  trades: [trade({ closed_at_utc: "2024-12-18T10:00:00Z", net_pnl_usd: -4 })],
+});
+
+const ids = (accounts: JsonObject[]) => accounts.map((a) => a.id);
+
+function plotWith(unit: string, bars: boolean) {
+  const calls = jest
+    .mocked(NativePlot)
+    .mock.calls.filter(([p]) => p.unit === unit && p.bars === bars);
+  return calls[calls.length - 1][0];
+}
+
+beforeEach(() => jest.mocked(NativePlot).mockClear());
+
+describe("analysis accounts", () => {
+  const visible = [one, two, loser];
+  it.each([
+    ["all", null, ["gold-1", "gold-2", "gold-3"]],
+    ["compare", null, ["gold-1", "gold-2", "gold-3"]],
+    ["compare", new Set(["gold-3", "gold-1", "gold-9"]), ["gold-1", "gold-3"]],
+    ["compare", new Set<string>(), []],
+    ["gold-2", null, ["gold-2"]],
+    ["gold-7", null, []],
+  ])("choice %s with %p evaluates %p", (choice, compareIds, expected) => {
+    expect(ids(analysisAccounts(visible, choice, compareIds))).toEqual(expected);
+  });
+
+  it("fills the comparison with every visible id before the first toggle", () => {
+    expect(toggleCompare(visible, null, "gold-2", false)).toEqual(new Set(["gold-1", "gold-3"]));
+    expect(toggleCompare(visible, new Set(["gold-1"]), "gold-3", true)).toEqual(
+      new Set(["gold-1", "gold-3"]),
+    );
+  });
+});
+
+describe("Analysis", () => {
+  it("shows the key figures of all accounts over the whole history", async () => {
+    await renderSection(Analysis, report({ accounts: [one, two] }));
+    // net 30 - 10 + 20 + 15 + 0 = 55 on a basis of 1500; costs 5 + 2 + 1.5 + 1, one trade without
+    expect(screen.getByText("+55,00 $")).toHaveStyle({ color: GREEN });
+    expect(screen.getByText("3,67 %")).toBeTruthy();
+    expect(screen.getByText("5")).toBeTruthy();
+    expect(screen.getByText("0 ohne Nettoergebnis")).toBeTruthy();
+    expect(screen.getByText("60,00 %")).toBeTruthy();
+    expect(screen.getByText("9,50 $")).toBeTruthy();
+    expect(screen.getByText("Kosten nur teilweise dokumentiert")).toBeTruthy();
+    expect(screen.queryByText("Keine Konten ausgewählt.")).toBeNull();
+    expect(screen.queryByText("Konten im direkten Vergleich")).toBeNull();
+  });
+
+  it("follows the chosen period and colours each account's return by its net", async () => {
+    const view = await renderSection(Analysis, report({ accounts: [one, two, loser] }));
+    await pick("Zeitraum", "7");
+    expect(view.state().analysisPeriod).toBe("7");
+    // net 30 - 10 + 15 + 0 - 4 = 31 and no basis, as gold-3 has no start
+    expect(screen.getByText("+31,00 $")).toBeTruthy();
+    expect(screen.getByText("5")).toBeTruthy();
+    expect(screen.getByText("40,00 %")).toBeTruthy();
+    // return lines come before the key figure table, which repeats the percentages
+    expect(screen.getAllByText("2,00 %")[0]).toHaveStyle({ color: GREEN });
+    expect(screen.getAllByText("3,00 %")[0]).toHaveStyle({ color: GREEN });
+    // the first dash is the total's missing return, the second gold-3's line
+    expect(screen.getAllByText("—")[1]).toHaveStyle({ color: RED });
+    expect(screen.getByText("-4,00 $")).toBeTruthy();
+  });
+
+  it("shows an unknown net result when a closed trade lacks it", async () => {
+    const gap = account({ id: "gold-5", trades: [trade({ net_pnl_usd: undefined })] });
+    await renderSection(Analysis, report({ accounts: [gap] }), { analysisChoice: "gold-5" });
+    expect(screen.getAllByText("Nicht erfasst").length).toBeGreaterThanOrEqual(2);
+    expect(screen.getAllByText("1").length).toBeGreaterThanOrEqual(1);
+    expect(screen.getByText("1 ohne Nettoergebnis")).toBeTruthy();
+    expect(screen.getByText("Kosten nur teilweise dokumentiert")).toBeTruthy();
+  });
+
+  it("shows zero figures when no account is selected", async () => {
+    await renderSection(Analysis, report({ accounts: [one, two] }), {
+      analysisChoice: "compare",
+      compareIds: new Set<string>(),
+    });
+    expect(screen.getByText("Keine Konten ausgewählt.")).toBeTruthy();
+    expect(screen.getByText("0,00 $")).toHaveStyle({
+      color: nativeTheme({ light: false }).colors.onSurface,
+    });
+    expect(screen.getAllByText("—")).toHaveLength(2);
+    expect(screen.getByText("0")).toBeTruthy();
+    expect(screen.getByText("0 ohne Nettoergebnis")).toBeTruthy();
+    expect(screen.getByText("Nicht erfasst")).toBeTruthy();
+    expect(screen.getByText("Brutto minus Netto / erfasste Kosten")).toBeTruthy();
+    expect(screen.getByText("Mindestens zwei Konten für den Vergleich auswählen.")).toBeTruthy();
+    expect(screen.getAllByText("Noch keine dokumentierten Werte.")).toHaveLength(2);
+  });
+
+  it("selects every chip on the first comparison and stores the rest when one is switched off", async () => {
+    const view = await renderSection(Analysis, report({ accounts: [one, two, loser] }));
+    await pick("Kontenauswahl", "compare");
+    const chip = (name: string) => screen.getByRole("button", { name: new RegExp(`${name}$`) });
+    for (const name of ["Konto 1", "Konto 2", "Konto 3"]) expect(chip(name)).toBeSelected();
+    expect(view.state().compareIds).toBeNull();
+
+    await fireEvent.press(chip("Konto 2"));
+    expect(view.state().compareIds).toEqual(new Set(["gold-1", "gold-3"]));
+    expect(chip("Konto 2")).not.toBeSelected();
+    expect(chip("Konto 1")).toBeSelected();
+    // gold-1 and gold-3 over the whole history: 40 - 4
+    expect(screen.getByText("+36,00 $")).toBeTruthy();
+
+    await fireEvent.press(chip("Konto 2"));
+    expect(view.state().compareIds).toEqual(new Set(["gold-1", "gold-2", "gold-3"]));
+  });
+
+  it("keeps each account's colour of the full list while others are hidden", async () => {
+    const accounts = ["gold-1", "gold-2", "gold-3", "gold-4"].map((id) => account({ id }));
+    accounts[1] = two;
+    accounts[3] = account({ id: "gold-4", trades: [trade({ net_pnl_usd: 8 })] });
+    await renderSection(
+      Analysis,
+      report({ accounts }),
+      { analysisChoice: "compare", compareIds: new Set(["gold-2", "gold-4"]) },
+      new Set(["gold-1"]),
+    );
+    const series = plotWith("USD", false).series as PlotSeries[];
+    expect(series.map((s) => [s.label, s.color])).toEqual([
+      ["Konto 2", 0xff78b8eb],
+      ["Konto 4", 0xffb9a0e8],
+    ]);
+    expect(series[1].points.map((p) => p.value)).toEqual([0, 8]);
+  });
+
+  it("draws the comparison in percent of the start when asked", async () => {
+    const view = await renderSection(Analysis, report({ accounts: [one, two] }), {
+      analysisChoice: "compare",
+    });
+    await pick("Grafik", "%");
+    expect(view.state().analysisUnit).toBe("%");
+    const series = plotWith("%", false).series as PlotSeries[];
+    expect(series[0].points.map((p) => p.value)).toEqual([0, 2, 1, 4]);
+    expect(series[1].points.map((p) => p.value)).toEqual([0, 0, 3]);
+  });
+
+  it.each([
+    ["value", true],
+    ["realized", false],
+  ])("windows the daily bars by the history chart choice %s", async (historyChart, windowed) => {
+    await renderSection(Analysis, report({ accounts: [one, two] }), { historyChart });
+    const daily = plotWith("USD", true);
+    expect(daily.series[0]).toMatchObject({ label: "Netto", color: 0xff79d7b0 });
+    expect(daily.series[0].points.map((p) => [p.at.toISOString().slice(0, 10), p.value])).toEqual([
+      ["2024-12-01", 20],
+      ["2024-12-16", 0],
+      ["2024-12-17", -10],
+      ["2024-12-18", 45],
+    ]);
+    if (windowed) {
+      expect(daily.from?.toISOString()).toBe("2024-12-08T12:00:00.000Z");
+      expect(daily.to?.toISOString()).toBe("2024-12-18T12:00:00.000Z");
+      expect(daily.gap).toBe(21_600_000);
+    } else {
+      expect([daily.from, daily.to, daily.gap]).toEqual([undefined, undefined, undefined]);
+    }
+  });
+
+  it("lists the key figures per account in the table", async () => {
+    await renderSection(Analysis, report({ accounts: [one, two] }));
+    for (const heading of ["Konto", "Netto", "Rendite", "Trades", "Trefferquote"]) {
+      expect(screen.getAllByText(heading).length).toBeGreaterThanOrEqual(1);
+    }
+    expect(screen.getByText("40,00 $")).toBeTruthy();
+    expect(screen.getByText("15,00 $")).toBeTruthy();
+    expect(screen.getByText("66,67 %")).toBeTruthy();
+    expect(screen.getByText("50,00 %")).toBeTruthy();
+  });
+});

@@ -1,0 +1,285 @@
+import { StyleSheet, View } from "react-native";
+import { Chip, DataTable, Text } from "react-native-paper";
+import { ACCOUNT_COLORS } from "../app/palette";
+import {
+  accountName,
+  dailyResults,
+  money,
+  percent,
+  realizedCurve,
+  summary,
+  type JsonObject,
+  type Totals,
+} from "../metrics/nativeMetrics";
+import { NativePlot } from "../views/nativeCharts";
+import { ZoomableNativeTable } from "../views/nativeTradeTable";
+import { Kpi, Note, Panel, Select } from "./builders";
+import { accountChoices, accountId, type SectionProps } from "./workspaceModel";
+
+const DAILY_COLOR = 0xff79d7b0;
+const TEN_DAYS_SECONDS = 864_000;
+const SIX_HOURS_MS = 21_600_000;
+const COLUMN_GAP = 22;
+
+export const PERIOD_CHOICES: [string, string][] = [
+  ["all", "Gesamte Historie"],
+  ["7", "Letzte 7 Tage"],
+  ["30", "Letzte 30 Tage"],
+];
+
+export const UNIT_CHOICES: [string, string][] = [
+  ["USD", "Netto in USD"],
+  ["%", "Rendite in %"],
+];
+
+function idOf(account: JsonObject): string {
+  return accountId(account) ?? "";
+}
+
+/** The visible accounts the section evaluates, in report order. */
+export function analysisAccounts(
+  accounts: readonly JsonObject[],
+  choice: string,
+  compareIds: ReadonlySet<string> | null,
+): JsonObject[] {
+  if (choice === "all") return [...accounts];
+  if (choice === "compare") {
+    return compareIds == null ? [...accounts] : accounts.filter((a) => compareIds.has(idOf(a)));
+  }
+  return accounts.filter((a) => accountId(a) === choice);
+}
+
+export function chipSelected(account: JsonObject, compareIds: ReadonlySet<string> | null): boolean {
+  return compareIds == null || compareIds.has(idOf(account));
+}
+
+/** The comparison set after one chip is switched; none first stands for every visible account. */
+export function toggleCompare(
+  accounts: readonly JsonObject[],
+  compareIds: ReadonlySet<string> | null,
+  id: string,
+  on: boolean,
+): Set<string> {
+  const next = new Set<string>(compareIds ?? []);
+  if (compareIds == null) {
+    for (const account of accounts) {
+      const known = accountId(account);
+      if (known !== null) next.add(known);
+    }
+  }
+  if (on) next.add(id);
+  else next.delete(id);
+  return next;
+}
+
+/** An account keeps the colour of its place in the full list, hidden accounts included. */
+export function accountColor(all: readonly JsonObject[], account: JsonObject): number {
+  let index = all.indexOf(account);
+  if (index < 0) index = all.findIndex((a) => a.id === account.id);
+  return ACCOUNT_COLORS[Math.max(0, index) % ACCOUNT_COLORS.length];
+}
+
+export interface KeyFigureRow {
+  name: string;
+  net: string;
+  rate: string;
+  count: string;
+  winRate: string;
+}
+
+export function keyFigureRow(account: JsonObject, totals: Totals): KeyFigureRow {
+  return {
+    name: accountName(account),
+    net: money(totals.net),
+    rate: percent(totals.rate),
+    count: String(totals.count),
+    winRate: percent(totals.winRate),
+  };
+}
+
+const HEADINGS = ["Konto", "Netto", "Rendite", "Trades", "Trefferquote"] as const;
+
+/**
+ * Column widths from the longest text, so the columns line up without stretching; the table
+ * is laid out at its natural width inside the zoom container.
+ */
+export function columnWidths(rows: readonly KeyFigureRow[]): number[] {
+  const cells = rows.map((r) => [r.name, r.net, r.rate, r.count, r.winRate]);
+  return HEADINGS.map((heading, column) => {
+    const longest = cells.reduce((max, row) => Math.max(max, row[column].length), heading.length);
+    return Math.ceil(longest * 8.5);
+  });
+}
+
+export function Analysis(props: SectionProps) {
+  const { state, all, accounts, now, tone, update } = props;
+  const compare = state.analysisChoice === "compare";
+  const selection = analysisAccounts(accounts, state.analysisChoice, state.compareIds);
+  const period = state.analysisPeriod;
+  const totals = summary(selection, period, now);
+  const days = dailyResults(selection, period, now);
+  const windowed = state.historyChart === "value";
+  const perAccount = selection.map((account) => ({
+    account,
+    totals: summary([account], period, now),
+  }));
+  const rows = perAccount.map(({ account, totals: t }) => keyFigureRow(account, t));
+  const widths = columnWidths(rows);
+  const cellStyle = (column: number) => [
+    styles.cell,
+    { minWidth: widths[column], marginRight: column < HEADINGS.length - 1 ? COLUMN_GAP : 0 },
+  ];
+
+  return (
+    <View>
+      <Select
+        caption="Kontenauswahl"
+        value={state.analysisChoice}
+        choices={accountChoices(accounts, true)}
+        onChange={(key) => update({ analysisChoice: key })}
+      />
+      <Select
+        caption="Zeitraum"
+        value={period}
+        choices={PERIOD_CHOICES}
+        onChange={(key) => update({ analysisPeriod: key })}
+      />
+      {compare ? (
+        <View style={styles.chips}>
+          {accounts.map((account, i) => {
+            const on = chipSelected(account, state.compareIds);
+            return (
+              <Chip
+                key={i}
+                selected={on}
+                onPress={() =>
+                  update({
+                    compareIds: toggleCompare(accounts, state.compareIds, idOf(account), !on),
+                  })
+                }
+              >
+                {accountName(account)}
+              </Chip>
+            );
+          })}
+        </View>
+      ) : null}
+      {selection.length === 0 ? <Note text="Keine Konten ausgewählt." /> : null}
+      <Kpi
+        label="Nettoergebnis"
+        value={money(totals.net, { signed: true })}
+        caption={percent(totals.rate)}
+        amount={totals.net}
+        tone={tone}
+      />
+      <View style={styles.pair}>
+        <View style={styles.half}>
+          <Kpi
+            label="Trades"
+            value={String(totals.count)}
+            caption={`${totals.missing} ohne Nettoergebnis`}
+            tone={tone}
+          />
+        </View>
+        <View style={styles.half}>
+          <Kpi
+            label="Trefferquote"
+            value={percent(totals.winRate)}
+            caption="Positive / bekannte Ergebnisse"
+            tone={tone}
+          />
+        </View>
+      </View>
+      <Kpi
+        label="Kosten"
+        value={money(totals.costs)}
+        caption={
+          totals.partialCosts
+            ? "Kosten nur teilweise dokumentiert"
+            : "Brutto minus Netto / erfasste Kosten"
+        }
+        tone={tone}
+      />
+      <Panel title="Ergebnis pro Tag">
+        <NativePlot
+          series={[
+            {
+              label: "Netto",
+              color: DAILY_COLOR,
+              points: [...days].map(([at, value]) => ({ at, value })),
+            },
+          ]}
+          bars
+          unit="USD"
+          from={windowed ? now.plusSeconds(-TEN_DAYS_SECONDS) : undefined}
+          to={windowed ? now : undefined}
+          gap={windowed ? SIX_HOURS_MS : undefined}
+        />
+      </Panel>
+      <Panel title="Realisierte Rendite je Konto">
+        {perAccount.map(({ account, totals: t }, i) => (
+          <View key={i} style={styles.returnRow}>
+            <Text style={styles.returnName}>{accountName(account)}</Text>
+            <Text style={{ color: tone(t.net) }}>{percent(t.rate)}</Text>
+          </View>
+        ))}
+      </Panel>
+      {compare ? (
+        <Panel title="Konten im direkten Vergleich">
+          <Select
+            caption="Grafik"
+            value={state.analysisUnit}
+            choices={UNIT_CHOICES}
+            onChange={(key) => update({ analysisUnit: key })}
+          />
+          {selection.length < 2 ? (
+            <Note text="Mindestens zwei Konten für den Vergleich auswählen." />
+          ) : null}
+          <NativePlot
+            series={selection.map((account) => ({
+              label: accountName(account),
+              points: realizedCurve(account, period, now, {
+                inPercent: state.analysisUnit === "%",
+              }),
+              color: accountColor(all, account),
+            }))}
+            bars={false}
+            unit={state.analysisUnit}
+          />
+        </Panel>
+      ) : null}
+      <Panel title="Kennzahlen je Konto">
+        <ZoomableNativeTable height={300}>
+          <DataTable>
+            <DataTable.Header>
+              {HEADINGS.map((heading, column) => (
+                <DataTable.Title key={heading} style={cellStyle(column)}>
+                  {heading}
+                </DataTable.Title>
+              ))}
+            </DataTable.Header>
+            {rows.map((row, i) => (
+              <DataTable.Row key={i}>
+                {[row.name, row.net, row.rate, row.count, row.winRate].map((text, column) => (
+                  <DataTable.Cell key={HEADINGS[column]} style={cellStyle(column)}>
+                    {text}
+                  </DataTable.Cell>
+                ))}
+              </DataTable.Row>
+            ))}
+          </DataTable>
+        </ZoomableNativeTable>
+      </Panel>
+      <Note text="Netto geschlossener Trades, Prozent zur Startbasis. Kurven rekonstruieren bekannte Abschlüsse; offene Positionen und historische Kapitaländerungen sind nicht enthalten." />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  pair: { flexDirection: "row", gap: 8 },
+  half: { flex: 1 },
+  returnRow: { flexDirection: "row", alignItems: "center", paddingVertical: 5 },
+  returnName: { flex: 1 },
+  cell: { flex: 0 },
+});

@@ -1,0 +1,164 @@
+import { useState } from "react";
+import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import { Menu, Text, TouchableRipple } from "react-native-paper";
+import { MaterialCommunityIcons } from "@expo/vector-icons";
+import { GAIN_DARK, GAIN_LIGHT, LOSS_DARK, LOSS_LIGHT, cssColor } from "../app/palette";
+import { useOrvoTheme } from "../app/theme";
+import { money, percent, type Totals } from "../metrics/nativeMetrics";
+
+type Tone = (amount: number | null | undefined) => string;
+
+/** The sign colour of an amount; follows the `light` preference, not the theme in use. */
+export function tone(amount: number | null | undefined, light: boolean, neutral: string): string {
+  if (typeof amount !== "number" || !Number.isFinite(amount) || amount === 0) return neutral;
+  if (amount > 0) return cssColor(light ? GAIN_LIGHT : GAIN_DARK);
+  return cssColor(light ? LOSS_LIGHT : LOSS_DARK);
+}
+
+/** The flat card look shared by panels, key figures and account cards. */
+export function useCardStyle(): ViewStyle {
+  const theme = useOrvoTheme();
+  return {
+    backgroundColor: theme.orvo.cardFill,
+    borderColor: theme.orvo.cardOutline,
+    borderWidth: 1,
+    borderRadius: theme.orvo.cardRadius,
+    padding: 16,
+  };
+}
+
+export function Panel(props: { title: string; children: React.ReactNode }): React.JSX.Element {
+  const card = useCardStyle();
+  return (
+    <View style={[card, styles.panel]}>
+      <Text variant="titleMedium" style={styles.bold}>
+        {props.title}
+      </Text>
+      <View style={styles.panelContent}>{props.children}</View>
+    </View>
+  );
+}
+
+export function Note(props: { text: string }): React.JSX.Element {
+  const theme = useOrvoTheme();
+  return (
+    <Text variant="bodySmall" style={[styles.note, { color: theme.orvo.muted }]}>
+      {props.text}
+    </Text>
+  );
+}
+
+export function Select(props: {
+  caption: string;
+  value: string;
+  choices: readonly (readonly [string, string])[];
+  onChange: (key: string) => void;
+}): React.JSX.Element {
+  const theme = useOrvoTheme();
+  const [open, setOpen] = useState(false);
+  const { caption, value, choices, onChange } = props;
+  const shown = choices.find(([key]) => key === value) ?? choices[0];
+  return (
+    <View style={styles.select}>
+      <Text variant="labelSmall" style={{ color: theme.orvo.muted }}>
+        {caption}
+      </Text>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        anchor={
+          <TouchableRipple
+            accessibilityRole="button"
+            accessibilityLabel={caption}
+            onPress={() => setOpen(true)}
+            borderless
+            style={[styles.selectButton, { borderColor: theme.colors.outline }]}
+          >
+            <View style={styles.selectRow}>
+              <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.fill}>
+                {shown ? shown[1] : ""}
+              </Text>
+              <MaterialCommunityIcons name="menu-down" size={20} color={theme.colors.onSurface} />
+            </View>
+          </TouchableRipple>
+        }
+      >
+        {choices.map(([key, label]) => (
+          <Menu.Item
+            key={key}
+            testID={`select-${caption}-${key}`}
+            title={label}
+            onPress={() => {
+              setOpen(false);
+              onChange(key);
+            }}
+          />
+        ))}
+      </Menu>
+    </View>
+  );
+}
+
+export function Kpi(props: {
+  label: string;
+  value: string;
+  caption: string;
+  amount?: number | null;
+  tone: Tone;
+  style?: StyleProp<ViewStyle>;
+}): React.JSX.Element {
+  const card = useCardStyle();
+  const theme = useOrvoTheme();
+  return (
+    <View style={[card, props.style]}>
+      <Text variant="labelMedium" style={{ color: theme.orvo.muted }}>
+        {props.label}
+      </Text>
+      <Text variant="headlineSmall" style={[styles.bold, { color: props.tone(props.amount) }]}>
+        {props.value}
+      </Text>
+      <Text variant="bodySmall" style={{ color: theme.orvo.muted }}>
+        {props.caption}
+      </Text>
+    </View>
+  );
+}
+
+export function ResultCell(props: {
+  label: string;
+  totals: Totals;
+  tone: Tone;
+}): React.JSX.Element {
+  const theme = useOrvoTheme();
+  const color = props.tone(props.totals.net);
+  return (
+    <View style={styles.fill}>
+      <Text variant="labelSmall" style={{ color: theme.orvo.muted }}>
+        {props.label}
+      </Text>
+      <Text variant="bodyMedium" style={[styles.bold, { color }]}>
+        {money(props.totals.net, { signed: true })}
+      </Text>
+      <Text variant="bodySmall" style={{ color }}>
+        {percent(props.totals.rate)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bold: { fontWeight: "bold" },
+  fill: { flex: 1 },
+  panel: { marginBottom: 12 },
+  panelContent: { alignSelf: "stretch", marginTop: 8 },
+  note: { marginVertical: 4 },
+  select: { alignSelf: "stretch", marginVertical: 4 },
+  selectButton: { borderWidth: 1, borderRadius: 8, marginTop: 2 },
+  selectRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+});

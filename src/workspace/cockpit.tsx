@@ -1,0 +1,220 @@
+import { MaterialCommunityIcons } from "@expo/vector-icons";
+import { StyleSheet, View } from "react-native";
+import { Text, TouchableRipple } from "react-native-paper";
+import { BRAND_GOLD, GOAL_BORDER, GOAL_CARD_DARK, GOAL_CARD_LIGHT, cssColor } from "../app/palette";
+import { useOrvoTheme } from "../app/theme";
+import {
+  TradeWeek,
+  accountName,
+  dateLabel,
+  finite,
+  goldToday,
+  money,
+  objects,
+  percent,
+  stamp,
+  summary,
+  weekStart,
+  type Instant,
+  type JsonObject,
+  type PlotPoint,
+} from "../metrics/nativeMetrics";
+import { NativePlot, type PlotSeries } from "../views/nativeCharts";
+import { Kpi, Note, ResultCell, useCardStyle } from "./builders";
+import { accountId, type SectionProps } from "./workspaceModel";
+
+/** Per cent; a week that falls short of 5 % by less than a billionth still counts. */
+export const WEEKLY_GOAL = 4.999999999;
+
+type Tone = SectionProps["tone"];
+
+export function reachedWeeklyGoal(rate: number | null | undefined): boolean {
+  return typeof rate === "number" && rate >= WEEKLY_GOAL;
+}
+
+/** "KW 51" for the week of `now`, without the year. */
+export function currentWeekLabel(now: Instant): string {
+  return new TradeWeek(weekStart(now), []).label.split(" / ")[0];
+}
+
+export function Cockpit(props: SectionProps): React.JSX.Element {
+  const { state, report, accounts, now, tone } = props;
+  const theme = useOrvoTheme();
+  const today = summary(accounts, "1", now);
+  const gold = goldToday(report, now);
+  const isGold = state.market === "gold";
+  const weekLabel = currentWeekLabel(now);
+  return (
+    <View>
+      <Text variant="bodyMedium" style={[styles.day, { color: theme.orvo.muted }]}>
+        {"Heutiger Tag · " + dateLabel(now, { clock: false })}
+      </Text>
+      <View style={styles.pair}>
+        <Kpi
+          style={styles.half}
+          label="Konten heute"
+          value={money(today.net, { signed: true })}
+          caption={percent(today.rate)}
+          amount={today.net}
+          tone={tone}
+        />
+        <Kpi
+          style={styles.half}
+          label={isGold ? "Gold heute" : "QQQ heute"}
+          value={isGold ? money(gold.change, { signed: true }) : "Nicht erfasst"}
+          caption={isGold ? percent(gold.changePercent) : "Kein Kursbericht"}
+          amount={gold.change}
+          tone={tone}
+        />
+      </View>
+      {accounts.map((account, index) => (
+        <AccountCard
+          key={accountId(account) ?? `#${index}`}
+          account={account}
+          now={now}
+          weekLabel={weekLabel}
+          tone={tone}
+          onOpen={() => {
+            const id = accountId(account);
+            if (id !== null) props.navigate("account", id);
+          }}
+        />
+      ))}
+      {accounts.length === 0 ? (
+        <Note text="Alle Konten ausgeblendet. Im Menü unter Einstellungen wieder einschalten." />
+      ) : null}
+      <Note text="Geschlossene Trades netto. Woche ab Montag in Europe/Berlin. Prozent zur dokumentierten Startbasis. Offene Gewinne sind nicht enthalten." />
+    </View>
+  );
+}
+
+function AccountCard(props: {
+  account: JsonObject;
+  now: Instant;
+  weekLabel: string;
+  tone: Tone;
+  onOpen: () => void;
+}): React.JSX.Element {
+  const { account, now, tone } = props;
+  const theme = useOrvoTheme();
+  const card = useCardStyle();
+  const one = [account];
+  const week = summary(one, "week", now);
+  const goal = reachedWeeklyGoal(week.rate);
+  const name = accountName(account);
+  const highlight = goal
+    ? {
+        backgroundColor: cssColor(theme.orvo.light ? GOAL_CARD_LIGHT : GOAL_CARD_DARK),
+        borderColor: cssColor(GOAL_BORDER),
+      }
+    : null;
+  return (
+    <View
+      style={[card, styles.card, highlight]}
+      testID={`account-card-${accountId(account) ?? ""}`}
+    >
+      <TouchableRipple
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        borderless
+        style={[styles.ripple, { borderRadius: theme.orvo.cardRadius }]}
+        onPress={props.onOpen}
+      >
+        <View>
+          <View style={styles.heading}>
+            <Text variant="titleMedium" style={[styles.bold, styles.fill]}>
+              {name}
+            </Text>
+            <MaterialCommunityIcons name="arrow-top-right" size={22} color={cssColor(BRAND_GOLD)} />
+          </View>
+          <View style={styles.cells}>
+            <ResultCell label="Heute" totals={summary(one, "1", now)} tone={tone} />
+            <ResultCell label={props.weekLabel} totals={week} tone={tone} />
+            <ResultCell label="Gesamt" totals={summary(one, "all", now)} tone={tone} />
+          </View>
+          {goal ? (
+            <View style={styles.goal}>
+              <MaterialCommunityIcons
+                name="check-circle-outline"
+                size={18}
+                color={theme.colors.onSurface}
+              />
+              <Text variant="bodyMedium" style={styles.goalText}>
+                Wochenziel ≥ 5 % erreicht
+              </Text>
+            </View>
+          ) : null}
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+/** The report's closing prices, oldest first. */
+export function goldPoints(report: JsonObject): PlotPoint[] {
+  const points: PlotPoint[] = [];
+  for (const bar of objects(report["market_bars"])) {
+    const at = stamp(bar["at"]);
+    const close = finite(bar["close"]);
+    if (at !== null && close !== null) points.push({ at, value: close });
+  }
+  return points.sort((a, b) => a.at.compareTo(b.at));
+}
+
+/** The collapsible gold price chart below every section of the gold market. */
+export function GoldChart(props: {
+  report: JsonObject;
+  open: boolean;
+  onToggle: () => void;
+}): React.JSX.Element {
+  const theme = useOrvoTheme();
+  const card = useCardStyle();
+  const series: PlotSeries[] = [
+    { label: "Goldkurs", points: goldPoints(props.report), color: BRAND_GOLD },
+  ];
+  return (
+    <View style={[card, styles.card]}>
+      <TouchableRipple
+        accessibilityRole="button"
+        accessibilityState={{ expanded: props.open }}
+        borderless
+        style={[styles.ripple, { borderRadius: theme.orvo.cardRadius }]}
+        onPress={props.onToggle}
+      >
+        <View style={styles.heading}>
+          <View style={styles.fill}>
+            <Text variant="titleMedium">Goldkurs aufklappen</Text>
+            <Text variant="bodySmall" style={{ color: theme.orvo.muted }}>
+              XAU/USD · dokumentierte Schlusskurse
+            </Text>
+          </View>
+          <MaterialCommunityIcons
+            name={props.open ? "chevron-up" : "chevron-down"}
+            size={24}
+            color={theme.colors.onSurface}
+          />
+        </View>
+      </TouchableRipple>
+      {props.open ? (
+        <View style={styles.chart}>
+          <NativePlot series={series} bars={false} unit="USD" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  day: { marginBottom: 8 },
+  pair: { flexDirection: "row", gap: 8, marginBottom: 12 },
+  half: { flex: 1 },
+  card: { padding: 0, marginBottom: 12 },
+  ripple: { padding: 16 },
+  heading: { flexDirection: "row", alignItems: "center" },
+  cells: { flexDirection: "row", marginTop: 12, gap: 8 },
+  goal: { flexDirection: "row", alignItems: "center", marginTop: 12 },
+  goalText: { marginStart: 6 },
+  chart: { paddingHorizontal: 16, paddingBottom: 16 },
+  bold: { fontWeight: "bold" },
+  fill: { flex: 1 },
+});

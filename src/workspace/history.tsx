@@ -1,0 +1,192 @@
+import { StyleSheet, View } from "react-native";
+import { Button, Text } from "react-native-paper";
+import { cssColor } from "../app/palette";
+import { useOrvoTheme } from "../app/theme";
+import {
+  accountName,
+  dateLabel,
+  finite,
+  groupTradesByWeek,
+  historyFor,
+  money,
+  objects,
+  realizedCurve,
+  stamp,
+  type JsonObject,
+  type TradeWeek,
+} from "../metrics/nativeMetrics";
+import { NativePlot } from "../views/nativeCharts";
+import { accountColor } from "./analysis";
+import { Note, Panel, Select } from "./builders";
+import { accountChoices, accountId, type SectionProps } from "./workspaceModel";
+
+const HEADER_GOLD = 0xffe0bd76;
+const PAGE = 50;
+
+export const CHART_CHOICES: [string, string][] = [
+  ["value", "Gespeicherter Kontowert"],
+  ["realized", "Realisiertes Netto"],
+];
+
+/** Undated entries count as 1 January 1970, device local time, and so sort last. */
+const UNDATED_MICROS = new Date(1970, 0, 1).getTime() * 1000;
+
+export function historyAccounts(accounts: readonly JsonObject[], choice: string): JsonObject[] {
+  if (choice === "all") return [...accounts];
+  return accounts.filter((a) => accountId(a) === choice);
+}
+
+function present(value: unknown): boolean {
+  return value !== null && value !== undefined;
+}
+
+/** The time that orders and labels an entry: its close when recorded at all, else its open. */
+function entryTimeValue(entry: JsonObject): unknown {
+  return present(entry.closed_at_utc) ? entry.closed_at_utc : entry.opened_at_utc;
+}
+
+export function journalKey(entry: JsonObject): number {
+  return stamp(entryTimeValue(entry))?.epochMicros ?? UNDATED_MICROS;
+}
+
+/** Copies of every trade of the accounts with their account label, newest first. */
+export function journal(accounts: readonly JsonObject[]): JsonObject[] {
+  const keyed: { key: number; entry: JsonObject }[] = [];
+  for (const account of accounts) {
+    const label = accountName(account);
+    for (const trade of objects(account.trades)) {
+      const entry: JsonObject = { ...trade, account_label: label };
+      keyed.push({ key: journalKey(entry), entry });
+    }
+  }
+  keyed.sort((a, b) => b.key - a.key);
+  return keyed.map((k) => k.entry);
+}
+
+function dayMonth(date: Date): string {
+  const dd = String(date.getUTCDate()).padStart(2, "0");
+  const mm = String(date.getUTCMonth() + 1).padStart(2, "0");
+  return `${dd}.${mm}.`;
+}
+
+export function weekHeader(week: TradeWeek): string {
+  const span =
+    week.start == null
+      ? ""
+      : `${dayMonth(week.start.toDate())} – ${dayMonth(week.start.plusDays(6).toDate())}`;
+  return `${week.label} · ${span}`;
+}
+
+function asText(value: unknown): string {
+  if (!present(value)) return "—";
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return JSON.stringify(value) ?? "—";
+}
+
+export function entryResult(entry: JsonObject): number | null {
+  return finite(entry.status === "CLOSED" ? entry.net_pnl_usd : entry.estimated_open_pnl_usd);
+}
+
+export interface JournalRow {
+  title: string;
+  subtitle: string;
+  trailing: string;
+  result: number | null;
+}
+
+export function journalRow(entry: JsonObject): JournalRow {
+  const result = entryResult(entry);
+  return {
+    title: `${asText(entry.account_label)} · ${asText(entry.direction)}`,
+    subtitle: `${dateLabel(entryTimeValue(entry))} · ${asText(entry.status)}`,
+    trailing: money(result, { signed: true }),
+    result,
+  };
+}
+
+function weekKey(week: TradeWeek): string {
+  return week.start == null ? "undated" : week.start.toISOString();
+}
+
+export function History(props: SectionProps) {
+  const { state, report, all, accounts, now, tone, update } = props;
+  const theme = useOrvoTheme();
+  const chosen = historyAccounts(accounts, state.historyAccount);
+  const showValues = state.historyChart === "value";
+  const entries = journal(chosen);
+  const weeks = groupTradesByWeek(entries.slice(0, state.tradeLimit));
+
+  return (
+    <View>
+      <Select
+        caption="Konto"
+        value={state.historyAccount}
+        choices={accountChoices(accounts)}
+        onChange={(key) => update({ historyAccount: key })}
+      />
+      <Select
+        caption="Grafik"
+        value={state.historyChart}
+        choices={CHART_CHOICES}
+        onChange={(key) => update({ historyChart: key })}
+      />
+      <Panel title="Kontoverlauf">
+        <NativePlot
+          series={chosen.map((account) => ({
+            label: accountName(account),
+            points: showValues
+              ? historyFor(report, account, now)
+              : realizedCurve(account, "all", now),
+            color: accountColor(all, account),
+          }))}
+          bars={false}
+          unit="USD"
+        />
+      </Panel>
+      <Note
+        text={
+          showValues
+            ? "Aufgezeichnete Werte der letzten zehn Tage. Fehlende Werte werden nicht ergänzt."
+            : "Rekonstruktion dokumentierter geschlossener Trades."
+        }
+      />
+      <Panel title="Buchungsjournal">
+        {weeks.map((week) => (
+          <View key={weekKey(week)}>
+            <Text style={styles.weekHeader}>{weekHeader(week)}</Text>
+            {week.trades.map((entry, i) => {
+              const row = journalRow(entry);
+              return (
+                <View key={i} style={styles.row}>
+                  <View style={styles.rowText}>
+                    <Text style={styles.title}>{row.title}</Text>
+                    <Text style={[styles.subtitle, { color: theme.orvo.muted }]}>
+                      {row.subtitle}
+                    </Text>
+                  </View>
+                  <Text style={[styles.trailing, { color: tone(row.result) }]}>{row.trailing}</Text>
+                </View>
+              );
+            })}
+          </View>
+        ))}
+        {state.tradeLimit < entries.length ? (
+          <Button mode="text" onPress={() => update({ tradeLimit: state.tradeLimit + PAGE })}>
+            Weitere Buchungen anzeigen
+          </Button>
+        ) : null}
+        {entries.length === 0 ? <Note text="Noch keine Buchungen." /> : null}
+      </Panel>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  weekHeader: { marginVertical: 10, color: cssColor(HEADER_GOLD) },
+  row: { flexDirection: "row", alignItems: "center", minHeight: 48 },
+  rowText: { flex: 1 },
+  title: { fontSize: 13 },
+  subtitle: { fontSize: 11 },
+  trailing: { fontSize: 12, marginLeft: 8 },
+});

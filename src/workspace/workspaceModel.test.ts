@@ -1,0 +1,257 @@
+import { Instant } from "../metrics/instant";
+import { account, report } from "./testFixtures";
+import {
+  REFRESH_FAILED,
+  accountChoices,
+  deriveAccounts,
+  deriveAll,
+  deriveNow,
+  deriveSelected,
+  initialWorkspaceState,
+  workspaceReducer,
+  type WorkspaceAction,
+  type WorkspaceState,
+} from "./workspaceModel";
+
+const none = new Set<string>();
+const three = report({
+  accounts: [
+    account({ id: "gold-1" }),
+    7,
+    "x",
+    account({ id: "gold-2" }),
+    account({ id: "gold-3" }),
+  ],
+});
+
+function run(state: WorkspaceState, ...actions: WorkspaceAction[]): WorkspaceState {
+  return actions.reduce(workspaceReducer, state);
+}
+
+function ok(generation: number, hidden: ReadonlySet<string> = none, held = three): WorkspaceAction {
+  return {
+    type: "refreshDone",
+    generation,
+    hidden,
+    outcome: { ok: true, report: held, received: new Date(0) },
+  };
+}
+
+describe("derived values", () => {
+  it("reads the account objects of the report and leaves out hidden ones", () => {
+    const state = { ...initialWorkspaceState(), report: three };
+    expect(deriveAll(state).map((a) => a.id)).toEqual(["gold-1", "gold-2", "gold-3"]);
+    const visible = deriveAccounts(state, new Set(["gold-2"]));
+    expect(visible.map((a) => a.id)).toEqual(["gold-1", "gold-3"]);
+    expect(deriveSelected(visible, "gold-2")).toBeNull();
+    expect(deriveSelected(visible, "gold-3")?.id).toBe("gold-3");
+  });
+
+  it("has no accounts without a report or with a non-list accounts member", () => {
+    expect(deriveAll(initialWorkspaceState())).toEqual([]);
+    expect(deriveAll({ report: report({ accounts: { id: "gold-1" } }) })).toEqual([]);
+  });
+
+  it("takes now from served_at and falls back to the device clock", () => {
+    expect(deriveNow(report({ served_at: "2024-12-18T12:00:00Z" })).toISOString()).toBe(
+      "2024-12-18T12:00:00.000Z",
+    );
+    const before = Date.now();
+    for (const held of [
+      null,
+      report({ served_at: undefined }),
+      report({ served_at: "2024-12-18T12:00:00" }),
+    ]) {
+      const now = deriveNow(held);
+      expect(now).toBeInstanceOf(Instant);
+      expect(now.epochMillis).toBeGreaterThanOrEqual(before);
+      expect(now.epochMillis).toBeLessThanOrEqual(Date.now());
+    }
+  });
+
+  it("offers all accounts, each visible account and, when asked, the comparison", () => {
+    const accounts = [account({ id: "gold-1" }), account({ id: "x" })];
+    expect(accountChoices(accounts)).toEqual([
+      ["all", "Alle Konten gesamt"],
+      ["gold-1", "Konto 1"],
+      ["x", "Konto x"],
+    ]);
+    expect(accountChoices([], true)).toEqual([
+      ["all", "Alle Konten gesamt"],
+      ["compare", "Konten vergleichen"],
+    ]);
+  });
+});
+
+describe("navigation", () => {
+  const paged: WorkspaceState = {
+    ...initialWorkspaceState(),
+    report: three,
+    section: "account",
+    selectedAccountId: "gold-1",
+    accountWeek: "kw:2024-12-09T00:00:00.000Z",
+    tradeSign: "negative",
+    tradeLimit: 150,
+    menuOpen: true,
+  };
+
+  it("keeps every choice, the trade limit included, when no account is named", () => {
+    const next = run(paged, { type: "navigate", section: "history" });
+    expect(next).toMatchObject({
+      section: "history",
+      selectedAccountId: "gold-1",
+      accountWeek: "kw:2024-12-09T00:00:00.000Z",
+      tradeSign: "negative",
+      tradeLimit: 150,
+      menuOpen: false,
+    });
+    expect(run(next, { type: "navigate", section: "account" }).tradeLimit).toBe(150);
+  });
+
+  it("resets week, filter and trade limit when an account is named", () => {
+    expect(run(paged, { type: "navigate", section: "account", id: "gold-3" })).toMatchObject({
+      section: "account",
+      selectedAccountId: "gold-3",
+      accountWeek: null,
+      tradeSign: "all",
+      tradeLimit: 50,
+    });
+  });
+});
+
+describe("market switch", () => {
+  it("clears the market-bound state and keeps the rest", () => {
+    const before: WorkspaceState = {
+      ...initialWorkspaceState(),
+      market: "gold",
+      report: three,
+      error: REFRESH_FAILED,
+      busy: true,
+      generation: 4,
+      section: "history",
+      selectedAccountId: "gold-2",
+      compareIds: new Set(["gold-1"]),
+      analysisChoice: "gold-2",
+      historyAccount: "gold-2",
+      analysisPeriod: "7",
+      analysisUnit: "%",
+      historyChart: "realized",
+      accountWeek: "kw:2024-12-09T00:00:00.000Z",
+      tradeSign: "positive",
+      tradeLimit: 100,
+      biometricBusy: true,
+      foreground: false,
+      lastReceived: new Date(5),
+    };
+    expect(run(before, { type: "chooseMarket", market: "nasdaq" })).toEqual({
+      ...before,
+      market: "nasdaq",
+      report: null,
+      error: null,
+      busy: false,
+      generation: 5,
+      section: "cockpit",
+      selectedAccountId: null,
+      compareIds: null,
+      analysisChoice: "all",
+      historyAccount: "all",
+    });
+  });
+});
+
+describe("refresh outcomes", () => {
+  const polling = { ...initialWorkspaceState(), market: "gold", generation: 2, busy: true };
+
+  it("takes the report, notes the receive time and selects the first visible account", () => {
+    const next = run(polling, ok(2, new Set(["gold-1"])));
+    expect(next).toMatchObject({
+      report: three,
+      lastReceived: new Date(0),
+      error: null,
+      busy: false,
+      selectedAccountId: "gold-2",
+    });
+  });
+
+  it("keeps a selection that still names a visible account", () => {
+    const next = run({ ...polling, selectedAccountId: "gold-3" }, ok(2));
+    expect(next.selectedAccountId).toBe("gold-3");
+  });
+
+  it("selects nothing when every account is hidden", () => {
+    const hidden = new Set(["gold-1", "gold-2", "gold-3"]);
+    expect(
+      run({ ...polling, selectedAccountId: "gold-2" }, ok(2, hidden)).selectedAccountId,
+    ).toBeNull();
+  });
+
+  it("keeps report and receive time on a failure and shows the fixed message", () => {
+    const held = run(polling, ok(2), { type: "refreshStarted" });
+    const failed = run(held, {
+      type: "refreshDone",
+      generation: 2,
+      hidden: none,
+      outcome: { ok: false },
+    });
+    expect(failed).toMatchObject({
+      report: three,
+      lastReceived: new Date(0),
+      error: REFRESH_FAILED,
+      busy: false,
+    });
+    expect(run(failed, ok(2)).error).toBeNull();
+  });
+
+  it("ignores an answer from an earlier generation entirely", () => {
+    expect(run(polling, ok(1))).toBe(polling);
+    expect(
+      run(polling, { type: "refreshDone", generation: 1, hidden: none, outcome: { ok: false } }),
+    ).toBe(polling);
+  });
+});
+
+describe("preference changes", () => {
+  const viewing: WorkspaceState = {
+    ...initialWorkspaceState(),
+    market: "gold",
+    report: three,
+    section: "account",
+    selectedAccountId: "gold-2",
+    analysisChoice: "gold-2",
+    historyAccount: "gold-2",
+    compareIds: new Set(["gold-2"]),
+    accountWeek: "kw:2024-12-09T00:00:00.000Z",
+  };
+
+  it("replaces a hidden selection by the first visible account and resets choices naming it", () => {
+    const next = run(viewing, { type: "preferencesChanged", hidden: new Set(["gold-2"]) });
+    expect(next).toMatchObject({
+      section: "account",
+      selectedAccountId: "gold-1",
+      analysisChoice: "all",
+      historyAccount: "all",
+      accountWeek: "kw:2024-12-09T00:00:00.000Z",
+    });
+    expect(next.compareIds).toEqual(new Set(["gold-2"]));
+  });
+
+  it("keeps choices of visible accounts and the comparison, and still yields a new state", () => {
+    const compare = { ...viewing, analysisChoice: "compare" };
+    const next = run(compare, { type: "preferencesChanged", hidden: new Set(["gold-1"]) });
+    expect(next).not.toBe(compare);
+    expect(next).toMatchObject({
+      selectedAccountId: "gold-2",
+      analysisChoice: "compare",
+      historyAccount: "gold-2",
+    });
+  });
+});
+
+describe("workspace-lived toggles", () => {
+  it("opens and closes a collapsible card by key and raises the counter on disposal", () => {
+    const open = run(initialWorkspaceState(), { type: "toggleExpanded", key: "gold-course" });
+    expect(open.expanded.has("gold-course")).toBe(true);
+    expect(run(open, { type: "toggleExpanded", key: "gold-course" }).expanded.size).toBe(0);
+    expect(run(open, { type: "dispose" }).generation).toBe(1);
+  });
+});

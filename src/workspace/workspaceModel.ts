@@ -1,0 +1,264 @@
+import { Instant } from "../metrics/instant";
+import { accountName, objects, stamp, type JsonObject } from "../metrics/nativeMetrics";
+
+export type { Instant, JsonObject };
+
+export type SectionKey = "start" | "cockpit" | "account" | "analysis" | "history" | "settings";
+
+export interface WorkspaceState {
+  report: JsonObject | null;
+  market: string | null;
+  section: SectionKey;
+  selectedAccountId: string | null;
+  accountWeek: string | null;
+  tradeSign: string;
+  analysisPeriod: string;
+  analysisChoice: string;
+  analysisUnit: string;
+  historyAccount: string;
+  historyChart: string;
+  compareIds: ReadonlySet<string> | null;
+  busy: boolean;
+  foreground: boolean;
+  biometricBusy: boolean;
+  error: string | null;
+  generation: number;
+  tradeLimit: number;
+  lastReceived: Date | null;
+  /** Whether the side menu is open. */
+  menuOpen: boolean;
+  /** Keys of the collapsible cards that are open ("gold-course"), kept while the workspace lives. */
+  expanded: ReadonlySet<string>;
+  /** The trade shown in the detail sheet; the sheet keeps this object until it is closed. */
+  sheetTrade: JsonObject | null;
+}
+
+export interface SectionProps {
+  state: WorkspaceState;
+  /** The held report (sections are only built with one). */
+  report: JsonObject;
+  all: JsonObject[];
+  accounts: JsonObject[];
+  selected: JsonObject | null;
+  now: Instant;
+  /** preferences.light */
+  light: boolean;
+  /** Sign colour of an amount (CSS colour text). */
+  tone: (amount: number | null | undefined) => string;
+  /** One state change followed by one render. */
+  update: (patch: Partial<WorkspaceState>) => void;
+  navigate: (section: SectionKey, id?: string) => void;
+  openTrade: (trade: JsonObject) => void;
+}
+
+export const POLL_MILLIS = 5000;
+export const TRADE_PAGE = 50;
+export const REFRESH_FAILED =
+  "Verbindung unterbrochen oder Bericht noch nicht freigegeben. Letzte Werte bleiben sichtbar.";
+export const GOLD_COURSE = "gold-course";
+
+export const SECTION_LABELS: Readonly<Record<Exclude<SectionKey, "account">, string>> = {
+  start: "Marktauswahl",
+  cockpit: "Cockpit",
+  analysis: "Auswertungen",
+  history: "Verlauf",
+  settings: "Einstellungen",
+};
+
+export function initialWorkspaceState(): WorkspaceState {
+  return {
+    report: null,
+    market: null,
+    section: "start",
+    selectedAccountId: null,
+    accountWeek: null,
+    tradeSign: "all",
+    analysisPeriod: "all",
+    analysisChoice: "all",
+    analysisUnit: "USD",
+    historyAccount: "all",
+    historyChart: "value",
+    compareIds: null,
+    busy: false,
+    foreground: true,
+    biometricBusy: false,
+    error: null,
+    generation: 0,
+    tradeLimit: TRADE_PAGE,
+    lastReceived: null,
+    menuOpen: false,
+    expanded: new Set<string>(),
+    sheetTrade: null,
+  };
+}
+
+/** A report value shown as received: texts as they are, other values in JSON form; null when absent. */
+export function asText(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  try {
+    return JSON.stringify(value) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** The account's identifier as text, or null when it has none. */
+export function accountId(account: JsonObject): string | null {
+  const id = account["id"];
+  if (typeof id === "string") return id;
+  if (typeof id === "number" && Number.isFinite(id)) return String(id);
+  return null;
+}
+
+/** Every account object of the report, hidden ones included, in report order. */
+export function deriveAll(state: Pick<WorkspaceState, "report">): JsonObject[] {
+  return state.report ? objects(state.report["accounts"]) : [];
+}
+
+/** The visible accounts, in report order. */
+export function deriveAccounts(
+  state: Pick<WorkspaceState, "report">,
+  hidden: ReadonlySet<string>,
+): JsonObject[] {
+  return deriveAll(state).filter((account) => {
+    const id = accountId(account);
+    return id === null || !hidden.has(id);
+  });
+}
+
+/** The visible account named by `selectedAccountId`, or null. */
+export function deriveSelected(
+  accounts: readonly JsonObject[],
+  selectedAccountId: string | null,
+): JsonObject | null {
+  if (selectedAccountId === null) return null;
+  return accounts.find((account) => accountId(account) === selectedAccountId) ?? null;
+}
+
+/** The reference time of every period: the report's `served_at`, else the device clock. */
+export function deriveNow(report: JsonObject | null): Instant {
+  return (report ? stamp(report["served_at"]) : null) ?? Instant.now();
+}
+
+/** Choice entries: "all", each visible account, and "compare" when asked for. */
+export function accountChoices(
+  accounts: readonly JsonObject[],
+  compare = false,
+): [key: string, label: string][] {
+  const choices: [string, string][] = [["all", "Alle Konten gesamt"]];
+  for (const account of accounts) {
+    const id = accountId(account);
+    if (id !== null) choices.push([id, accountName(account)]);
+  }
+  if (compare) choices.push(["compare", "Konten vergleichen"]);
+  return choices;
+}
+
+/** The title of a section: the selected account's label for "account". */
+export function sectionLabel(section: SectionKey, selected: JsonObject | null): string {
+  if (section === "account") return selected ? accountName(selected) : "Konto";
+  return SECTION_LABELS[section];
+}
+
+export type WorkspaceAction =
+  | { type: "update"; patch: Partial<WorkspaceState> }
+  | { type: "navigate"; section: SectionKey; id?: string }
+  | { type: "chooseMarket"; market: string }
+  | { type: "refreshStarted" }
+  | {
+      type: "refreshDone";
+      generation: number;
+      hidden: ReadonlySet<string>;
+      outcome: { ok: true; report: JsonObject; received: Date } | { ok: false };
+    }
+  | { type: "preferencesChanged"; hidden: ReadonlySet<string> }
+  | { type: "lifecycle"; foreground: boolean }
+  | { type: "toggleExpanded"; key: string }
+  | { type: "dispose" };
+
+function withFallback(state: WorkspaceState, hidden: ReadonlySet<string>): WorkspaceState {
+  const accounts = deriveAccounts(state, hidden);
+  if (deriveSelected(accounts, state.selectedAccountId)) return state;
+  const first = accounts.length > 0 ? accountId(accounts[0]) : null;
+  return first === state.selectedAccountId ? state : { ...state, selectedAccountId: first };
+}
+
+/** Every change of the workspace state; pure, so each rule can be checked without a screen. */
+export function workspaceReducer(state: WorkspaceState, action: WorkspaceAction): WorkspaceState {
+  switch (action.type) {
+    case "update":
+      return { ...state, ...action.patch };
+    case "navigate": {
+      const next: WorkspaceState = { ...state, section: action.section, menuOpen: false };
+      if (action.id === undefined) return next;
+      return {
+        ...next,
+        selectedAccountId: action.id,
+        accountWeek: null,
+        tradeSign: "all",
+        tradeLimit: TRADE_PAGE,
+      };
+    }
+    case "chooseMarket":
+      return {
+        ...state,
+        generation: state.generation + 1,
+        market: action.market,
+        report: null,
+        error: null,
+        busy: false,
+        section: "cockpit",
+        selectedAccountId: null,
+        compareIds: null,
+        analysisChoice: "all",
+        historyAccount: "all",
+        menuOpen: false,
+      };
+    case "refreshStarted":
+      return { ...state, busy: true };
+    case "refreshDone": {
+      // A completion from before a market switch or disposal belongs to nobody.
+      if (action.generation !== state.generation) return state;
+      if (!action.outcome.ok) return { ...state, error: REFRESH_FAILED, busy: false };
+      const next: WorkspaceState = {
+        ...state,
+        report: action.outcome.report,
+        lastReceived: action.outcome.received,
+        error: null,
+        busy: false,
+      };
+      return withFallback(next, action.hidden);
+    }
+    case "preferencesChanged": {
+      // Always a new object: a change of `light` or `hidden` must re-render even when no choice moves.
+      const next = { ...withFallback(state, action.hidden) };
+      const visible = new Set<string>();
+      for (const account of deriveAccounts(next, action.hidden)) {
+        const id = accountId(account);
+        if (id !== null) visible.add(id);
+      }
+      const choice = next.analysisChoice;
+      if (choice !== "all" && choice !== "compare" && !visible.has(choice)) {
+        next.analysisChoice = "all";
+      }
+      if (next.historyAccount !== "all" && !visible.has(next.historyAccount)) {
+        next.historyAccount = "all";
+      }
+      return next;
+    }
+    case "lifecycle":
+      return state.foreground === action.foreground
+        ? state
+        : { ...state, foreground: action.foreground };
+    case "toggleExpanded": {
+      const expanded = new Set(state.expanded);
+      if (expanded.has(action.key)) expanded.delete(action.key);
+      else expanded.add(action.key);
+      return { ...state, expanded };
+    }
+    case "dispose":
+      return { ...state, generation: state.generation + 1 };
+  }
+}
