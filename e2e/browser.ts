@@ -27,7 +27,10 @@ export async function openApp(
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(String(error)));
   page.on("console", (msg) => {
-    if (msg.type() === "error") errors.push(msg.text());
+    // Refused requests (a wrong PIN, a failure mode) are expected; the app shows them itself.
+    if (msg.type() === "error" && !msg.text().startsWith("Failed to load resource")) {
+      errors.push(msg.text());
+    }
   });
   await page.goto(e2eEnvironment().previewUrl + (opts.path ?? "/"));
   return { page, errors };

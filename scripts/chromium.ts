@@ -5,7 +5,8 @@ import { existsSync } from "node:fs";
 export function findChromium(): string {
   const configured = process.env.ORVO_CHROMIUM;
   if (configured) {
-    if (!existsSync(configured)) throw new Error(`ORVO_CHROMIUM points to a missing file: ${configured}`);
+    if (!existsSync(configured))
+      throw new Error(`ORVO_CHROMIUM points to a missing file: ${configured}`);
     return configured;
   }
   for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
@@ -16,7 +17,9 @@ export function findChromium(): string {
       // not on PATH; try the next name
     }
   }
-  throw new Error("Chromium not found: install it (apt-get install chromium) or set ORVO_CHROMIUM.");
+  throw new Error(
+    "Chromium not found: install it (apt-get install chromium) or set ORVO_CHROMIUM.",
+  );
 }
 
 /** Launch flags for a closed network: no background connections, no sandbox only as root. */

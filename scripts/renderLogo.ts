@@ -13,7 +13,9 @@ async function main(): Promise<void> {
     await page.setContent(
       `<html><body style="margin:0;background:transparent">${svg}</body></html>`,
     );
-    await page.locator("svg").screenshot({ path: join(dir, "orvo-gold-o.png"), omitBackground: true });
+    await page
+      .locator("svg")
+      .screenshot({ path: join(dir, "orvo-gold-o.png"), omitBackground: true });
   } finally {
     await browser.close();
   }

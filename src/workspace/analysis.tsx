@@ -171,6 +171,7 @@ export function Analysis(props: SectionProps) {
         caption={percent(totals.rate)}
         amount={totals.net}
         tone={tone}
+        style={styles.card}
       />
       <View style={styles.pair}>
         <View style={styles.half}>
@@ -179,6 +180,7 @@ export function Analysis(props: SectionProps) {
             value={String(totals.count)}
             caption={`${totals.missing} ohne Nettoergebnis`}
             tone={tone}
+            style={styles.fill}
           />
         </View>
         <View style={styles.half}>
@@ -187,6 +189,7 @@ export function Analysis(props: SectionProps) {
             value={percent(totals.winRate)}
             caption="Positive / bekannte Ergebnisse"
             tone={tone}
+            style={styles.fill}
           />
         </View>
       </View>
@@ -199,6 +202,7 @@ export function Analysis(props: SectionProps) {
             : "Brutto minus Netto / erfasste Kosten"
         }
         tone={tone}
+        style={styles.card}
       />
       <Panel title="Ergebnis pro Tag">
         <NativePlot
@@ -277,8 +281,10 @@ export function Analysis(props: SectionProps) {
 
 const styles = StyleSheet.create({
   chips: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
-  pair: { flexDirection: "row", gap: 8 },
+  pair: { flexDirection: "row", gap: 8, marginBottom: 12 },
   half: { flex: 1 },
+  fill: { flex: 1 },
+  card: { marginBottom: 12 },
   returnRow: { flexDirection: "row", alignItems: "center", paddingVertical: 5 },
   returnName: { flex: 1 },
   cell: { flex: 0 },

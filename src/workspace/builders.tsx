@@ -153,7 +153,7 @@ const styles = StyleSheet.create({
   panel: { marginBottom: 12 },
   panelContent: { alignSelf: "stretch", marginTop: 8 },
   note: { marginVertical: 4 },
-  select: { alignSelf: "stretch", marginVertical: 4 },
+  select: { alignSelf: "stretch", marginTop: 4, marginBottom: 10 },
   selectButton: { borderWidth: 1, borderRadius: 8, marginTop: 2 },
   selectRow: {
     flexDirection: "row",

@@ -1,0 +1,82 @@
+import type { Browser, Page } from "playwright-core";
+import { launch, openApp, screenshot, setFailure, signIn } from "./browser";
+import { e2eEnvironment } from "./environment";
+
+jest.setTimeout(120_000);
+
+const POLL_FAILED =
+  "Verbindung unterbrochen oder Bericht noch nicht freigegeben. Letzte Werte bleiben sichtbar.";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await setFailure(null);
+  await browser.close();
+});
+
+async function openMenuEntry(page: Page, entry: string): Promise<void> {
+  await page.getByLabel("Menü öffnen").click();
+  await page.getByText(entry, { exact: true }).first().click();
+  // Let the drawer finish sliding out before anything is read or photographed.
+  await page.waitForTimeout(700);
+}
+
+it("walks through every section of both markets and keeps the figures when polls fail", async () => {
+  const { page, errors } = await openApp(browser);
+  await signIn(page, e2eEnvironment().pin);
+
+  await page.getByText("ORVO Gold", { exact: true }).click();
+  await page.getByText("Konten heute", { exact: true }).waitFor();
+  await page.getByText("Gold heute", { exact: true }).waitFor();
+  await page.getByTestId("account-card-gold-1").waitFor();
+  await screenshot(page, "cockpit-dark");
+
+  await page.getByTestId("account-card-gold-2").click();
+  await page.getByText("Strategie · Konto 2", { exact: true }).waitFor();
+  await page.getByText("Kapitalverteilung", { exact: true }).waitFor();
+  await screenshot(page, "account-dark");
+
+  const table = page.getByTestId("trade-table");
+  await table.scrollIntoViewIfNeeded();
+  await table
+    .getByRole("button", { name: /Europe\/Berlin$/ })
+    .first()
+    .click();
+  await page.getByText("Trade-Details", { exact: true }).waitFor();
+  await page.getByText("Grund", { exact: true }).waitFor();
+  await screenshot(page, "trade-sheet-dark");
+  await page.keyboard.press("Escape");
+  await page.mouse.click(200, 60);
+  await page.getByText("Trade-Details", { exact: true }).waitFor({ state: "hidden" });
+
+  await page.getByLabel("Menü öffnen").click();
+  await page.getByText("Haupt-App · aktuelle Serverberichte", { exact: true }).waitFor();
+  await page.waitForTimeout(700);
+  await screenshot(page, "menu-dark");
+  await page.getByText("Auswertungen", { exact: true }).first().click();
+  await page.waitForTimeout(700);
+  await page.getByText("Nettoergebnis", { exact: true }).waitFor();
+  await page.getByText("Kennzahlen je Konto", { exact: true }).waitFor();
+  await screenshot(page, "analysis-dark");
+
+  await openMenuEntry(page, "Verlauf");
+  await page.getByText("Buchungsjournal", { exact: true }).waitFor();
+  await screenshot(page, "history-dark");
+
+  await openMenuEntry(page, "Marktauswahl");
+  await page.getByText("ORVO Nasdaq", { exact: true }).click();
+  await page.getByText("QQQ heute", { exact: true }).waitFor();
+  await page.getByText("ORVO NASDAQ", { exact: true }).waitFor();
+  await page.getByTestId("account-card-nasdaq-5").waitFor();
+
+  await setFailure("500");
+  await page.getByText(POLL_FAILED, { exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByTestId("account-card-nasdaq-5").waitFor();
+  await screenshot(page, "cockpit-poll-failed");
+  await setFailure(null);
+  await page.getByText(POLL_FAILED, { exact: true }).waitFor({ state: "hidden", timeout: 15_000 });
+
+  expect(errors).toEqual([]);
+});
