@@ -269,5 +269,5 @@ const styles = StyleSheet.create({
   card: { borderWidth: 1, padding: 14 },
   title: { marginBottom: 8 },
   caption: { fontSize: 11, marginTop: 6 },
-  wideCell: { width: 110, flex: 0 },
+  wideCell: { minWidth: 110, flex: 0 },
 });
