@@ -275,6 +275,20 @@ describe("failure modes", () => {
     expect((await switchTo(controlled, null)).status).toBe(200);
     expect(controlled.failure).toBeNull();
   });
+
+  it("reports its request log over HTTP with cookie digests only, when started with control", async () => {
+    const plain = await start();
+    expect((await call(`${plain.url}/__demo/requests`)).status).toBe(404);
+
+    const controlled = await start({ control: true });
+    const cookie = "session=secret-value";
+    await dashboard(controlled, cookie);
+    const answer = await call(`${controlled.url}/__demo/requests`);
+    expect(answer.status).toBe(200);
+    expect(answer.body).not.toContain("secret-value");
+    const logged = (json(answer) as { requests: { cookieId: string | null }[] }).requests;
+    expect(logged[0].cookieId).toBe(cookieId(cookie));
+  });
 });
 
 describe("release channel", () => {

@@ -334,7 +334,17 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
       },
     ],
   ]);
-  if (options.control) routes.set("/__demo/failure", { method: "POST", run: control });
+  if (options.control) {
+    routes.set("/__demo/failure", { method: "POST", run: control });
+    // The request log holds cookie digests only, never the cookies themselves.
+    routes.set("/__demo/requests", {
+      method: "GET",
+      run: (req, res) =>
+        isLoopbackAddress(req.socket.remoteAddress)
+          ? json(res, 200, { requests })
+          : json(res, 403, { error: "Only loopback clients may read the request log." }),
+    });
+  }
 
   const server = createServer((req, res) => {
     let url: URL;

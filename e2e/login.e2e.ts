@@ -1,4 +1,4 @@
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { launch, openApp, screenshot, signIn } from "./browser";
 import { e2eEnvironment } from "./environment";
 
@@ -34,6 +34,7 @@ it("refuses a wrong PIN, opens with the right one and signs out again", async ()
   await page.getByText("Abmelden", { exact: true }).click();
   await page.getByText("Mit PIN anmelden", { exact: true }).waitFor();
   expect(errors).toEqual([]);
+  await page.context().close();
 });
 
 it("keeps the session cookie out of the browser's cookie jar and out of storage in the clear", async () => {
@@ -62,4 +63,54 @@ it("keeps the session cookie out of the browser's cookie jar and out of storage 
   const asText = String.fromCharCode(...(JSON.parse(stored.text) as number[][]).flat());
   expect(asText).not.toContain("session=");
   expect(stored.localStorage).not.toContain("session=");
+  await page.context().close();
+});
+
+type LoggedRequest = { path: string; cookieId: string | null };
+
+async function requestLog(): Promise<LoggedRequest[]> {
+  const res = await fetch(`${e2eEnvironment().botUrl.replace(/\/$/, "")}/__demo/requests`);
+  return ((await res.json()) as { requests: LoggedRequest[] }).requests;
+}
+
+function dashboardCookies(log: LoggedRequest[]): (string | null)[] {
+  return log.filter((r) => r.path === "/api/v1/desktop/dashboard").map((r) => r.cookieId);
+}
+
+async function setVisibility(page: Page, state: "hidden" | "visible"): Promise<void> {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => s });
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => s === "hidden" });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, state);
+}
+
+it("locks in the background and sends no session cookie after a lock or a sign-out", async () => {
+  const { pin } = e2eEnvironment();
+  const { page } = await openApp(browser);
+  await signIn(page, pin);
+  await page.getByText("ORVO Gold", { exact: true }).click();
+  await page.getByText("Konten heute", { exact: true }).waitFor();
+  const first = dashboardCookies(await requestLog()).at(-1);
+  expect(first).toBeTruthy();
+
+  await setVisibility(page, "hidden");
+  await setVisibility(page, "visible");
+  await page.getByText("Mit PIN anmelden", { exact: true }).waitFor();
+  const afterLock = (await requestLog()).length;
+  await page.waitForTimeout(6_000);
+  expect(dashboardCookies((await requestLog()).slice(afterLock))).not.toContain(first);
+
+  await signIn(page, pin);
+  await page.getByText("ORVO Gold", { exact: true }).click();
+  await page.getByText("Konten heute", { exact: true }).waitFor();
+  const second = dashboardCookies(await requestLog()).at(-1);
+  expect(second).not.toBe(first);
+  await page.getByLabel("Menü öffnen").click();
+  await page.getByText("Abmelden", { exact: true }).click();
+  await page.getByText("Mit PIN anmelden", { exact: true }).waitFor();
+  const afterSignOut = (await requestLog()).length;
+  await page.waitForTimeout(6_000);
+  expect(dashboardCookies((await requestLog()).slice(afterSignOut))).not.toContain(second);
+  await page.context().close();
 });

@@ -79,4 +79,5 @@ it("walks through every section of both markets and keeps the figures when polls
   await page.getByText(POLL_FAILED, { exact: true }).waitFor({ state: "hidden", timeout: 15_000 });
 
   expect(errors).toEqual([]);
+  await page.context().close();
 });
