@@ -7,12 +7,16 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ["dist/*", "node_modules/*", "coverage/*"],
+    ignores: ["dist/**", "node_modules/**", "coverage/**", "tmp/**", ".expo/**"],
   },
   {
     rules: {
       "no-console": "error",
     },
+  },
+  {
+    files: ["jest.setup.js"],
+    languageOptions: { globals: { jest: "readonly" } },
   },
   {
     files: ["demo/**", "e2e/**", "bench/**", "scripts/**"],

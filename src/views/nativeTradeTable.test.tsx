@@ -1,9 +1,11 @@
-import { fireEvent, render, screen, within } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
+import { fireGestureHandler, getByGestureTestId } from "react-native-gesture-handler/jest-utils";
 import { PaperProvider } from "react-native-paper";
 import { nativeTheme } from "../app/theme";
 import type { JsonObject } from "../metrics/nativeMetrics";
 import { NativeTradeTable } from "./nativeTradeTable";
+import { DOUBLE_TAP_WINDOW_MS } from "./zoomableNativeTable";
 
 const theme = nativeTheme({ light: false });
 
@@ -42,7 +44,21 @@ function weeksOf(weeks: number, perWeek: number): JsonObject[] {
   return out;
 }
 
+/** Lets `ms` pass on the fake clock. */
+const wait = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+
+const fire = (gesture: "zoom-double-tap" | "zoom-long-press") =>
+  act(async () => fireGestureHandler(getByGestureTestId(gesture)));
+
+const percent = () => screen.getByText(/^\d+ %$/).props.children as string;
+
 const headers = () => screen.queryAllByText(/^(KW \d\d \/ \d+|Datum nicht erfasst) ·/);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 describe("NativeTradeTable", () => {
   it("shows the legend and the four headings", async () => {
@@ -56,12 +72,12 @@ describe("NativeTradeTable", () => {
   });
 
   it.each([
-    ["one week with one trade", weeksOf(1, 1), 130],
-    ["one week with a hundred trades", weeksOf(1, 100), 360],
-    ["two weeks with one trade each", weeksOf(2, 1), 260],
-    ["three weeks with ten trades", [...weeksOf(3, 3), trade()], 360],
-    ["no trades", [], 100],
-  ])("gives %s a viewport %i high", async (_name, trades, height) => {
+    ["one week with one trade", 130, weeksOf(1, 1)],
+    ["one week with a hundred trades", 360, weeksOf(1, 100)],
+    ["two weeks with one trade each", 260, weeksOf(2, 1)],
+    ["three weeks with ten trades", 360, [...weeksOf(3, 3), trade()]],
+    ["no trades", 100, []],
+  ])("gives %s a viewport %i high", async (_name, height, trades) => {
     await show(trades);
     expect(screen.getByTestId("zoom-viewport")).toHaveStyle({ height });
   });
@@ -145,10 +161,10 @@ describe("NativeTradeTable", () => {
   });
 
   it.each([
-    ["a text", { direction: "SHORT" }, "SHORT"],
-    ["null", { direction: null }, "—"],
-    ["absent", {}, "—"],
-  ])("shows a direction that is %s as %s", async (_name, fields, text) => {
+    ["a text", "SHORT", { direction: "SHORT" }],
+    ["null", "—", { direction: null }],
+    ["absent", "—", {}],
+  ])("shows a direction that is %s as %s", async (_name, text, fields) => {
     const open = trade({ status: "OPEN", estimated_open_pnl_usd: 1, ...fields });
     if (!("direction" in fields)) delete open.direction;
     await show([open]);
@@ -171,11 +187,73 @@ describe("NativeTradeTable", () => {
       screen.getByText("SHORT"),
       screen.getByText("-5,00"),
     ];
-    for (const cell of cells) await fireEvent.press(cell);
+    for (const cell of cells) {
+      await fireEvent.press(cell);
+      await wait(DOUBLE_TAP_WINDOW_MS);
+    }
     expect(onOpen).toHaveBeenCalledTimes(4);
     for (const call of onOpen.mock.calls) expect(call[0]).toBe(second);
     await fireEvent.press(screen.getByText("LONG"));
+    await wait(DOUBLE_TAP_WINDOW_MS);
     expect(onOpen).toHaveBeenLastCalledWith(first);
+  });
+
+  describe("taps and the zoom gestures", () => {
+    const only = trade({ direction: "SHORT" });
+    const tapCell = () => fireEvent.press(screen.getByText("SHORT"));
+
+    it("opens a tapped trade once the double-tap window has passed, and only once", async () => {
+      const onOpen = jest.fn();
+      await show([only], onOpen);
+      await tapCell();
+      await wait(DOUBLE_TAP_WINDOW_MS - 1);
+      expect(onOpen).not.toHaveBeenCalled();
+      await wait(1);
+      expect(onOpen).toHaveBeenCalledTimes(1);
+      expect(onOpen).toHaveBeenCalledWith(only);
+      await wait(5_000);
+      expect(onOpen).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ["the second press", [tapCell, () => fire("zoom-double-tap")]],
+      ["the double-tap callback", [() => fire("zoom-double-tap"), tapCell]],
+    ])("zooms on a double tap and opens nothing when %s comes first", async (_name, second) => {
+      const onOpen = jest.fn();
+      await show([only], onOpen);
+      await tapCell();
+      await wait(120);
+      for (const step of second) await step();
+      await wait(5_000);
+      expect(percent()).toBe("200 %");
+      expect(onOpen).not.toHaveBeenCalled();
+    });
+
+    it("resets on a long press and opens nothing, though the cell reports the press on release", async () => {
+      const onOpen = jest.fn();
+      await show([only], onOpen);
+      await fire("zoom-double-tap");
+      await wait(1_000);
+      const viewport = screen.getByTestId("zoom-viewport");
+      await fireEvent(viewport, "touchStart", { nativeEvent: { touches: [{}] } });
+      await wait(500);
+      await fire("zoom-long-press");
+      await wait(700);
+      await fireEvent(viewport, "touchEnd", { nativeEvent: { touches: [] } });
+      await tapCell();
+      await wait(5_000);
+      expect(percent()).toBe("100 %");
+      expect(onOpen).not.toHaveBeenCalled();
+    });
+
+    it("opens nothing when the table goes away while a tap waits", async () => {
+      const onOpen = jest.fn();
+      await show([only], onOpen);
+      await tapCell();
+      await screen.unmount();
+      await wait(5_000);
+      expect(onOpen).not.toHaveBeenCalled();
+    });
   });
 
   it("stretches every week's table to the width available to the view", async () => {

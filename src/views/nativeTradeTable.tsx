@@ -13,7 +13,7 @@ import {
   type JsonObject,
   type TradeWeek,
 } from "../metrics/nativeMetrics";
-import { ZoomableNativeTable } from "./zoomableNativeTable";
+import { useDeferredTap, ZoomableNativeTable } from "./zoomableNativeTable";
 
 export { ZoomableNativeTable } from "./zoomableNativeTable";
 
@@ -144,6 +144,8 @@ function WeekTable({
   resultColor: (amount: number | null) => string;
 }) {
   const theme = useOrvoTheme();
+  // A tap opens its trade only once it is known to be no part of the container's double tap.
+  const defer = useDeferredTap();
   const textColor = { color: theme.colors.onSurface };
   const divider = { borderBottomColor: theme.orvo.divider };
   const last = COLUMNS.length - 1;
@@ -169,7 +171,7 @@ function WeekTable({
                   key={r}
                   accessibilityRole="button"
                   accessibilityLabel={cell.accessibilityLabel}
-                  onPress={() => onOpen(trade)}
+                  onPress={() => defer(() => onOpen(trade))}
                   style={[styles.dataCell, spacing]}
                 >
                   <Text style={[styles.cellText, textColor, cell.style]}>{cell.text}</Text>

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import type { ReactNode } from "react";
-import { ScrollView, Text, type ScrollViewProps } from "react-native";
+import { Pressable, ScrollView, Text, type ScrollViewProps } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import {
   createGestureController,
@@ -9,7 +9,7 @@ import {
 } from "react-native-gesture-handler/jest-utils";
 import { PaperProvider } from "react-native-paper";
 import { nativeTheme } from "../app/theme";
-import { ZoomableNativeTable } from "./zoomableNativeTable";
+import { DOUBLE_TAP_WINDOW_MS, useDeferredTap, ZoomableNativeTable } from "./zoomableNativeTable";
 
 function frame(children: ReactNode, height = 200) {
   return (
@@ -224,5 +224,78 @@ describe("ZoomableNativeTable", () => {
     expect(screen.getByText("Neu")).toBeTruthy();
     expect(percent()).toBe("150 %");
     expect(screen.getByTestId("zoom-viewport")).toHaveStyle({ height: 120 });
+  });
+
+  describe("taps on the content", () => {
+    function Cell({ onOpen }: { onOpen: () => void }) {
+      const defer = useDeferredTap();
+      return (
+        <Pressable onPress={() => defer(onOpen)}>
+          <Text>Zelle</Text>
+        </Pressable>
+      );
+    }
+
+    const wait = (ms: number) =>
+      act(async () => {
+        jest.advanceTimersByTime(ms);
+      });
+    const touch = (type: "touchStart" | "touchEnd", fingers: number) =>
+      fireEvent(screen.getByTestId("zoom-viewport"), type, {
+        nativeEvent: { touches: Array.from({ length: fingers }, () => ({})) },
+      });
+    /** A full tap on the cell as the viewport sees it. */
+    async function tap() {
+      await touch("touchStart", 1);
+      await fireEvent.press(screen.getByText("Zelle"));
+      await touch("touchEnd", 0);
+    }
+
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it("run at once outside a zoom container", async () => {
+      const onOpen = jest.fn();
+      await render(<Cell onOpen={onOpen} />);
+      await fireEvent.press(screen.getByText("Zelle"));
+      expect(onOpen).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ["completes a double tap: nothing runs", true, 0],
+      ["ends without a double tap: the first tap runs once", false, 1],
+    ])(
+      "wait while a second press that began within the window is down, and when it %s",
+      async (_name, doubleTapped, runs) => {
+        const onOpen = jest.fn();
+        await show(<Cell onOpen={onOpen} />);
+        await tap();
+        await wait(DOUBLE_TAP_WINDOW_MS - 100);
+        await touch("touchStart", 1);
+        await wait(300);
+        expect(onOpen).not.toHaveBeenCalled();
+        if (doubleTapped) {
+          await fireEvent.press(screen.getByText("Zelle"));
+          await doubleTap();
+        }
+        await touch("touchEnd", 0);
+        await wait(5_000);
+        expect(onOpen).toHaveBeenCalledTimes(runs);
+        expect(percent()).toBe(doubleTapped ? "200 %" : "100 %");
+      },
+    );
+
+    it.each([
+      ["double tap", doubleTap],
+      ["long press", longPress],
+    ])("run normally again after a %s", async (_name, gesture) => {
+      const onOpen = jest.fn();
+      await show(<Cell onOpen={onOpen} />);
+      await gesture();
+      await wait(400);
+      await tap();
+      await wait(DOUBLE_TAP_WINDOW_MS);
+      expect(onOpen).toHaveBeenCalledTimes(1);
+    });
   });
 });

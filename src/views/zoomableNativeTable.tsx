@@ -1,4 +1,15 @@
-import { memo, useCallback, useMemo, useReducer, useRef, useState, type ReactNode } from "react";
+import {
+  createContext,
+  memo,
+  use,
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
 import {
   Platform,
   ScrollView,
@@ -23,6 +34,102 @@ import { useOrvoTheme } from "../app/theme";
 const MIN_SCALE = 1;
 const MAX_SCALE = 3;
 const STEP = 0.5;
+
+/**
+ * How long after a tap a second tap may begin and make it a double tap. A tap on the content
+ * counts as a single tap only once this has passed.
+ */
+export const DOUBLE_TAP_WINDOW_MS = 300;
+/**
+ * A cell's press and the container's double-tap callback come from the same release in either
+ * order; a zoom gesture this close before a press still claims it.
+ */
+const SAME_RELEASE_MS = 50;
+
+type Defer = (action: () => void) => void;
+
+type PendingTap = {
+  readonly action: () => void;
+  /** A double tap or long press recognised from this time on claims the tap. */
+  readonly since: number;
+  readonly deferredAt: number;
+  timer: ReturnType<typeof setTimeout>;
+};
+
+/**
+ * Holds taps on the content back until it is clear that they are no part of a double tap or
+ * long press of the container, which then claims them: a tap reaches its action once or never.
+ */
+class TapDeferrer {
+  private readonly pending = new Set<PendingTap>();
+  private claimedAt = -Infinity;
+  private touches = 0;
+  private touchDownAt = -Infinity;
+  private touchUpAt = -Infinity;
+
+  readonly defer: Defer = (action) => {
+    const now = Date.now();
+    // A press seen while its touch is down, or just lifted, dates from that touch's start, so a
+    // long press recognised before the release still claims it.
+    const since =
+      this.touches > 0 || now - this.touchUpAt <= SAME_RELEASE_MS
+        ? this.touchDownAt
+        : now - SAME_RELEASE_MS;
+    const tap: PendingTap = {
+      action,
+      since,
+      deferredAt: now,
+      timer: setTimeout(() => this.settle(tap), DOUBLE_TAP_WINDOW_MS),
+    };
+    this.pending.add(tap);
+  };
+
+  /** A double tap or long press was recognised: it claims every tap still waiting. */
+  claim(): void {
+    this.claimedAt = Date.now();
+    this.cancelAll();
+  }
+
+  /** Number of fingers on the viewport after a touch event. */
+  touchesChanged(count: number): void {
+    const now = Date.now();
+    if (count > 0 && (this.touches === 0 || count === 1)) this.touchDownAt = now;
+    if (count === 0) this.touchUpAt = now;
+    this.touches = count;
+  }
+
+  cancelAll(): void {
+    for (const tap of this.pending) clearTimeout(tap.timer);
+    this.pending.clear();
+  }
+
+  private settle(tap: PendingTap): void {
+    const now = Date.now();
+    // A second press that began within the window may still complete a double tap.
+    const secondPress =
+      this.touchDownAt > tap.deferredAt &&
+      (this.touches > 0 || now - this.touchUpAt < SAME_RELEASE_MS);
+    if (secondPress) {
+      tap.timer = setTimeout(() => this.settle(tap), SAME_RELEASE_MS);
+      return;
+    }
+    this.pending.delete(tap);
+    if (this.claimedAt < tap.since) tap.action();
+  }
+}
+
+const runNow: Defer = (action) => action();
+
+const DeferredTapContext = createContext<Defer>(runNow);
+
+/**
+ * `defer(action)` for a tap target inside a `ZoomableNativeTable`: runs `action` once the tap
+ * has proved to be a single tap, and never when it was part of the container's double tap or
+ * long press. Outside a zoom container it runs the action at once.
+ */
+export function useDeferredTap(): Defer {
+  return use(DeferredTapContext);
+}
 
 /** The zoom container's whole state; changed only through `zoomReducer`. */
 type ZoomState = {
@@ -123,6 +230,9 @@ export function ZoomableNativeTable({ children, height }: ZoomableNativeTablePro
   const horizontal = useRef<ScrollViewInstance>(null);
   const vertical = useRef<ScrollViewInstance>(null);
 
+  const [taps] = useState(() => new TapDeferrer());
+  useEffect(() => () => taps.cancelAll(), [taps]);
+
   const reset = useCallback(() => {
     dispatch({ type: "zoom", value: 1 });
     horizontal.current?.scrollTo({ x: 0, y: 0, animated: false });
@@ -135,22 +245,44 @@ export function ZoomableNativeTable({ children, height }: ZoomableNativeTablePro
     useMemo(
       () => ({
         numberOfTaps: 2,
+        maxDelay: DOUBLE_TAP_WINDOW_MS,
         runOnJS: true,
         testID: "zoom-double-tap",
-        onActivate: () => dispatch({ type: "doubleTap" }),
+        onActivate: () => {
+          taps.claim();
+          dispatch({ type: "doubleTap" });
+        },
       }),
-      [],
+      [taps],
     ),
   );
   const longPress = useLongPressGesture(
-    useMemo(() => ({ runOnJS: true, testID: "zoom-long-press", onActivate: reset }), [reset]),
+    useMemo(
+      () => ({
+        runOnJS: true,
+        testID: "zoom-long-press",
+        onActivate: () => {
+          taps.claim();
+          reset();
+        },
+      }),
+      [taps, reset],
+    ),
   );
   const gestures = useCompetingGestures(pinch, doubleTap, longPress);
 
-  const onTouches = useCallback((event: GestureResponderEvent) => {
-    dispatch({ type: "touches", count: event.nativeEvent.touches?.length ?? 0 });
-  }, []);
-  const onTouchCancel = useCallback(() => dispatch({ type: "touches", count: 0 }), []);
+  const onTouches = useCallback(
+    (event: GestureResponderEvent) => {
+      const count = event.nativeEvent.touches?.length ?? 0;
+      taps.touchesChanged(count);
+      dispatch({ type: "touches", count });
+    },
+    [taps],
+  );
+  const onTouchCancel = useCallback(() => {
+    taps.touchesChanged(0);
+    dispatch({ type: "touches", count: 0 });
+  }, [taps]);
   const onViewportLayout = useCallback((event: LayoutChangeEvent) => {
     setViewportWidth(event.nativeEvent.layout.width);
   }, []);
@@ -204,7 +336,9 @@ export function ZoomableNativeTable({ children, height }: ZoomableNativeTablePro
                 scrollEnabled={scrollEnabled}
                 showsVerticalScrollIndicator
               >
-                <ScaledTable scale={state.scale}>{children}</ScaledTable>
+                <DeferredTapContext value={taps.defer}>
+                  <ScaledTable scale={state.scale}>{children}</ScaledTable>
+                </DeferredTapContext>
               </ScrollView>
             </View>
           </ScrollView>

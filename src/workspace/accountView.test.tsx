@@ -1,4 +1,4 @@
-import { fireEvent, screen } from "@testing-library/react-native";
+import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { recentTradeWeeks, stamp, type JsonObject } from "../metrics/nativeMetrics";
 import { NativePlot } from "../views/nativeCharts";
 import {
@@ -194,7 +194,8 @@ describe("AccountView", () => {
       selectedAccountId: "gold-1",
     });
     await fireEvent.press(screen.getByText("SHORT"));
-    expect(view.openTrade).toHaveBeenCalledWith(only);
+    // A tap counts once the double-tap window of the zoom container has passed.
+    await waitFor(() => expect(view.openTrade).toHaveBeenCalledWith(only));
 
     await fireEvent.press(screen.getByText("+/−"));
     await fireEvent.press(screen.getByText("+"));
