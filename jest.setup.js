@@ -3,3 +3,9 @@ jest.mock("react-native-worklets", () => {
   const actual = jest.requireActual("react-native-worklets");
   return { ...actual, getUIRuntimeHolder: () => ({}) };
 });
+
+// Jest has no native safe-area metrics; the library's own mock supplies a fixed frame.
+jest.mock(
+  "react-native-safe-area-context",
+  () => jest.requireActual("react-native-safe-area-context/jest/mock").default,
+);

@@ -3,7 +3,7 @@ import { useEffect, useReducer, useRef, useState } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { PaperProvider } from "react-native-paper";
-import { SafeAreaProvider } from "react-native-safe-area-context";
+import { SafeAreaProvider, initialWindowMetrics } from "react-native-safe-area-context";
 import { secureStore as defaultStore, type SecureStore } from "../platform/secureStore";
 import { NativePreferences } from "./nativePreferences";
 import { NativeSession, type NativeSessionProps } from "./NativeSession";
@@ -54,7 +54,7 @@ export function NativeMobileApp({ store = defaultStore, session }: NativeMobileA
   const theme = nativeTheme(preferences);
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={theme}>
           <BottomSheetModalProvider>
             <View style={[styles.fill, { backgroundColor: theme.orvo.screen }]}>
