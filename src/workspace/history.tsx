@@ -1,6 +1,6 @@
 import { StyleSheet, View } from "react-native";
 import { Button, Text } from "react-native-paper";
-import { cssColor } from "../app/palette";
+import { BRAND_GOLD, cssColor } from "../app/palette";
 import { useOrvoTheme } from "../app/theme";
 import {
   accountName,
@@ -9,9 +9,8 @@ import {
   groupTradesByWeek,
   historyFor,
   money,
-  objects,
   realizedCurve,
-  stamp,
+  tradeJournal,
   type JsonObject,
   type TradeWeek,
 } from "../metrics/nativeMetrics";
@@ -20,16 +19,12 @@ import { accountColor } from "./analysis";
 import { Note, Panel, Select } from "./builders";
 import { accountChoices, accountId, type SectionProps } from "./workspaceModel";
 
-const HEADER_GOLD = 0xffe0bd76;
 const PAGE = 50;
 
 export const CHART_CHOICES: [string, string][] = [
   ["value", "Gespeicherter Kontowert"],
   ["realized", "Realisiertes Netto"],
 ];
-
-/** Undated entries count as 1 January 1970, device local time, and so sort last. */
-const UNDATED_MICROS = new Date(1970, 0, 1).getTime() * 1000;
 
 export function historyAccounts(accounts: readonly JsonObject[], choice: string): JsonObject[] {
   if (choice === "all") return [...accounts];
@@ -45,22 +40,9 @@ function entryTimeValue(entry: JsonObject): unknown {
   return present(entry.closed_at_utc) ? entry.closed_at_utc : entry.opened_at_utc;
 }
 
-export function journalKey(entry: JsonObject): number {
-  return stamp(entryTimeValue(entry))?.epochMicros ?? UNDATED_MICROS;
-}
-
 /** Copies of every trade of the accounts with their account label, newest first. */
 export function journal(accounts: readonly JsonObject[]): JsonObject[] {
-  const keyed: { key: number; entry: JsonObject }[] = [];
-  for (const account of accounts) {
-    const label = accountName(account);
-    for (const trade of objects(account.trades)) {
-      const entry: JsonObject = { ...trade, account_label: label };
-      keyed.push({ key: journalKey(entry), entry });
-    }
-  }
-  keyed.sort((a, b) => b.key - a.key);
-  return keyed.map((k) => k.entry);
+  return tradeJournal([...accounts]);
 }
 
 function dayMonth(date: Date): string {
@@ -183,7 +165,7 @@ export function History(props: SectionProps) {
 }
 
 const styles = StyleSheet.create({
-  weekHeader: { marginVertical: 10, color: cssColor(HEADER_GOLD) },
+  weekHeader: { marginVertical: 10, color: cssColor(BRAND_GOLD) },
   row: { flexDirection: "row", alignItems: "center", minHeight: 48 },
   rowText: { flex: 1 },
   title: { fontSize: 13 },

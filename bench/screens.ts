@@ -1,0 +1,122 @@
+// What each screen of the app computes from one report on a rebuild.
+import {
+  Instant,
+  TradeWeek,
+  accountName,
+  allocation,
+  dailyResults,
+  dateLabel,
+  finite,
+  goldToday,
+  groupTradesByWeek,
+  historyFor,
+  money,
+  objects,
+  percent,
+  realizedCurve,
+  recentTradeWeeks,
+  stamp,
+  summary,
+  tradeJournal,
+  tradeResult,
+  tradeTime,
+  tradesIn,
+  weekStart,
+  type JsonObject,
+} from "../src/metrics/nativeMetrics";
+
+function nowOf(report: JsonObject): Instant {
+  return stamp(report.served_at) ?? Instant.now();
+}
+
+/** Today over all accounts, and today, this week and the total of each account; the day's move. */
+export function cockpit(report: JsonObject): number {
+  const now = nowOf(report);
+  const accounts = objects(report.accounts);
+  const today = summary(accounts, "1", now);
+  let out = money(today.net, { signed: true }).length + percent(today.rate).length;
+  const gold = goldToday(report, now);
+  out += money(gold.change, { signed: true }).length + percent(gold.changePercent).length;
+  const week = new TradeWeek(weekStart(now), []).label.split(" / ")[0];
+  for (const account of accounts) {
+    const w = summary([account], "week", now);
+    const goal = w.rate !== null && w.rate >= 4.999999999;
+    for (const t of [summary([account], "1", now), w, summary([account], "all", now)]) {
+      out += money(t.net, { signed: true }).length + percent(t.rate).length;
+    }
+    out += accountName(account).length + week.length + (goal ? 1 : 0);
+  }
+  return out;
+}
+
+/** One account: its current week's trades with every row's texts, its ten days and allocation. */
+export function accountView(report: JsonObject): number {
+  const now = nowOf(report);
+  const account = objects(report.accounts)[0];
+  const weeks = recentTradeWeeks(now);
+  const choices = weeks.map((w) => [w.period, w.label.split(" / ")[0]]);
+  const trades = tradesIn(account, weeks[0].period, now, { closedOnly: false, sign: "all" });
+  let out = choices.length + trades.length;
+  for (const week of groupTradesByWeek(trades)) {
+    out += week.label.length;
+    for (const t of week.trades) {
+      out += dateLabel(tradeTime(t)).length + money(tradeResult(t), { signed: true }).length;
+      out += money(finite(t.entry_price_usd)).length + money(finite(t.margin_usd)).length;
+    }
+  }
+  out += historyFor(report, account, now).length;
+  const split = allocation(account);
+  out += split === null ? 0 : split.held + split.invested;
+  return out + accountName(account).length;
+}
+
+/** Period totals, daily results, per-account figures and the comparison curves (period "all"). */
+export function analysis(report: JsonObject): number {
+  const now = nowOf(report);
+  const accounts = objects(report.accounts);
+  const period = "all";
+  const totals = summary(accounts, period, now);
+  let out = money(totals.net, { signed: true }).length + percent(totals.winRate).length;
+  out += money(totals.costs).length + totals.count;
+  out += dailyResults(accounts, period, now).size;
+  for (const account of accounts) {
+    const s = summary([account], period, now);
+    out += percent(s.rate).length;
+  }
+  for (const account of accounts) {
+    out += realizedCurve(account, period, now).length;
+  }
+  for (const account of accounts) {
+    const s = summary([account], period, now);
+    out += accountName(account).length + money(s.net).length + percent(s.rate).length;
+    out += percent(s.winRate).length + s.count;
+  }
+  return out;
+}
+
+/** The journal of every trade, newest first, grouped by week; every account's curves. */
+export function history(report: JsonObject): number {
+  const now = nowOf(report);
+  const accounts = objects(report.accounts);
+  const sorted = tradeJournal(accounts);
+  let out = 0;
+  const weeks = groupTradesByWeek(sorted);
+  for (const week of weeks) out += week.label.length + week.trades.length;
+  for (const entry of sorted.slice(0, 50)) {
+    const closed = entry.closed_at_utc;
+    out += dateLabel(closed !== undefined && closed !== null ? closed : entry.opened_at_utc).length;
+    out += money(tradeResult(entry), { signed: true }).length;
+  }
+  for (const account of accounts) {
+    out += historyFor(report, account, now).length;
+    out += realizedCurve(account, "all", now).length;
+  }
+  return out;
+}
+
+export const SCREENS: [string, (report: JsonObject) => number][] = [
+  ["cockpit", cockpit],
+  ["account", accountView],
+  ["analysis", analysis],
+  ["history", history],
+];

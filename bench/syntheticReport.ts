@@ -1,0 +1,103 @@
+// A seeded, realistic dashboard report of a given size for the benchmark.
+import type { JsonObject } from "../src/metrics/nativeMetrics";
+
+export const SERVED_AT = "2025-03-12T10:00:00.000000+00:00";
+const NOW_MS = Date.parse("2025-03-12T10:00:00Z");
+const DAY_MS = 86_400_000;
+export const ACCOUNTS = 6;
+/** Each account trades about 20 times a day, so the report's span grows with its size. */
+const TRADES_PER_ACCOUNT_DAY = 20;
+
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+/** Stamps in the forms a server writes: with micro- or milliseconds, "Z" or "+00:00". */
+function stampText(ms: number, variant: number): string {
+  const iso = new Date(ms).toISOString();
+  if (variant === 0) return iso;
+  return iso.slice(0, 23) + "417+00:00";
+}
+
+const round2 = (x: number) => Math.round(x * 100) / 100;
+
+export function syntheticReport(trades: number): JsonObject {
+  const rnd = random(trades);
+  const perAccount = Math.floor(trades / ACCOUNTS);
+  const spanDays = Math.max(8, Math.ceil(perAccount / TRADES_PER_ACCOUNT_DAY));
+  const from = NOW_MS - spanDays * DAY_MS;
+  const accounts: JsonObject[] = [];
+  const history: JsonObject[] = [];
+  for (let a = 0; a < ACCOUNTS; a++) {
+    const id = `gold-${a + 1}`;
+    const list: JsonObject[] = [];
+    const step = (spanDays * DAY_MS) / perAccount;
+    for (let k = 0; k < perAccount; k++) {
+      const opened = Math.floor(from + k * step + rnd() * step * 0.5);
+      const open = k >= perAccount - 3;
+      const closed = Math.min(NOW_MS, opened + Math.floor(rnd() * 3_600_000));
+      const entry = round2(2000 + rnd() * 900);
+      const gross = round2((rnd() - 0.45) * 80);
+      const fees = round2(0.5 + rnd() * 2);
+      const net = round2(gross - fees);
+      list.push({
+        id: `${id}-${k}`,
+        status: open ? "OPEN" : "CLOSED",
+        direction: rnd() < 0.5 ? "LONG" : "SHORT",
+        opened_at_utc: stampText(opened, k & 1),
+        closed_at_utc: open ? null : stampText(closed, k & 1),
+        entry_price_usd: entry,
+        exit_price_usd: open ? null : round2(entry + gross / 10),
+        stop_price_usd: round2(entry * 0.99),
+        margin_usd: round2(50 + rnd() * 200),
+        leverage: 10,
+        gross_pnl_usd: open ? null : gross,
+        net_pnl_usd: open ? null : net,
+        estimated_open_pnl_usd: open ? round2((rnd() - 0.5) * 30) : null,
+        opening_fee_usd: round2(fees / 2),
+        closing_fee_usd: open ? null : round2(fees / 2),
+        estimated_spread_slippage_usd: round2(rnd()),
+        exit_reason: open ? null : rnd() < 0.5 ? "take_profit" : "stop_loss",
+        signal_reason: "ema_cross · rsi_filter",
+      });
+    }
+    accounts.push({
+      id,
+      strategy: "Trendfolge · EMA 20/50 · RSI-Filter",
+      start: 10_000,
+      value: 12_500,
+      trades: list,
+    });
+    // one recorded value per hour
+    for (let t = from; t <= NOW_MS; t += 3_600_000) {
+      history.push({ account_id: id, at: stampText(t, 0), value: round2(10_000 + rnd() * 3000) });
+    }
+  }
+  // one price bar per quarter hour
+  const bars: JsonObject[] = [];
+  let price = 2900;
+  for (let t = from - (from % 900_000); t <= NOW_MS; t += 900_000) {
+    const open = price;
+    price = round2(price + (rnd() - 0.5) * 4);
+    bars.push({ at: stampText(t, 0), open, close: price });
+  }
+  return {
+    module: "gold",
+    channel: "main",
+    broker_connection: false,
+    order_execution: false,
+    served_at: SERVED_AT,
+    source_at: SERVED_AT,
+    bot_process: { state: "running", observed_at: SERVED_AT },
+    accounts,
+    history,
+    market_bars: bars,
+  };
+}

@@ -1,0 +1,19 @@
+// The one import point of the report metrics.
+export { Instant } from "./instant";
+export type { JsonObject, JsonValue } from "./json";
+export { finite, objects } from "./json";
+export { BerlinTime, berlin, civil, stamp, weekStart } from "./calendar";
+export { dateLabel, money, percent } from "./formats";
+export {
+  TradeWeek,
+  accountName,
+  groupTradesByWeek,
+  recentTradeWeeks,
+  tradeJournal,
+  tradeResult,
+  tradeTime,
+  tradesIn,
+} from "./trades";
+export { Totals, summary } from "./totals";
+export type { PlotPoint } from "./series";
+export { allocation, dailyResults, goldToday, historyFor, realizedCurve } from "./series";

@@ -1,0 +1,238 @@
+import {
+  MAX_YEAR,
+  MICROS_PER_DAY,
+  MIN_YEAR,
+  berlinDay,
+  berlinMicros,
+  civilFromDays,
+  dayInstant,
+  daysFromCivil,
+  stampMicros,
+} from "./calendar";
+import { Instant } from "./instant";
+import { finite, isObject, objects, type JsonObject, type JsonValue } from "./json";
+import { selectTrades, tradeIndex } from "./trades";
+
+/** One value at one instant of a curve. */
+export interface PlotPoint {
+  readonly at: Instant;
+  readonly value: number;
+}
+
+const TEN_DAYS_MICROS = 10 * MICROS_PER_DAY;
+
+/**
+ * Cumulative net result of the account's closed trades of a period, oldest first, starting with
+ * a zero point at the first close; in percent of the account's start when `inPercent`.
+ */
+export function realizedCurve(
+  account: JsonObject,
+  key: string,
+  now: Instant,
+  opts?: { inPercent?: boolean },
+): PlotPoint[] {
+  const inPercent = opts?.inPercent === true;
+  const basis = finite(account.start);
+  if (inPercent && (basis === null || !(basis > 0))) return [];
+  const index = tradeIndex(account);
+  const picked = selectTrades(index, key, now, true, "all");
+  const points: PlotPoint[] = [];
+  let sum = 0;
+  for (let j = picked.length - 1; j >= 0; j--) {
+    const i = picked[j];
+    // a closed trade's time is its close time
+    const closed = index.time[i];
+    const net = index.net[i];
+    if (closed !== closed || net !== net) continue;
+    const at = Instant.fromEpochMicros(closed);
+    if (points.length === 0) points.push({ at, value: 0 });
+    sum += net;
+    points.push({ at, value: inPercent ? (sum / basis!) * 100 : sum });
+  }
+  return points;
+}
+
+function isSampleId(value: JsonValue | undefined): value is SampleId {
+  return typeof value === "string" || typeof value === "number" || typeof value === "boolean";
+}
+
+/**
+ * Texts that every stamp inside [from, to] lies between. A stamp begins with its local date and
+ * its offset is at most 18 hours, so one day of margin on each side is enough; comparing
+ * "YYYY-MM-DD" texts is comparing dates. Outside the readable years nothing is left out.
+ */
+function dateTextBounds(from: number, to: number): [string, string] {
+  const lowDay = Math.floor(from / MICROS_PER_DAY) - 1;
+  const highDay = Math.floor(to / MICROS_PER_DAY) + 1;
+  if (!(lowDay >= MIN_DAY && highDay <= MAX_DAY)) return ["", "\uffff"];
+  return [dateText(lowDay), dateText(highDay) + "\uffff"];
+}
+
+function dateText(day: number): string {
+  const [y, m, d] = civilFromDays(day);
+  return y + (m < 10 ? "-0" : "-") + m + (d < 10 ? "-0" : "-") + d;
+}
+
+const MIN_DAY = daysFromCivil(MIN_YEAR, 1, 1);
+const MAX_DAY = daysFromCivil(MAX_YEAR, 12, 31);
+
+type SampleId = string | number | boolean;
+
+/**
+ * The sample objects of a report's history list by `account_id`, in list order; built once per
+ * list object and dropped with it, so the accounts of one screen share one pass over the list.
+ */
+const _samplesById = new WeakMap<
+  JsonValue[],
+  { readonly length: number; readonly byId: Map<SampleId, JsonObject[]> }
+>();
+
+function samplesOf(list: JsonValue[], id: SampleId): JsonObject[] | undefined {
+  let known = _samplesById.get(list);
+  if (known === undefined || known.length !== list.length) {
+    const byId = new Map<SampleId, JsonObject[]>();
+    // samples usually come in runs of one account
+    let lastId: JsonValue | undefined;
+    let last: JsonObject[] | null = null;
+    for (let i = 0; i < list.length; i++) {
+      const sample = list[i];
+      if (!isObject(sample)) continue;
+      const owner = sample.account_id;
+      if (last === null || owner !== lastId) {
+        // a text id never equals a number; anything but text, number or boolean is no id
+        if (!isSampleId(owner)) continue;
+        const group = byId.get(owner);
+        if (group === undefined) byId.set(owner, (last = []));
+        else last = group;
+        lastId = owner;
+      }
+      last.push(sample);
+    }
+    known = { length: list.length, byId };
+    _samplesById.set(list, known);
+  }
+  return known.byId.get(id);
+}
+
+/** The account's recorded values of the ten days (864 000 s) up to `now`, oldest first. */
+export function historyFor(report: JsonObject, account: JsonObject, now: Instant): PlotPoint[] {
+  const id = account.id;
+  const list = report.history;
+  if (!isSampleId(id) || !Array.isArray(list)) return [];
+  const samples = samplesOf(list, id);
+  if (samples === undefined) return [];
+  const to = now.epochMicros;
+  const from = to - TEN_DAYS_MICROS;
+  const [low, high] = dateTextBounds(from, to);
+  const kept: number[] = [];
+  const values: number[] = [];
+  let sorted = true;
+  for (let i = 0; i < samples.length; i++) {
+    const sample = samples[i];
+    const value = finite(sample.value);
+    if (value === null) continue;
+    const text = sample.at;
+    if (typeof text !== "string" || text < low || text > high) continue;
+    const at = stampMicros(text);
+    if (!(at >= from && at <= to)) continue;
+    if (kept.length > 0 && at < kept[kept.length - 1]) sorted = false;
+    kept.push(at);
+    values.push(value);
+  }
+  const order = kept.map((_, i) => i);
+  if (!sorted) order.sort((a, b) => kept[a] - kept[b] || a - b);
+  return order.map((i) => ({ at: Instant.fromEpochMicros(kept[i]), value: values[i] }));
+}
+
+/** Net results of closed trades per Berlin calendar day (civil date), ascending by date. */
+export function dailyResults(
+  accounts: JsonObject[],
+  key: string,
+  now: Instant,
+): Map<Instant, number> {
+  const days = new Map<number, number>();
+  for (const account of accounts) {
+    const index = tradeIndex(account);
+    const picked = selectTrades(index, key, now, true, "all");
+    for (let j = 0; j < picked.length; j++) {
+      const i = picked[j];
+      const net = index.net[i];
+      const day = index.day[i];
+      if (day !== day || net !== net) continue;
+      const sum = days.get(day);
+      days.set(day, sum === undefined ? net : sum + net);
+    }
+  }
+  const out = new Map<Instant, number>();
+  for (const day of [...days.keys()].sort((a, b) => a - b))
+    out.set(dayInstant(day), days.get(day)!);
+  return out;
+}
+
+/** Margin bound by open trades and the rest of the account value, or null when not computable. */
+export function allocation(account: JsonObject): { held: number; invested: number } | null {
+  const value = finite(account.value);
+  if (value === null || value < 0) return null;
+  let invested = 0;
+  const trades = objects(account.trades);
+  for (let i = 0; i < trades.length; i++) {
+    const trade = trades[i];
+    if (trade.status !== "OPEN") continue;
+    const margin = finite(trade.margin_usd);
+    if (margin === null || margin < 0) return null;
+    invested += margin;
+  }
+  if (value < invested) return null;
+  return { held: value - invested, invested };
+}
+
+/**
+ * Today's move of the market price: from today's first open (only when the bars cover the day
+ * from 00:00 Berlin time) to today's last close, and the latest close of any day.
+ */
+export function goldToday(
+  report: JsonObject,
+  now: Instant,
+): { change: number | null; close: number | null; changePercent: number | null } {
+  const nowMicros = now.epochMicros;
+  const bars = objects(report.market_bars);
+  const today = berlinDay(nowMicros);
+  // Today's first and last bar and the latest bar, with ties settled as a stable sort by time would.
+  let firstAt = Infinity;
+  let firstOpen = 0;
+  let lastTodayAt = -Infinity;
+  let lastTodayClose = 0;
+  let latestAt = -Infinity;
+  let latestClose: number | null = null;
+  for (let i = 0; i < bars.length; i++) {
+    const bar = bars[i];
+    const open = finite(bar.open);
+    const close = finite(bar.close);
+    if (open === null || close === null) continue;
+    const at = stampMicros(bar.at);
+    if (!(at <= nowMicros)) continue;
+    if (at >= latestAt) {
+      latestAt = at;
+      latestClose = close;
+    }
+    if (berlinDay(at) !== today) continue;
+    if (at < firstAt) {
+      firstAt = at;
+      firstOpen = open;
+    }
+    if (at >= lastTodayAt) {
+      lastTodayAt = at;
+      lastTodayClose = close;
+    }
+  }
+  let change: number | null = null;
+  let changePercent: number | null = null;
+  if (firstAt !== Infinity) {
+    const minuteOfDay = Math.floor((berlinMicros(firstAt) - today * MICROS_PER_DAY) / 60_000_000);
+    if (minuteOfDay === 0 && firstOpen > 0) {
+      change = lastTodayClose - firstOpen;
+      changePercent = (change / firstOpen) * 100;
+    }
+  }
+  return { change, close: latestClose, changePercent };
+}

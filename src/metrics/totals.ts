@@ -1,0 +1,91 @@
+import type { Instant } from "./instant";
+import { finite, type JsonObject } from "./json";
+import { costFigure, selectTrades, tradeIndex } from "./trades";
+
+/** Running sums over closed trades, in list order. */
+export class TradeSums {
+  count = 0;
+  valid = 0;
+  wins = 0;
+  net = 0;
+  costs = 0;
+  withCosts = 0;
+
+  /** One trade: its net result and cost figure, NaN where missing. */
+  add(net: number, cost: number): void {
+    this.count++;
+    if (net !== net) return;
+    this.valid++;
+    this.net += net;
+    if (net > 0) this.wins++;
+    if (cost === cost) {
+      this.costs += cost;
+      this.withCosts++;
+    }
+  }
+}
+
+function sumTrades(trades: JsonObject[]): TradeSums {
+  const sums = new TradeSums();
+  for (let i = 0; i < trades.length; i++) {
+    const net = finite(trades[i].net_pnl_usd);
+    if (net === null) sums.add(NaN, NaN);
+    else sums.add(net, costFigure(trades[i], net));
+  }
+  return sums;
+}
+
+/** Figures of a set of closed trades; `null` where a figure cannot be known. */
+export class Totals {
+  /** Number of trades given. */
+  readonly count: number;
+  /** Trades without a finite `net_pnl_usd`. */
+  readonly missing: number;
+  /** Sum of the net results; null as soon as one is missing, 0 for no trades. */
+  readonly net: number | null;
+  /** `net` in percent of the start basis. */
+  readonly rate: number | null;
+  /** Winners in percent of the trades with a known result. */
+  readonly winRate: number | null;
+  /** Gross minus net, or the recorded fees, summed over the trades that have either. */
+  readonly costs: number | null;
+  /** True when fewer trades have a cost figure than `count`. */
+  readonly partialCosts: boolean;
+
+  /** `sums`, when given, are those of `trades` already taken from the report's trade index. */
+  constructor(trades: JsonObject[], basis: number | null, sums: TradeSums = sumTrades(trades)) {
+    this.count = sums.count;
+    this.missing = sums.count - sums.valid;
+    this.net = this.missing === 0 ? sums.net : null;
+    this.rate =
+      this.net !== null && basis !== null && Number.isFinite(basis) && basis > 0
+        ? (this.net / basis) * 100
+        : null;
+    this.winRate = sums.valid > 0 ? (sums.wins / sums.valid) * 100 : null;
+    this.costs = sums.withCosts > 0 ? sums.costs : null;
+    this.partialCosts = sums.withCosts < sums.count;
+    Object.freeze(this);
+  }
+}
+
+/**
+ * Totals of the closed trades of a period over several accounts. The basis is the sum of their
+ * starts, and there is none as soon as one account lacks a start above zero.
+ */
+export function summary(accounts: JsonObject[], key: string, now: Instant): Totals {
+  let basis: number | null = accounts.length > 0 ? 0 : null;
+  const trades: JsonObject[] = [];
+  const sums = new TradeSums();
+  for (const account of accounts) {
+    const start = finite(account.start);
+    basis = basis !== null && start !== null && start > 0 ? basis + start : null;
+    const index = tradeIndex(account);
+    const picked = selectTrades(index, key, now, true, "all");
+    for (let j = 0; j < picked.length; j++) {
+      const i = picked[j];
+      trades.push(index.trades[i]);
+      sums.add(index.net[i], index.cost[i]);
+    }
+  }
+  return new Totals(trades, basis, sums);
+}

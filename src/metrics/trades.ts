@@ -1,0 +1,372 @@
+import {
+  MICROS_PER_DAY,
+  berlinDay,
+  berlinWeekStartDay,
+  civilFromDays,
+  dayInstant,
+  daysFromCivil,
+  parseStampMicros,
+  stamp,
+  stampMicros,
+  weekdayOfDay,
+} from "./calendar";
+import { Instant } from "./instant";
+import { finite, objects, type JsonObject, type JsonValue } from "./json";
+
+/** Microseconds of the trade's time (close time when "CLOSED", else open time), or NaN. */
+export function tradeTimeMicros(trade: JsonObject): number {
+  return stampMicros(trade.status === "CLOSED" ? trade.closed_at_utc : trade.opened_at_utc);
+}
+
+export function tradeTime(trade: JsonObject): Instant | null {
+  return stamp(trade.status === "CLOSED" ? trade.closed_at_utc : trade.opened_at_utc);
+}
+
+/** The closed trade's net result, or the open trade's estimate. */
+export function tradeResult(trade: JsonObject): number | null {
+  return finite(trade.status === "CLOSED" ? trade.net_pnl_usd : trade.estimated_open_pnl_usd);
+}
+
+/** "Konto " and the part of the id after its last "-". */
+export function accountName(account: JsonObject): string {
+  const id = account.id;
+  const text =
+    typeof id === "string"
+      ? id
+      : (typeof id === "number" && Number.isFinite(id)) || typeof id === "boolean"
+        ? String(id)
+        : "";
+  return "Konto " + text.slice(text.lastIndexOf("-") + 1);
+}
+
+/** A finite number, or NaN. */
+function num(value: JsonValue | undefined): number {
+  return typeof value === "number" && value - value === 0 ? value : NaN;
+}
+
+/**
+ * A closed trade's cost figure: gross minus net when gross is at least net, else the sum of the
+ * recorded fees; NaN when it has none.
+ */
+export function costFigure(trade: JsonObject, net: number): number {
+  const gross = num(trade.gross_pnl_usd);
+  if (gross >= net) return gross - net;
+  const opening = num(trade.opening_fee_usd);
+  const closing = num(trade.closing_fee_usd);
+  const spread = num(trade.estimated_spread_slippage_usd);
+  if (opening !== opening && closing !== closing && spread !== spread) return NaN;
+  let fees = 0;
+  if (opening === opening) fees += opening;
+  if (closing === closing) fees += closing;
+  if (spread === spread) fees += spread;
+  return fees;
+}
+
+/**
+ * Figures of one account's trade list that every selection and total needs, derived once per
+ * list object of the report (and so never outliving it), so that a screen touches each trade
+ * object once. Numbers that are missing are NaN.
+ */
+export interface TradeIndex {
+  readonly trades: JsonObject[];
+  /** `tradeTime` in microseconds */
+  readonly time: Float64Array;
+  /** Berlin day number of `time` */
+  readonly day: Float64Array;
+  readonly closed: Uint8Array;
+  /** `net_pnl_usd` */
+  readonly net: Float64Array;
+  /** `tradeResult` */
+  readonly result: Float64Array;
+  /** `costFigure`, where `net` exists */
+  readonly cost: Float64Array;
+  /** the journal's key: close time whenever one is given, else open time; -Infinity when unreadable */
+  readonly key: Float64Array;
+  /** positions in `trades`, newest first by `key`; equal keys keep list order */
+  readonly order: Int32Array;
+}
+
+const _indexes = new WeakMap<JsonValue[], TradeIndex & { readonly length: number }>();
+const EMPTY_INDEX: TradeIndex = {
+  trades: [],
+  time: new Float64Array(0),
+  day: new Float64Array(0),
+  closed: new Uint8Array(0),
+  net: new Float64Array(0),
+  result: new Float64Array(0),
+  cost: new Float64Array(0),
+  key: new Float64Array(0),
+  order: new Int32Array(0),
+};
+
+export function tradeIndex(account: JsonObject): TradeIndex {
+  const list = account.trades;
+  if (!Array.isArray(list)) return EMPTY_INDEX;
+  const known = _indexes.get(list);
+  if (known !== undefined && known.length === list.length) return known;
+  const trades = objects(list);
+  const n = trades.length;
+  const time = new Float64Array(n);
+  const day = new Float64Array(n);
+  const closed = new Uint8Array(n);
+  const net = new Float64Array(n);
+  const result = new Float64Array(n);
+  const cost = new Float64Array(n);
+  const key = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const trade = trades[i];
+    const isClosed = trade.status === "CLOSED";
+    const closedAt = trade.closed_at_utc;
+    const timeText = isClosed ? closedAt : trade.opened_at_utc;
+    const t = stampMicros(timeText);
+    // the journal's key: the close time whenever one is given, whatever the status
+    const keyText = closedAt !== undefined && closedAt !== null ? closedAt : trade.opened_at_utc;
+    const k = keyText === timeText ? t : stampMicros(keyText);
+    time[i] = t;
+    day[i] = t === t ? berlinDay(t) : NaN;
+    closed[i] = isClosed ? 1 : 0;
+    key[i] = k === k ? k : -Infinity;
+    const tradeNet = num(trade.net_pnl_usd);
+    net[i] = tradeNet;
+    cost[i] = tradeNet === tradeNet ? costFigure(trade, tradeNet) : NaN;
+    result[i] = isClosed ? tradeNet : num(trade.estimated_open_pnl_usd);
+  }
+  const order = descendingOrder(key);
+  const index = { trades, time, day, closed, net, result, cost, key, order, length: list.length };
+  _indexes.set(list, index);
+  return index;
+}
+
+/** Positions sorted by descending key, stable; linear for lists already in either time order. */
+function descendingOrder(keys: Float64Array): Int32Array {
+  const n = keys.length;
+  const order = new Int32Array(n);
+  let descending = true;
+  let ascending = true;
+  for (let i = 1; i < n; i++) {
+    if (keys[i] > keys[i - 1]) descending = false;
+    else if (keys[i] < keys[i - 1]) ascending = false;
+  }
+  if (descending) {
+    for (let i = 0; i < n; i++) order[i] = i;
+  } else if (ascending) {
+    // reverse the runs of equal keys, keeping each run's own order
+    let out = 0;
+    for (let end = n; end > 0;) {
+      let start = end - 1;
+      while (start > 0 && keys[start - 1] === keys[end - 1]) start--;
+      for (let i = start; i < end; i++) order[out++] = i;
+      end = start;
+    }
+  } else {
+    const positions = Array.from({ length: n }, (_, i) => i);
+    positions.sort((a, b) => keys[b] - keys[a] || a - b);
+    order.set(positions);
+  }
+  return order;
+}
+
+const MAX_DAY_COUNT = 1_000_000;
+
+/** First day (inclusive, as microseconds of a civil date) and exclusive end of a period key. */
+function periodBounds(key: string, now: Instant): { from: number; end: number } {
+  const nowMicros = now.epochMicros;
+  if (key === "all") return { from: -Infinity, end: Infinity };
+  if (key.startsWith("kw:")) {
+    const from = parseStampMicros(key.slice(3));
+    if (from === from) return { from, end: from + 7 * MICROS_PER_DAY };
+  } else if (key === "last_week") {
+    const from = (berlinWeekStartDay(nowMicros) - 7) * MICROS_PER_DAY;
+    return { from, end: from + 7 * MICROS_PER_DAY };
+  } else if (key === "week") {
+    return { from: berlinWeekStartDay(nowMicros) * MICROS_PER_DAY, end: Infinity };
+  }
+  let n = /^[+-]?\d+$/.test(key) ? Number(key) : 1;
+  n = Math.max(-MAX_DAY_COUNT, Math.min(MAX_DAY_COUNT, n));
+  return { from: (berlinDay(nowMicros) - (n - 1)) * MICROS_PER_DAY, end: Infinity };
+}
+
+/** Positions in `index.trades` of the trades `tradesIn` selects, newest first. */
+export function selectTrades(
+  index: TradeIndex,
+  key: string,
+  now: Instant,
+  closedOnly: boolean,
+  sign: string,
+): number[] {
+  const all = key === "all";
+  const { from, end } = periodBounds(key, now);
+  const nowMicros = now.epochMicros;
+  const { time, day, closed, result, order } = index;
+  const picked: number[] = [];
+  for (let j = 0; j < order.length; j++) {
+    const i = order[j];
+    if (closedOnly && closed[i] === 0) continue;
+    const t = time[i];
+    if (t > nowMicros) continue;
+    if (!all) {
+      if (t !== t) continue;
+      const civilMicros = day[i] * MICROS_PER_DAY;
+      if (civilMicros < from || civilMicros >= end) continue;
+    }
+    if (sign !== "all") {
+      const r = result[i];
+      if (sign === "positive" ? !(r > 0) : !(r < 0)) continue;
+    }
+    picked.push(i);
+  }
+  return picked;
+}
+
+/**
+ * The account's trades of a period up to `now`, newest first, as a new list.
+ * Keys: "all", "week", "last_week", "kw:" + a week's start, or a day count such as "1" or "30".
+ */
+export function tradesIn(
+  account: JsonObject,
+  key: string,
+  now: Instant,
+  opts?: { closedOnly?: boolean; sign?: string },
+): JsonObject[] {
+  const index = tradeIndex(account);
+  const picked = selectTrades(index, key, now, opts?.closedOnly ?? true, opts?.sign ?? "all");
+  const out = new Array<JsonObject>(picked.length);
+  for (let j = 0; j < picked.length; j++) out[j] = index.trades[picked[j]];
+  return out;
+}
+
+/**
+ * The journal of the history screen: a copy of every trade object of the accounts with the member
+ * "account_label" added, newest first by close time when one is given (else open time), trades
+ * without a readable time last. The report is not changed.
+ */
+export function tradeJournal(accounts: JsonObject[]): JsonObject[] {
+  // each account's trades are already in order, so the journal is a merge of those runs
+  let runs: { keys: Float64Array; items: JsonObject[] }[] = [];
+  for (const account of accounts) {
+    const index = tradeIndex(account);
+    const label = accountName(account);
+    const n = index.order.length;
+    const keys = new Float64Array(n);
+    const items = new Array<JsonObject>(n);
+    for (let j = 0; j < n; j++) {
+      const i = index.order[j];
+      keys[j] = index.key[i];
+      items[j] = { ...index.trades[i], account_label: label };
+    }
+    runs.push({ keys, items });
+  }
+  if (runs.length === 0) return [];
+  if (runs.length <= 8) return mergeFew(runs);
+  while (runs.length > 1) {
+    const next: typeof runs = [];
+    for (let r = 0; r + 1 < runs.length; r += 2) next.push(mergeNewestFirst(runs[r], runs[r + 1]));
+    if (runs.length % 2 === 1) next.push(runs[runs.length - 1]);
+    runs = next;
+  }
+  return runs[0].items;
+}
+
+/** One pass over a few runs, taking the newest head each time (the earlier run on ties). */
+function mergeFew(runs: { keys: Float64Array; items: JsonObject[] }[]): JsonObject[] {
+  let n = 0;
+  for (const run of runs) n += run.items.length;
+  const out = new Array<JsonObject>(n);
+  const heads = runs.map(() => 0);
+  for (let k = 0; k < n; k++) {
+    let best = -1;
+    let bestKey = 0;
+    for (let r = 0; r < runs.length; r++) {
+      const h = heads[r];
+      if (h < runs[r].keys.length && (best < 0 || runs[r].keys[h] > bestKey)) {
+        best = r;
+        bestKey = runs[r].keys[h];
+      }
+    }
+    out[k] = runs[best].items[heads[best]++];
+  }
+  return out;
+}
+
+function mergeNewestFirst(
+  a: { keys: Float64Array; items: JsonObject[] },
+  b: { keys: Float64Array; items: JsonObject[] },
+): { keys: Float64Array; items: JsonObject[] } {
+  const n = a.items.length + b.items.length;
+  const keys = new Float64Array(n);
+  const items = new Array<JsonObject>(n);
+  let i = 0;
+  let j = 0;
+  for (let k = 0; k < n; k++) {
+    if (j >= b.items.length || (i < a.items.length && a.keys[i] >= b.keys[j])) {
+      keys[k] = a.keys[i];
+      items[k] = a.items[i++];
+    } else {
+      keys[k] = b.keys[j];
+      items[k] = b.items[j++];
+    }
+  }
+  return { keys, items };
+}
+
+/** One Berlin calendar week of trades (`start` its Monday as a civil date), or the undated ones. */
+export class TradeWeek {
+  constructor(
+    readonly start: Instant | null,
+    readonly trades: JsonObject[],
+  ) {
+    Object.freeze(this);
+  }
+
+  /** "KW 07 / 2025" with the ISO week number and week-numbering year. */
+  get label(): string {
+    if (this.start === null) return "Datum nicht erfasst";
+    const monday = Math.floor(this.start.epochMicros / MICROS_PER_DAY);
+    const year = civilFromDays(monday + 3)[0];
+    const jan4 = daysFromCivil(year, 1, 4);
+    const week1 = jan4 - (weekdayOfDay(jan4) - 1);
+    const week = Math.floor((monday - week1) / 7) + 1;
+    return "KW " + (week < 10 ? "0" + week : String(week)) + " / " + year;
+  }
+
+  /** The period key of this week for `tradesIn`. */
+  get period(): string {
+    if (this.start === null) throw new RangeError("an undated week has no period");
+    return "kw:" + this.start.toISOString();
+  }
+}
+
+/** Groups trades by the Berlin week of `tradeTime`: newest week first, undated trades last. */
+export function groupTradesByWeek(trades: JsonObject[]): TradeWeek[] {
+  const weeks = new Map<number, JsonObject[]>();
+  const undated: JsonObject[] = [];
+  // lists come mostly in time order, so a trade usually joins the previous one's week
+  let lastMonday = NaN;
+  let lastList: JsonObject[] = undated;
+  for (let i = 0; i < trades.length; i++) {
+    const trade = trades[i];
+    const t = tradeTimeMicros(trade);
+    if (t !== t) {
+      undated.push(trade);
+      continue;
+    }
+    const monday = berlinWeekStartDay(t);
+    if (monday !== lastMonday) {
+      lastMonday = monday;
+      const list = weeks.get(monday);
+      if (list === undefined) weeks.set(monday, (lastList = []));
+      else lastList = list;
+    }
+    lastList.push(trade);
+  }
+  const mondays = [...weeks.keys()].sort((a, b) => b - a);
+  const out = mondays.map((m) => new TradeWeek(dayInstant(m), weeks.get(m)!));
+  if (undated.length > 0) out.push(new TradeWeek(null, undated));
+  return out;
+}
+
+/** The current Berlin week and the three before it, without trades. */
+export function recentTradeWeeks(now: Instant): TradeWeek[] {
+  const monday = berlinWeekStartDay(now.epochMicros);
+  return [0, 1, 2, 3].map((i) => new TradeWeek(dayInstant(monday - 7 * i), []));
+}
