@@ -15,7 +15,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: "0.4.5",
     orientation: "portrait",
     icon: "./assets/branding/orvo-gold-o.png",
-    userInterfaceStyle: "automatic",
     android: {
       package: APPLICATION_ID,
       versionCode: 16,
@@ -30,9 +29,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         "android.permission.USE_FINGERPRINT",
         "android.permission.REQUEST_INSTALL_PACKAGES",
       ],
-      blockedPermissions: ["android.permission.SYSTEM_ALERT_WINDOW"],
+      blockedPermissions: [
+        "android.permission.SYSTEM_ALERT_WINDOW",
+        "android.permission.READ_EXTERNAL_STORAGE",
+        "android.permission.WRITE_EXTERNAL_STORAGE",
+      ],
     },
-    web: { bundler: "metro", output: "single", favicon: "./assets/branding/orvo-gold-o.png" },
+    web: {
+      name: "ORVO Trading Bot",
+      bundler: "metro",
+      output: "single",
+      favicon: "./assets/branding/orvo-gold-o.png",
+    },
     plugins: [
       ["expo-secure-store", { configureAndroidBackup: false }],
       "./plugins/withAndroidHardening.js",
