@@ -327,7 +327,8 @@ describe("NativeWorkspace frame", () => {
   it("lists the visible accounts in the menu and signs out directly", async () => {
     const w = setup();
     await w.mount();
-    expect(screen.getByRole("button", { name: "Marktauswahl", ...inMenu })).toBeTruthy();
+    // The picker itself is shown, yet its entry carries no selection mark.
+    expect(menuEntry("Marktauswahl").props.accessibilityState).toMatchObject({ selected: false });
     expect(screen.queryByRole("button", { name: "Cockpit", ...inMenu })).toBeNull();
     await choose("ORVO Gold");
     await w.resolve(0, goldReport);

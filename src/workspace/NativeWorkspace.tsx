@@ -271,7 +271,6 @@ function TopBar(props: { onMenu: () => void }): React.JSX.Element {
       <Tooltip title="Menü öffnen">
         <IconButton
           icon="star-outline"
-          mode="outlined"
           accessibilityLabel="Menü öffnen"
           onPress={props.onMenu}
         />
@@ -356,7 +355,7 @@ function SideMenu(props: {
         <MenuEntry
           icon="view-grid-outline"
           title="Marktauswahl"
-          selected={state.section === "start"}
+          selected={false}
           onPress={() => navigate("start")}
         />
         {state.market !== null ? (
