@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: "center", alignItems: "center", padding: 24 },
   column: { width: "100%", maxWidth: 420, gap: 12 },
   center: { alignItems: "center" },
-  title: { textAlign: "center", fontWeight: "900" },
+  title: { textAlign: "center", fontWeight: "800" },
   centerText: { textAlign: "center" },
   gap: { marginTop: 8 },
   footer: { marginTop: 24 },

@@ -123,8 +123,10 @@ describe("start", () => {
     expect(button("Mit PIN anmelden")).toBeEnabled();
   });
 
-  it("shows the version footer", async () => {
+  it("shows the gold, extra-bold title and the version footer", async () => {
     await setup();
+    expect(screen.getByText("ORVO")).toHaveStyle({ color: "#e0bd76", fontWeight: "800" });
+    expect(screen.getByText("Trading Bot")).toBeTruthy();
     expect(screen.getByText("Native Android-App · 0.4.5 (16)\nHaupt-App")).toBeTruthy();
   });
 });
@@ -230,6 +232,9 @@ describe("signed in", () => {
     expect(screen.getByText("Workspace")).toBeTruthy();
     await lifecycle("hidden");
     expect(screen.queryByText("Workspace")).toBeNull();
+    await lifecycle("resumed");
+    expect(screen.queryByText("Workspace")).toBeNull();
+    expect(button("Mit PIN anmelden")).toBeEnabled();
     expect(store.values.get(SESSION_KEY)).toBe("session=abc");
   });
 
