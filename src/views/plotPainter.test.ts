@@ -177,6 +177,13 @@ describe("plot painter", () => {
     expect(circles(ps).map((c) => c.cx)).toEqual([56, 57]);
   });
 
+  it("paints a curve of several hundred thousand points", () => {
+    const many = Array.from({ length: 300_000 }, (_, i) => pt(i / 60, i % 1000));
+    const ps = paint({ series: [line(many)] });
+    // 0 … 999 widened by 8 % of 999 at both ends
+    expect(gridLabels(ps).map((t) => t.text)).toEqual(["-79,92", "306,36", "692,64", "1078,92"]);
+  });
+
   it("draws nothing when every series is empty", () => {
     expect(paint({ series: [line([]), line([])] })).toEqual([]);
   });

@@ -70,8 +70,13 @@ export class _PlotPainter {
     if (points.length === 0) return [];
     const out: Primitive[] = [];
 
-    let lo = Math.min(...points.map((p) => p.value));
-    let hi = Math.max(...points.map((p) => p.value));
+    // A loop, not Math.min(...values): spreading a long history overflows the call stack.
+    let lo = Infinity;
+    let hi = -Infinity;
+    for (const p of points) {
+      if (p.value < lo) lo = p.value;
+      if (p.value > hi) hi = p.value;
+    }
     if (bars) {
       lo = Math.min(lo, 0);
       hi = Math.max(hi, 0);
