@@ -304,7 +304,7 @@ export function ZoomableNativeTable({ children, height }: ZoomableNativeTablePro
         </Tooltip>
         <Tooltip title="Zoom zurücksetzen">
           <IconButton
-            icon="fit-to-screen-outline"
+            icon="arrow-expand-all"
             size={20}
             accessibilityLabel="Zoom zurücksetzen"
             onPress={reset}
