@@ -269,11 +269,7 @@ function TopBar(props: { onMenu: () => void }): React.JSX.Element {
   return (
     <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.orvo.screen }}>
       <Tooltip title="Menü öffnen">
-        <IconButton
-          icon="star-outline"
-          accessibilityLabel="Menü öffnen"
-          onPress={props.onMenu}
-        />
+        <IconButton icon="star-outline" accessibilityLabel="Menü öffnen" onPress={props.onMenu} />
       </Tooltip>
       <Appbar.Content
         title={
