@@ -10,7 +10,16 @@ type Running = { close(): Promise<void> };
 
 export default async function globalSetup(): Promise<void> {
   const pin = String(randomInt(0, 10000)).padStart(4, "0");
-  const bot = await createBotServer({ port: 0, pin, control: true });
+  // The simulation follows its clock; a fixed Thursday noon (Berlin) keeps every screen filled
+  // (a week with trades, a weekly-goal account) whatever day the tests run on.
+  const started = Date.now();
+  const simulatedStart = Date.parse("2026-12-17T11:00:00Z");
+  const bot = await createBotServer({
+    port: 0,
+    pin,
+    control: true,
+    now: () => simulatedStart + (Date.now() - started),
+  });
   const outDir = join(__dirname, "..", "dist");
   await buildWeb({ serverUrl: bot.url, outDir });
   const preview = await createPreviewHost({ staticDir: outDir, target: bot.url, port: 0 });

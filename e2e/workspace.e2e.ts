@@ -51,6 +51,17 @@ it("walks through every section of both markets and keeps the figures when polls
   await page.mouse.click(200, 60);
   await page.getByText("Trade-Details", { exact: true }).waitFor({ state: "hidden" });
 
+  await openMenuEntry(page, "Konto 3");
+  const more = page.getByText(/^Weitere Trades anzeigen \(\d+\)$/);
+  await more.scrollIntoViewIfNeeded();
+  const before = Number(/\((\d+)\)/.exec((await more.textContent()) ?? "")?.[1]);
+  await more.click();
+  if (before > 50) {
+    await page.getByText(`Weitere Trades anzeigen (${before - 50})`, { exact: true }).waitFor();
+  } else {
+    await more.waitFor({ state: "hidden" });
+  }
+
   await page.getByLabel("Menü öffnen").click();
   await page.getByText("Haupt-App · aktuelle Serverberichte", { exact: true }).waitFor();
   await page.waitForTimeout(700);
