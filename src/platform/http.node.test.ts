@@ -1,6 +1,5 @@
 import * as fc from "fast-check";
-import http from "node:http";
-import type { AddressInfo } from "node:net";
+import type http from "node:http";
 
 import { createHttpClient } from "./http";
 import { decodeBody, decodeUtf8Fallback, decodeWindows1252 } from "./httpCore";
@@ -10,40 +9,27 @@ import {
   type HttpClient,
   type HttpRequest,
 } from "./httpTypes";
-
-type Handler = (request: http.IncomingMessage, response: http.ServerResponse) => void;
+import { startLoopbackServer, type Handler, type LoopbackServer } from "./loopbackTestServer";
 
 let handler: Handler;
 let bodies: Buffer[];
-let closedEarly: number;
-let server: http.Server;
+let loopback: LoopbackServer;
 let origin: string;
 const clients: HttpClient[] = [];
 
 beforeAll(async () => {
-  server = http.createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on("data", (chunk: Buffer) => chunks.push(chunk));
-    request.on("end", () => {
-      bodies.push(Buffer.concat(chunks));
-      handler(request, response);
-    });
-    response.on("close", () => {
-      if (!response.writableFinished) closedEarly += 1;
-    });
+  loopback = await startLoopbackServer((request, response, body) => {
+    bodies.push(body);
+    handler(request, response);
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = loopback.origin;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => loopback.close());
 
 beforeEach(() => {
   bodies = [];
-  closedEarly = 0;
+  loopback.resetCount();
 });
 
 afterEach(() => {
@@ -181,7 +167,7 @@ describe("createHttpClient", () => {
 
     await expect(capped.send(get("/declared"))).rejects.toBeInstanceOf(ResponseTooLargeError);
     await expect(capped.send(get("/streamed"))).rejects.toBeInstanceOf(ResponseTooLargeError);
-    await waitFor(() => closedEarly === 2);
+    await waitFor(() => loopback.closedEarly === 2);
 
     handler = bytes(200, {}, Buffer.alloc(1000, 0x62));
     await expect(capped.send(get())).resolves.toMatchObject({ body: "b".repeat(1000) });
@@ -196,7 +182,7 @@ describe("createHttpClient", () => {
     shared.close();
 
     await expect(pending).rejects.toBeInstanceOf(HttpClientClosedError);
-    await waitFor(() => closedEarly === 1);
+    await waitFor(() => loopback.closedEarly === 1);
     await expect(shared.send(get())).rejects.toBeInstanceOf(HttpClientClosedError);
     expect(bodies).toHaveLength(1);
   });
@@ -211,7 +197,7 @@ describe("createHttpClient", () => {
     controller.abort(reason);
 
     await expect(pending).rejects.toBe(reason);
-    await waitFor(() => closedEarly === 1);
+    await waitFor(() => loopback.closedEarly === 1);
   });
 });
 

@@ -1,15 +1,17 @@
-import http from "node:http";
-import type { AddressInfo } from "node:net";
+import type http from "node:http";
 
 import { FakeHttpClient, jsonResponse } from "../platform/fakeHttp";
+import {
+  startLoopbackServer,
+  type Handler,
+  type LoopbackServer,
+} from "../platform/loopbackTestServer";
 import { GoldApi, GoldApiException, TimeoutError } from "./goldApi";
 
 jest.mock("../app/appConfig", () => ({
   serverBaseUrl: "https://orvo.test/base",
   applicationId: "app.orvo.test",
 }));
-
-type Handler = (request: http.IncomingMessage, response: http.ServerResponse) => void;
 
 interface Received {
   method: string;
@@ -20,40 +22,28 @@ interface Received {
 
 let handler: Handler;
 let received: Received[];
-let closedEarly: number;
-let server: http.Server;
+let loopback: LoopbackServer;
 let origin: string;
 const apis: GoldApi[] = [];
 
 beforeAll(async () => {
-  server = http.createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on("data", (chunk: Buffer) => chunks.push(chunk));
-    request.on("end", () => {
-      received.push({
-        method: request.method ?? "",
-        url: request.url ?? "",
-        headers: request.headers,
-        body: Buffer.concat(chunks).toString("utf8"),
-      });
-      handler(request, response);
+  loopback = await startLoopbackServer((request, response, body) => {
+    received.push({
+      method: request.method ?? "",
+      url: request.url ?? "",
+      headers: request.headers,
+      body: body.toString("utf8"),
     });
-    response.on("close", () => {
-      if (!response.writableFinished) closedEarly += 1;
-    });
+    handler(request, response);
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = loopback.origin;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => loopback.close());
 
 beforeEach(() => {
   received = [];
-  closedEarly = 0;
+  loopback.resetCount();
   handler = (_request, response) => response.end();
 });
 
@@ -370,7 +360,7 @@ describe("failures that pass through", () => {
     expect(error).toBeInstanceOf(TimeoutError);
     expect(error).not.toBeInstanceOf(GoldApiException);
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
-    await waitFor(() => closedEarly === 1);
+    await waitFor(() => loopback.closedEarly === 1);
   });
 
   it("counts a body trickled past the limit as a time-out", async () => {
@@ -384,7 +374,7 @@ describe("failures that pass through", () => {
     const error = await failure(api({ timeoutMs: 400 }).dashboard("session=abc", "gold"));
 
     expect(error).toBeInstanceOf(TimeoutError);
-    await waitFor(() => closedEarly === 1);
+    await waitFor(() => loopback.closedEarly === 1);
   });
 
   it("fails on a body shorter than its Content-Length", async () => {
@@ -402,11 +392,9 @@ describe("failures that pass through", () => {
   });
 
   it("passes a refused connection through", async () => {
-    const closed = http.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
-    const client = new GoldApi({ baseUrl: `http://127.0.0.1:${port}/` });
+    const closed = await startLoopbackServer(() => undefined);
+    await closed.close();
+    const client = new GoldApi({ baseUrl: `${closed.origin}/` });
     apis.push(client);
 
     const error = await failure(client.login("1234"));
