@@ -20,7 +20,8 @@ export default async function globalSetup(): Promise<void> {
     control: true,
     now: () => simulatedStart + (Date.now() - started),
   });
-  const outDir = join(__dirname, "..", "dist");
+  // A folder of its own per run lets several test runs share one checkout.
+  const outDir = process.env.ORVO_E2E_DIST || join(__dirname, "..", "dist");
   await buildWeb({ serverUrl: bot.url, outDir });
   const preview = await createPreviewHost({ staticDir: outDir, target: bot.url, port: 0 });
   const env: E2eEnvironment = { previewUrl: preview.url, botUrl: bot.url, pin };

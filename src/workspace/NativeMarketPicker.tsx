@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from "@expo/vector-icons";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { I18nManager, StyleSheet, View } from "react-native";
 import { Text, TouchableRipple } from "react-native-paper";
 import { OrvoLogo } from "../app/OrvoLogo";

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 import { Menu, Text, TouchableRipple } from "react-native-paper";
-import { MaterialCommunityIcons } from "@expo/vector-icons";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { GAIN_DARK, GAIN_LIGHT, LOSS_DARK, LOSS_LIGHT, cssColor } from "../app/palette";
 import { useOrvoTheme } from "../app/theme";
 import { money, percent, type Totals } from "../metrics/nativeMetrics";
