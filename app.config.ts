@@ -10,7 +10,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const serverUrl = checkServerUrl(process.env.ORVO_SERVER_URL ?? DEFAULT_SERVER_URL).href;
   return {
     ...config,
-    name: "ORVO",
+    name: "ORVO Trading Bot",
     slug: "orvo",
     version: "0.4.5",
     orientation: "portrait",
