@@ -226,8 +226,9 @@ function everyFigure(report: JsonObject, now: Instant, key: string, sign: string
     }
   }
   checkTotals(summary(accounts, key, now));
-  const days = [...dailyResults(accounts, key, now).keys()].map((d) => d.epochMicros);
-  expect(days).toEqual([...days].sort((a, b) => a - b));
+  const days = [...dailyResults(accounts, key, now).keys()];
+  expect(days.every((d) => d.endsWith("T00:00:00.000Z"))).toBe(true);
+  expect(days).toEqual([...days].sort());
   goldToday(report, now);
   const journal = tradeJournal(accounts);
   expect(journal.every((entry) => typeof entry.account_label === "string")).toBe(true);

@@ -1,6 +1,7 @@
 import { account, at, closedAt, trade } from "./fixtures";
 import {
   allocation,
+  civil,
   dailyResults,
   goldToday,
   historyFor,
@@ -135,19 +136,20 @@ describe("dailyResults", () => {
       trades: [closedAt("2025-07-01T08:00:00Z", { net_pnl_usd: -1.5 })],
     });
     const days = dailyResults([second, first], "all", summer);
-    expect([...days].map(([day, sum]) => [day.toISOString(), sum])).toEqual([
+    expect([...days]).toEqual([
       ["2025-06-30T00:00:00.000Z", 3],
       ["2025-07-01T00:00:00.000Z", 3.5],
     ]);
+    // a day found by a key built anew, not by the map's own key object
+    expect(days.get(civil(at("2025-07-01T12:00:00+02:00")).toISOString())).toBe(3.5);
+    expect(days.get("2025-06-30T00:00:00.000Z")).toBe(3);
   });
 
   it("follows the period key", () => {
     const acc = account({
       trades: [closedAt("2025-03-12T08:00:00Z"), closedAt("2025-03-11T08:00:00Z")],
     });
-    expect([...dailyResults([acc], "1", now).keys()].map((d) => d.toISOString())).toEqual([
-      "2025-03-12T00:00:00.000Z",
-    ]);
+    expect([...dailyResults([acc], "1", now).keys()]).toEqual(["2025-03-12T00:00:00.000Z"]);
   });
 });
 

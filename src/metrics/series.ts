@@ -144,12 +144,15 @@ export function historyFor(report: JsonObject, account: JsonObject, now: Instant
   return order.map((i) => ({ at: Instant.fromEpochMicros(kept[i]), value: values[i] }));
 }
 
-/** Net results of closed trades per Berlin calendar day (civil date), ascending by date. */
+/**
+ * Net results of closed trades per Berlin calendar day, ascending by date. Each day is keyed by
+ * the ISO text of its civil date (2025-07-01T00:00:00.000Z), so equal days find each other.
+ */
 export function dailyResults(
   accounts: JsonObject[],
   key: string,
   now: Instant,
-): Map<Instant, number> {
+): Map<string, number> {
   const days = new Map<number, number>();
   for (const account of accounts) {
     const index = tradeIndex(account);
@@ -163,9 +166,9 @@ export function dailyResults(
       days.set(day, sum === undefined ? net : sum + net);
     }
   }
-  const out = new Map<Instant, number>();
+  const out = new Map<string, number>();
   for (const day of [...days.keys()].sort((a, b) => a - b))
-    out.set(dayInstant(day), days.get(day)!);
+    out.set(dayInstant(day).toISOString(), days.get(day)!);
   return out;
 }
 

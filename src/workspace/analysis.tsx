@@ -7,6 +7,7 @@ import {
   money,
   percent,
   realizedCurve,
+  stamp,
   summary,
   type JsonObject,
   type Totals,
@@ -210,7 +211,7 @@ export function Analysis(props: SectionProps) {
             {
               label: "Netto",
               color: DAILY_COLOR,
-              points: [...days].map(([at, value]) => ({ at, value })),
+              points: [...days].map(([day, value]) => ({ at: stamp(day)!, value })),
             },
           ]}
           bars
