@@ -107,6 +107,16 @@ describe("historyFor", () => {
     expect(historyFor(report, account({ id: "gold-2" }), now).map((p) => p.value)).toEqual([9]);
   });
 
+  it("sorts a history list by account once per list object", () => {
+    const history = [sample({ at: "2025-03-10T10:00:00Z", value: 1 })];
+    expect(historyFor({ history }, account(), now).map((p) => p.value)).toEqual([1]);
+    // Reports are never changed in place, so nothing but the list object itself keys the sorting.
+    history.push(sample({ at: "2025-03-11T10:00:00Z", value: 2 }));
+    expect(historyFor({ history }, account(), now).map((p) => p.value)).toEqual([1]);
+    const fresh = [...history];
+    expect(historyFor({ history: fresh }, account(), now).map((p) => p.value)).toEqual([1, 2]);
+  });
+
   it("never matches a text id with a number or a missing id", () => {
     const report: JsonObject = {
       history: [

@@ -81,16 +81,14 @@ type SampleId = string | number | boolean;
 /**
  * The sample objects of a report's history list by `account_id`, in list order; built once per
  * list object and dropped with it, so the accounts of one screen share one pass over the list.
+ * Keyed by the list object alone: a report is never changed in place, a new poll brings new lists.
  */
-const _samplesById = new WeakMap<
-  JsonValue[],
-  { readonly length: number; readonly byId: Map<SampleId, JsonObject[]> }
->();
+const _samplesById = new WeakMap<JsonValue[], Map<SampleId, JsonObject[]>>();
 
 function samplesOf(list: JsonValue[], id: SampleId): JsonObject[] | undefined {
-  let known = _samplesById.get(list);
-  if (known === undefined || known.length !== list.length) {
-    const byId = new Map<SampleId, JsonObject[]>();
+  let byId = _samplesById.get(list);
+  if (byId === undefined) {
+    byId = new Map<SampleId, JsonObject[]>();
     // samples usually come in runs of one account
     let lastId: JsonValue | undefined;
     let last: JsonObject[] | null = null;
@@ -108,10 +106,9 @@ function samplesOf(list: JsonValue[], id: SampleId): JsonObject[] | undefined {
       }
       last.push(sample);
     }
-    known = { length: list.length, byId };
-    _samplesById.set(list, known);
+    _samplesById.set(list, byId);
   }
-  return known.byId.get(id);
+  return byId.get(id);
 }
 
 /** The account's recorded values of the ten days (864 000 s) up to `now`, oldest first. */

@@ -203,6 +203,17 @@ describe("tradesIn", () => {
     expect(result).not.toBe(list);
     expect(list).toEqual(original);
   });
+
+  it("derives a trade list's figures once per list object", () => {
+    const now = at("2025-03-12T10:00:00Z");
+    const list = [closedAt("2025-03-01T10:00:00Z", { id: "a" })];
+    const acc = account({ trades: list });
+    expect(ids(tradesIn(acc, "all", now))).toEqual(["a"]);
+    // Reports are never changed in place, so nothing but the list object itself keys the figures.
+    list.push(closedAt("2025-03-02T10:00:00Z", { id: "b" }));
+    expect(ids(tradesIn(acc, "all", now))).toEqual(["a"]);
+    expect(ids(tradesIn(account({ trades: [...list] }), "all", now))).toEqual(["b", "a"]);
+  });
 });
 
 describe("weeks", () => {

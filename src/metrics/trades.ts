@@ -86,7 +86,8 @@ export interface TradeIndex {
   readonly order: Int32Array;
 }
 
-const _indexes = new WeakMap<JsonValue[], TradeIndex & { readonly length: number }>();
+// Keyed by the list object alone: a report is never changed in place, a new poll brings new lists.
+const _indexes = new WeakMap<JsonValue[], TradeIndex>();
 const EMPTY_INDEX: TradeIndex = {
   trades: [],
   time: new Float64Array(0),
@@ -103,7 +104,7 @@ export function tradeIndex(account: JsonObject): TradeIndex {
   const list = account.trades;
   if (!Array.isArray(list)) return EMPTY_INDEX;
   const known = _indexes.get(list);
-  if (known !== undefined && known.length === list.length) return known;
+  if (known !== undefined) return known;
   const trades = objects(list);
   const n = trades.length;
   const time = new Float64Array(n);
@@ -132,7 +133,7 @@ export function tradeIndex(account: JsonObject): TradeIndex {
     result[i] = isClosed ? tradeNet : num(trade.estimated_open_pnl_usd);
   }
   const order = descendingOrder(key);
-  const index = { trades, time, day, closed, net, result, cost, key, order, length: list.length };
+  const index = { trades, time, day, closed, net, result, cost, key, order };
   _indexes.set(list, index);
   return index;
 }
