@@ -13,6 +13,8 @@ export type LoginScreenProps = {
   /** A cookie is stored and biometric unlock is switched on. */
   canUseBiometrics: boolean;
   biometricsEnabled: boolean;
+  /** Gets the whole new text; the owner keeps its first four digits (no length cap here, so a
+   * pasted "1 2 3 4" is not cut before the spaces are dropped). */
   onPinChange: (text: string) => void;
   onLogin: () => unknown;
   onUnlock: () => unknown;
@@ -60,7 +62,6 @@ export function LoginScreen(props: LoginScreenProps) {
             secureTextEntry
             keyboardType="number-pad"
             inputMode="numeric"
-            maxLength={4}
             autoCorrect={false}
             autoCapitalize="none"
             autoComplete="off"

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 import type { JsonObject } from "../metrics/nativeMetrics";
+import { biometrics as defaultBiometrics } from "../platform/biometrics";
+import type { Biometrics } from "../platform/biometricsTypes";
 import { subscribeLifecycle as defaultSubscribe, type LifecycleState } from "../platform/lifecycle";
 import type { SecureStore } from "../platform/secureStoreTypes";
 import { GoldApi, GoldApiException } from "../server/goldApi";
@@ -14,7 +16,22 @@ export const MESSAGES = {
   loginUnavailable: "Anmeldung momentan nicht erreichbar. Bitte erneut versuchen.",
   deleteFailed: "Gespeicherte Sitzung konnte nicht entfernt werden.",
   expired: "Sitzung abgelaufen. Bitte erneut anmelden.",
+  biometricNotCompleted:
+    "Biometrische Bestätigung nicht abgeschlossen. Bitte erneut versuchen oder App-PIN verwenden.",
+  biometricUnavailable:
+    "Biometrie nicht verfügbar. Bitte App-PIN verwenden und Fingerabdruck in Android prüfen.",
 } as const;
+
+/** The texts the biometric prompt shows as its reason. */
+export const PROMPT_REASONS = {
+  unlock: "ORVO mit Fingerabdruck oder Biometrie öffnen",
+  enable: "Biometrisches Entsperren für ORVO aktivieren",
+} as const;
+
+/** Keeps at most four digits of what was typed or pasted in one go. */
+export function pinInput(text: string): string {
+  return text.replace(/[^0-9]/g, "").slice(0, 4);
+}
 
 /** What the gate needs of the server client. */
 export interface SessionApi {
@@ -27,6 +44,7 @@ export type NativeSessionProps = {
   preferences: NativePreferences;
   store: SecureStore;
   createApi?: () => SessionApi;
+  createBiometrics?: () => Biometrics;
   subscribeLifecycle?: (listener: (state: LifecycleState) => void) => () => void;
 };
 
@@ -66,6 +84,7 @@ export function NativeSession({
   preferences,
   store,
   createApi = () => new GoldApi(),
+  createBiometrics = () => defaultBiometrics,
   subscribeLifecycle = defaultSubscribe,
 }: NativeSessionProps) {
   const [model] = useState(() => new GateModel());
@@ -74,11 +93,24 @@ export function NativeSession({
   const shown = useRef(false);
   const apiRef = useRef<SessionApi | null>(null);
   const factory = useRef(createApi);
+  const authRef = useRef<Biometrics | null>(null);
+  const authFactory = useRef(createBiometrics);
 
   const api = useCallback((): SessionApi => {
     apiRef.current ??= factory.current();
     return apiRef.current;
   }, []);
+
+  const auth = useCallback((): Biometrics => {
+    authRef.current ??= authFactory.current();
+    return authRef.current;
+  }, []);
+
+  /** Asks the service to end an open prompt; it then completes with false. */
+  const stopPrompt = useCallback(() => {
+    if (!state.authenticating || !authRef.current) return;
+    authRef.current.stopAuthentication().catch(() => undefined);
+  }, [state]);
 
   const set = useCallback(
     (patch: Partial<GateState>) => {
@@ -88,11 +120,66 @@ export function NativeSession({
     [state],
   );
 
-  // Biometric unlock comes with its own change; until then a stored cookie opens nothing.
-  const unlock = useCallback(async (): Promise<boolean> => false, []);
-  const configureBiometrics = useCallback(async (_enabled: boolean): Promise<void> => {
-    throw new Error("Biometric unlock is not available");
-  }, []);
+  const confirmBiometric = useCallback(
+    async (reason: string): Promise<boolean> => {
+      if (state.authenticating) return false;
+      set({ authenticating: true });
+      try {
+        const service = auth();
+        if (!(await service.isDeviceSupported())) return false;
+        if ((await service.enrolledBiometrics()).length === 0) return false;
+        return (await service.authenticate(reason)) === true;
+      } finally {
+        set({ authenticating: false });
+      }
+    },
+    [auth, set, state],
+  );
+
+  const unlock = useCallback(async (): Promise<boolean> => {
+    if (state.authenticating || state.cookie == null || !preferences.biometricsEnabled) {
+      return false;
+    }
+    const cookie = state.cookie;
+    const generation = state.generation;
+    let confirmed: boolean;
+    try {
+      confirmed = await confirmBiometric(PROMPT_REASONS.unlock);
+    } catch {
+      if (shown.current) set({ error: MESSAGES.biometricUnavailable });
+      return false;
+    }
+    const current = shown.current && state.generation === generation;
+    if (current && state.cookie === cookie && confirmed && preferences.biometricsEnabled) {
+      set({ unlocked: true, error: null });
+      return true;
+    }
+    if (current) set({ error: MESSAGES.biometricNotCompleted });
+    return false;
+  }, [confirmBiometric, preferences, set, state]);
+
+  const configureBiometrics = useCallback(
+    async (enabled: boolean): Promise<void> => {
+      if (state.authenticating || state.busy || !state.unlocked || state.cookie == null) {
+        throw new Error("Not signed in");
+      }
+      const cookie = state.cookie;
+      const generation = state.generation;
+      if (enabled && (await confirmBiometric(PROMPT_REASONS.enable)) !== true) {
+        throw new Error("Not confirmed");
+      }
+      if (
+        !shown.current ||
+        state.generation !== generation ||
+        state.cookie !== cookie ||
+        !state.unlocked
+      ) {
+        throw new Error("Session changed");
+      }
+      await preferences.setBiometrics(enabled);
+    },
+    [confirmBiometric, preferences, state],
+  );
 
   const signOut = useCallback(async (): Promise<void> => {
     set({ generation: state.generation + 1, cookie: null, unlocked: false, error: null });
@@ -154,8 +241,11 @@ export function NativeSession({
   useEffect(() => {
     shown.current = true;
     const remove = subscribeLifecycle((lifecycle) => {
+      // "inactive" is what the prompt itself causes (focus moves to it); only leaving the
+      // foreground locks, and it also ends an open prompt, whose result the new generation drops.
       if (lifecycle !== "paused" && lifecycle !== "hidden") return;
       model.patch({ generation: state.generation + 1 });
+      stopPrompt();
       if (shown.current) set({ unlocked: false });
     });
     (async () => {
@@ -172,10 +262,11 @@ export function NativeSession({
       shown.current = false;
       model.patch({ generation: state.generation + 1 });
       remove();
+      stopPrompt();
       apiRef.current?.close();
       apiRef.current = null;
     };
-  }, [model, preferences, set, state, store, subscribeLifecycle, unlock]);
+  }, [model, preferences, set, state, stopPrompt, store, subscribeLifecycle, unlock]);
 
   if (state.unlocked && state.cookie != null) {
     return (
@@ -196,7 +287,7 @@ export function NativeSession({
       authenticating={state.authenticating}
       canUseBiometrics={state.cookie != null && preferences.biometricsEnabled}
       biometricsEnabled={preferences.biometricsEnabled}
-      onPinChange={(text) => set({ pin: text.replace(/[^0-9]/g, "").slice(0, 4) })}
+      onPinChange={(text) => set({ pin: pinInput(text) })}
       onLogin={login}
       onUnlock={unlock}
     />
