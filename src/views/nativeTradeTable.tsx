@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View, type LayoutChangeEvent, type TextStyle } f
 import { Text } from "react-native-paper";
 import { BRAND_GOLD, cssColor } from "../app/palette";
 import { useOrvoTheme } from "../app/theme";
+import { jsonText } from "../metrics/json";
 import {
   dateLabel,
   groupTradesByWeek,
@@ -111,7 +112,7 @@ function statusCell(trade: JsonObject): Cell {
 function directionCell(trade: JsonObject): Cell {
   const value = trade.direction;
   const text =
-    value === null || value === undefined || typeof value === "object" ? "—" : String(value);
+    value === null || value === undefined || typeof value === "object" ? "—" : jsonText(value);
   return { text };
 }
 

@@ -10,6 +10,7 @@ import {
   type JsonObject,
   type TradeWeek,
 } from "../metrics/nativeMetrics";
+import { jsonText } from "../metrics/json";
 import { AllocationRing, NativePlot } from "../views/nativeCharts";
 import { NativeTradeTable } from "../views/nativeTradeTable";
 import { Note, Panel, Select } from "./builders";
@@ -59,7 +60,7 @@ export function tradeCountNote(count: number, sign: string): string {
 
 export function strategyLines(strategy: unknown): string[] {
   if (typeof strategy !== "string") return [];
-  return strategy
+  return jsonText(strategy)
     .split("·")
     .map((part) => part.trim())
     .filter((part) => part.length > 0);

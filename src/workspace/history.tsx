@@ -14,6 +14,7 @@ import {
   type JsonObject,
   type TradeWeek,
 } from "../metrics/nativeMetrics";
+import { jsonText } from "../metrics/json";
 import { NativePlot } from "../views/nativeCharts";
 import { accountColor } from "./analysis";
 import { Note, Panel, Select } from "./builders";
@@ -60,10 +61,7 @@ export function weekHeader(week: TradeWeek): string {
 }
 
 function asText(value: unknown): string {
-  if (!present(value)) return "—";
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return JSON.stringify(value) ?? "—";
+  return present(value) ? jsonText(value) : "—";
 }
 
 export function entryResult(entry: JsonObject): number | null {

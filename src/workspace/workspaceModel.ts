@@ -1,4 +1,5 @@
 import { Instant } from "../metrics/instant";
+import { jsonText } from "../metrics/json";
 import { accountName, objects, stamp, type JsonObject } from "../metrics/nativeMetrics";
 
 export type { Instant, JsonObject };
@@ -92,16 +93,13 @@ export function initialWorkspaceState(): WorkspaceState {
   };
 }
 
-/** A report value shown as received: texts as they are, other values in JSON form; null when absent. */
+/**
+ * A report value shown as received: texts as they are, other values in JSON form, both cut to a
+ * length the screen can hold; null when absent.
+ */
 export function asText(value: unknown): string | null {
   if (value === undefined || value === null) return null;
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  try {
-    return JSON.stringify(value) ?? null;
-  } catch {
-    return null;
-  }
+  return jsonText(value);
 }
 
 /** The account's identifier as text, or null when it has none. */
