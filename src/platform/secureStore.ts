@@ -10,21 +10,13 @@ const OPTIONS: SecureStoreModule.SecureStoreOptions = {
 };
 
 /**
- * Android Keystore-backed store. A value that can no longer be decrypted (a restored backup,
- * a reset key) is dropped and reads as absent instead of failing on every start.
+ * Android Keystore-backed store. A value that can no longer be decrypted (a reinstall, a reset
+ * key) is dropped by expo-secure-store itself and reads as absent; any other read failure is
+ * passed on and the entry kept, so a passing keystore error never wipes the session.
  */
 export const secureStore: SecureStore = {
   async getItem(key) {
-    try {
-      return await SecureStoreModule.getItemAsync(key, OPTIONS);
-    } catch (error) {
-      try {
-        await SecureStoreModule.deleteItemAsync(key, OPTIONS);
-      } catch {
-        throw error;
-      }
-      return null;
-    }
+    return SecureStoreModule.getItemAsync(key, OPTIONS);
   },
   async setItem(key, value) {
     await SecureStoreModule.setItemAsync(key, value, OPTIONS);

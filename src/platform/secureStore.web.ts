@@ -67,18 +67,22 @@ export const secureStore: SecureStore = {
   async getItem(key) {
     const sealed = await request<Sealed | undefined>((await store(ENTRIES, "readonly")).get(key));
     if (!sealed) return null;
+    // A failure to reach the key is passed on and keeps the entry; only a value the key
+    // cannot open is dropped.
+    const aes = await cryptoKey();
+    let plain: ArrayBuffer;
     try {
-      const plain = await crypto.subtle.decrypt(
+      plain = await crypto.subtle.decrypt(
         { name: "AES-GCM", iv: sealed.iv as BufferSource },
-        await cryptoKey(),
+        aes,
         sealed.data,
       );
-      return new TextDecoder().decode(plain);
     } catch {
       // Sealed under a key that is gone: drop it rather than fail on every start.
       await request((await store(ENTRIES, "readwrite")).delete(key));
       return null;
     }
+    return new TextDecoder().decode(plain);
   },
   async setItem(key, value) {
     const iv = crypto.getRandomValues(new Uint8Array(12));
