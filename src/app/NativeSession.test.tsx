@@ -2,98 +2,31 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { PaperProvider } from "react-native-paper";
 import type { JsonObject } from "../metrics/nativeMetrics";
 import { FakeSecureStore } from "../platform/fakeSecureStore";
-import type { LifecycleState } from "../platform/lifecycle";
 import { FakeHttpClient } from "../platform/fakeHttp";
 import { GoldApi, GoldApiException } from "../server/goldApi";
+import {
+  button,
+  deferred,
+  enterPin,
+  FakeApi,
+  pinValue,
+  renderGate as setup,
+  settle,
+  shown,
+} from "./gateTestKit";
 import { NativePreferences } from "./nativePreferences";
-import { MESSAGES, NativeSession, SESSION_KEY, type SessionApi } from "./NativeSession";
+import { NativeSession } from "./NativeSession";
 import { nativeTheme } from "./theme";
 
-type WorkspaceProps = {
-  loadDashboard: (market: string) => Promise<JsonObject>;
-  onSignOut: () => Promise<void>;
-};
-
-let workspace: WorkspaceProps | null = null;
-jest.mock("../workspace/NativeWorkspace", () => ({
-  NativeWorkspace: (props: WorkspaceProps) => {
-    workspace = props;
-    const { Text: T } = jest.requireActual("react-native");
-    return <T>Workspace</T>;
-  },
-}));
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-class FakeApi implements SessionApi {
-  logins: string[] = [];
-  nextLogin: Promise<string> = Promise.resolve("session=abc");
-  nextDashboard: Promise<JsonObject> = Promise.resolve({});
-  closed = false;
-  async login(pin: string) {
-    this.logins.push(pin);
-    return this.nextLogin;
-  }
-  async dashboard() {
-    return this.nextDashboard;
-  }
-  close() {
-    this.closed = true;
-  }
-}
-
-async function setup(opts: { stored?: Record<string, string>; biometrics?: boolean } = {}) {
-  const store = new FakeSecureStore(opts.stored);
-  const api = new FakeApi();
-  const prefs = new NativePreferences(async () => undefined);
-  if (opts.biometrics) prefs.restore({ biometricsEnabled: true });
-  let lifecycle: (s: LifecycleState) => void = () => undefined;
-  const view = await render(
-    <PaperProvider theme={nativeTheme({ light: false })}>
-      <NativeSession
-        preferences={prefs}
-        store={store}
-        createApi={() => api}
-        subscribeLifecycle={(l) => {
-          lifecycle = l;
-          return () => undefined;
-        }}
-      />
-    </PaperProvider>,
-  );
-  await act(async () => undefined);
-  return { store, api, view, lifecycle: (s: LifecycleState) => act(() => lifecycle(s)) };
-}
-
-async function enterPin(pin: string) {
-  await fireEvent.changeText(screen.getByTestId("pin-input"), pin);
-  await fireEvent.press(screen.getByText("Mit PIN anmelden"));
-  await act(async () => undefined);
-}
-
-function button(name: string) {
-  return screen.getByRole("button", { name: new RegExp(name) });
-}
-
-function pinValue(): string {
-  return screen.getByTestId("pin-input").props.value;
-}
+jest.mock("../workspace/NativeWorkspace", () => require("./fakeWorkspace"));
 
 beforeEach(() => {
-  workspace = null;
+  shown.workspace = null;
 });
 
 describe("start", () => {
   it("keeps the login screen with a stored cookie while biometric unlock is off", async () => {
-    await setup({ stored: { [SESSION_KEY]: "session=old" } });
+    await setup({ stored: { ["gold_session"]: "session=old" } });
     expect(screen.queryByText("Workspace")).toBeNull();
     expect(button("Mit Fingerabdruck öffnen")).toBeDisabled();
     expect(
@@ -119,7 +52,9 @@ describe("start", () => {
       </PaperProvider>,
     );
     await act(async () => undefined);
-    expect(screen.getByText(MESSAGES.restoreFailed)).toBeTruthy();
+    expect(
+      screen.getByText("Anmeldung konnte nicht gelesen werden. Bitte mit App-PIN anmelden."),
+    ).toBeTruthy();
     expect(button("Mit PIN anmelden")).toBeEnabled();
   });
 
@@ -136,7 +71,7 @@ describe("PIN login", () => {
     const { store, api } = await setup();
     await enterPin(" 1234");
     expect(api.logins).toEqual(["1234"]);
-    expect(store.values.get(SESSION_KEY)).toBe("session=abc");
+    expect(store.values.get("gold_session")).toBe("session=abc");
     expect(screen.getByText("Workspace")).toBeTruthy();
   });
 
@@ -160,10 +95,59 @@ describe("PIN login", () => {
     expect(pinValue()).toBe("");
   });
 
-  it("accepts only digits, at most four", async () => {
+  // Inserted in one go, as a paste does: the field applies its own length cap first, as
+  // Android's length filter and a browser's maxlength do, then the gate sees the text.
+  async function paste(text: string) {
+    const field = screen.getByTestId("pin-input");
+    const cap: number | undefined = field.props.maxLength;
+    await fireEvent.changeText(field, cap === undefined ? text : text.slice(0, cap));
+  }
+
+  it.each([
+    ["1a2b345", "1234"],
+    ["12a34", "1234"],
+    ["1 2 3 4", "1234"],
+    [" 98-76 ", "9876"],
+    ["12", "12"],
+    ["abc", ""],
+  ])("keeps the first four digits of %j", async (text, kept) => {
     await setup();
-    await fireEvent.changeText(screen.getByTestId("pin-input"), "1a2b345");
-    expect(pinValue()).toBe("1234");
+    await paste(text);
+    expect(pinValue()).toBe(kept);
+  });
+
+  it("clears the previous error as soon as a new login starts", async () => {
+    const { api } = await setup();
+    api.nextLogin = Promise.reject(new TypeError("Network request failed"));
+    await enterPin("9999");
+    expect(
+      screen.getByText("Anmeldung momentan nicht erreichbar. Bitte erneut versuchen."),
+    ).toBeTruthy();
+    const answer = deferred<string>();
+    api.nextLogin = answer.promise;
+    await enterPin("1234");
+    expect(screen.getByTestId("login-busy")).toBeTruthy();
+    expect(
+      screen.queryByText("Anmeldung momentan nicht erreichbar. Bitte erneut versuchen."),
+    ).toBeNull();
+    await act(async () => answer.resolve("session=abc"));
+    expect(screen.getByText("Workspace")).toBeTruthy();
+  });
+
+  it("stays locked when the app goes to the background while the cookie is being stored", async () => {
+    const { store, lifecycle } = await setup();
+    store.hold();
+    await enterPin("1234");
+    expect(store.calls.at(-1)).toEqual({ op: "set", key: "gold_session" });
+    await lifecycle("paused");
+    await act(async () => store.release());
+    await settle();
+    expect(screen.queryByText("Workspace")).toBeNull();
+    expect(button("Mit PIN anmelden")).toBeEnabled();
+    expect(screen.queryByTestId("login-busy")).toBeNull();
+    expect(pinValue()).toBe("");
+    // The fingerprint button offers no cookie that the lock kept out of use.
+    expect(button("Mit Fingerabdruck öffnen")).toBeDisabled();
   });
 
   it.each([
@@ -174,7 +158,11 @@ describe("PIN login", () => {
       ),
       "Die App-PIN ist nicht korrekt. Bitte die gemeinsame vierstellige App-PIN verwenden.",
     ],
-    ["a network failure", new TypeError("Network request failed"), MESSAGES.loginUnavailable],
+    [
+      "a network failure",
+      new TypeError("Network request failed"),
+      "Anmeldung momentan nicht erreichbar. Bitte erneut versuchen.",
+    ],
   ])("shows %s and empties the field", async (_name, failure, message) => {
     const { api } = await setup();
     api.nextLogin = Promise.reject(failure);
@@ -188,7 +176,9 @@ describe("PIN login", () => {
     const { store } = await setup();
     store.failing.add("set");
     await enterPin("1234");
-    expect(screen.getByText(MESSAGES.loginUnavailable)).toBeTruthy();
+    expect(
+      screen.getByText("Anmeldung momentan nicht erreichbar. Bitte erneut versuchen."),
+    ).toBeTruthy();
     expect(screen.queryByText("Workspace")).toBeNull();
   });
 
@@ -212,7 +202,7 @@ describe("PIN login", () => {
     await enterPin("1234");
     await lifecycle("paused");
     await act(async () => answer.resolve("session=late"));
-    expect(store.values.has(SESSION_KEY)).toBe(false);
+    expect(store.values.has("gold_session")).toBe(false);
     expect(screen.queryByText("Workspace")).toBeNull();
     expect(pinValue()).toBe("");
   });
@@ -222,7 +212,7 @@ describe("signed in", () => {
   async function signedIn() {
     const ctx = await setup();
     await enterPin("1234");
-    expect(workspace).not.toBeNull();
+    expect(shown.workspace).not.toBeNull();
     return ctx;
   }
 
@@ -235,21 +225,21 @@ describe("signed in", () => {
     await lifecycle("resumed");
     expect(screen.queryByText("Workspace")).toBeNull();
     expect(button("Mit PIN anmelden")).toBeEnabled();
-    expect(store.values.get(SESSION_KEY)).toBe("session=abc");
+    expect(store.values.get("gold_session")).toBe("session=abc");
   });
 
   it("signs out and deletes the stored cookie", async () => {
     const { store } = await signedIn();
-    await act(() => workspace!.onSignOut());
+    await act(() => shown.workspace!.onSignOut());
     expect(screen.getByText("Mit PIN anmelden")).toBeTruthy();
-    expect(store.values.has(SESSION_KEY)).toBe(false);
+    expect(store.values.has("gold_session")).toBe(false);
   });
 
   it("returns to the login screen with a message when the deletion fails", async () => {
     const { store } = await signedIn();
     store.failing.add("delete");
-    await act(() => workspace!.onSignOut());
-    expect(screen.getByText(MESSAGES.deleteFailed)).toBeTruthy();
+    await act(() => shown.workspace!.onSignOut());
+    expect(screen.getByText("Gespeicherte Sitzung konnte nicht entfernt werden.")).toBeTruthy();
   });
 
   it("signs out with the expiry message when the server ends the session", async () => {
@@ -257,25 +247,25 @@ describe("signed in", () => {
     const ended = new GoldApiException("Bitte erneut anmelden.", true);
     api.nextDashboard = Promise.reject(ended);
     await act(async () => {
-      await expect(workspace!.loadDashboard("gold")).rejects.toBe(ended);
+      await expect(shown.workspace!.loadDashboard("gold")).rejects.toBe(ended);
     });
-    expect(screen.getByText(MESSAGES.expired)).toBeTruthy();
-    expect(store.values.has(SESSION_KEY)).toBe(false);
+    expect(screen.getByText("Sitzung abgelaufen. Bitte erneut anmelden.")).toBeTruthy();
+    expect(store.values.has("gold_session")).toBe(false);
   });
 
   it("ignores an unauthorised answer for a cookie signed out meanwhile", async () => {
     const { api, store } = await signedIn();
     const answer = deferred<JsonObject>();
     api.nextDashboard = answer.promise;
-    const load = workspace!.loadDashboard("gold");
-    await act(() => workspace!.onSignOut());
+    const load = shown.workspace!.loadDashboard("gold");
+    await act(() => shown.workspace!.onSignOut());
     const deletes = store.calls.filter((c) => c.op === "delete").length;
     await act(async () => {
       answer.reject(new GoldApiException("Bitte erneut anmelden.", true));
       await expect(load).rejects.toBeInstanceOf(GoldApiException);
     });
     expect(store.calls.filter((c) => c.op === "delete")).toHaveLength(deletes);
-    expect(screen.queryByText(MESSAGES.expired)).toBeNull();
+    expect(screen.queryByText("Sitzung abgelaufen. Bitte erneut anmelden.")).toBeNull();
   });
 
   it("closes the server client when the gate goes away", async () => {
