@@ -18,7 +18,7 @@ import { NativePreferences } from "./nativePreferences";
 import { NativeSession } from "./NativeSession";
 import { nativeTheme } from "./theme";
 
-jest.mock("../workspace/NativeWorkspace", () => require("./fakeWorkspace"));
+jest.mock("../workspace/NativeWorkspace", () => jest.requireActual("./fakeWorkspace"));
 
 beforeEach(() => {
   shown.workspace = null;
