@@ -1,15 +1,19 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { useEffect, useReducer, useState } from "react";
+import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { PaperProvider } from "react-native-paper";
+import { SafeAreaProvider } from "react-native-safe-area-context";
 import { NativePreferences, type PreferenceRecord } from "../app/nativePreferences";
 import { nativeTheme } from "../app/theme";
 import type { JsonObject } from "../metrics/nativeMetrics";
 import { FakeUrlLauncher } from "../platform/fakeUrlLauncher";
 import { NativeUpdateScope } from "../updates/nativeUpdateScope";
+import { NativeWorkspace } from "./NativeWorkspace";
 import { SettingsSection, downloadPage } from "./settingsSection";
 import { account, report } from "./testFixtures";
 import { deriveAll, initialWorkspaceState, type WorkspaceState } from "./workspaceModel";
 
+jest.mock("@gorhom/bottom-sheet", () => jest.requireActual("@gorhom/bottom-sheet/mock"));
 jest.mock("../app/appConfig", () => ({
   serverBaseUrl: "https://orvo.test/bot",
   applicationId: "app.orvo.mobile",
@@ -17,7 +21,6 @@ jest.mock("../app/appConfig", () => ({
 
 const NOT_CHANGED =
   "Nicht geändert. Bitte einen Fingerabdruck in Android einrichten und die Bestätigung abschließen. Bei Speicherproblemen erneut versuchen.";
-const raw = { normalizer: (text: string) => text };
 
 interface Pending<T> {
   arg: T;
@@ -159,7 +162,13 @@ const isDisabled = (label: string) => {
   return enabled === false || accessibilityState?.disabled === true;
 };
 const checked = (label: string) => control(label).props.accessibilityState?.checked === true;
-const button = (name: string) => screen.getByRole("button", { name });
+// A button's name also holds its icon's glyph, so the label is matched at the end.
+const button = (name: string) => screen.getByRole("button", { name: new RegExp(`${name}$`) });
+
+/** Lets time pass in small steps, so a bar's hide animation can start and end within it. */
+async function elapse(ms: number): Promise<void> {
+  for (let t = 0; t < ms; t += 100) await act(async () => void jest.advanceTimersByTime(100));
+}
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -217,7 +226,7 @@ describe("settings screen", () => {
     await fireEvent.press(screen.getByText("Light Mode"));
     expect(s.preferences.light).toBe(false);
     expect(screen.getByText("Dark Mode")).toBeTruthy();
-    await act(async () => void jest.advanceTimersByTime(500));
+    await elapse(500);
     expect(screen.queryByText(/^Nicht geändert/)).toBeNull();
   });
 
@@ -259,5 +268,237 @@ describe("settings screen", () => {
     // Without an id an account cannot be hidden: ticked, and the tick cannot be cleared.
     expect(checked("Konto")).toBe(true);
     expect(isDisabled("Konto")).toBe(true);
+  });
+});
+
+describe("biometric unlock on the settings screen", () => {
+  const SWITCH = "Biometrisches Entsperren aktivieren";
+  const TEST = "Biometrische Bestätigung testen";
+
+  it("disables the switch while the confirmation is open; a cancel leaves it off", async () => {
+    const s = setup();
+    await s.mount();
+    await fireEvent(control(SWITCH), "valueChange", true);
+    expect(s.onConfigureBiometrics).toHaveBeenCalledWith(true);
+    expect(s.state().biometricBusy).toBe(true);
+    expect(isDisabled(SWITCH)).toBe(true);
+    // A second change while the prompt is open starts nothing.
+    await fireEvent.press(screen.getByText(SWITCH));
+    expect(s.onConfigureBiometrics).toHaveBeenCalledTimes(1);
+
+    await s.refuse(0);
+    expect(screen.getByText(NOT_CHANGED)).toBeTruthy();
+    expect(isOn(SWITCH)).toBe(false);
+    expect(isDisabled(SWITCH)).toBe(false);
+    expect(s.state().biometricBusy).toBe(false);
+    expect(screen.getByText("Deaktiviert · App-PIN bleibt verfügbar")).toBeTruthy();
+    expect(screen.queryByText(TEST)).toBeNull();
+  });
+
+  it("switches on after the confirmation and off without one", async () => {
+    const s = setup();
+    await s.mount();
+    await fireEvent(control(SWITCH), "valueChange", true);
+    await s.confirm(0);
+    expect(screen.getByText("Biometrisches Entsperren aktiviert.")).toBeTruthy();
+    expect(isOn(SWITCH)).toBe(true);
+    expect(screen.getByText("Aktiv auf diesem Gerät")).toBeTruthy();
+    expect(button(TEST)).toBeTruthy();
+
+    await fireEvent(control(SWITCH), "valueChange", false);
+    expect(s.onConfigureBiometrics).toHaveBeenLastCalledWith(false);
+    await s.confirm(1);
+    expect(screen.getByText("Biometrisches Entsperren deaktiviert.")).toBeTruthy();
+    expect(isOn(SWITCH)).toBe(false);
+    expect(screen.queryByText(TEST)).toBeNull();
+    expect(s.onUnlock).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [true, "Biometrische Bestätigung erfolgreich."],
+    [false, "Biometrische Bestätigung nicht abgeschlossen."],
+  ])("tests the confirmation (%s) with both controls disabled meanwhile", async (ok, text) => {
+    const s = setup({ biometrics: true });
+    await s.mount();
+    await fireEvent.press(button(TEST));
+    expect(s.onUnlock).toHaveBeenCalledTimes(1);
+    expect(isDisabled(SWITCH)).toBe(true);
+    expect(button(TEST).props.accessibilityState?.disabled).toBe(true);
+    await fireEvent.press(button(TEST));
+    expect(s.onUnlock).toHaveBeenCalledTimes(1);
+
+    await s.unlocked(0, ok);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(isDisabled(SWITCH)).toBe(false);
+    expect(button(TEST).props.accessibilityState?.disabled).toBe(false);
+  });
+
+  it("touches nothing when the workspace is gone before the prompt ends", async () => {
+    const s = setup({ biometrics: true });
+    await s.mount();
+    await fireEvent.press(button(TEST));
+    await fireEvent(control(SWITCH), "valueChange", false);
+    s.shown.value = false;
+    s.update.mockClear();
+    await s.unlocked(0, true);
+    expect(s.update).not.toHaveBeenCalled();
+    expect(screen.queryByText("Biometrische Bestätigung erfolgreich.")).toBeNull();
+    expect(s.onConfigureBiometrics).not.toHaveBeenCalled();
+  });
+});
+
+describe("message bars", () => {
+  it("stay for four seconds, and a new message starts its own four seconds", async () => {
+    const s = setup();
+    await s.mount();
+    s.launcher.outcome = "refused";
+    await fireEvent.press(button("Haupt-App herunterladen"));
+    const first = "Download nicht geöffnet. Adresse: https://orvo.test/bot/app/android/";
+    expect(screen.getByText(first)).toBeTruthy();
+    await elapse(3000);
+    expect(screen.getByText(first)).toBeTruthy();
+
+    await fireEvent(control("Biometrisches Entsperren aktivieren"), "valueChange", true);
+    await s.refuse(0);
+    expect(screen.queryByText(first)).toBeNull();
+    await elapse(3900);
+    expect(screen.getByText(NOT_CHANGED)).toBeTruthy();
+    await elapse(600);
+    expect(screen.queryByText(NOT_CHANGED)).toBeNull();
+  });
+});
+
+describe("download page", () => {
+  it.each([
+    ["https://orvo.test/bot", "https://orvo.test/bot/app/android/"],
+    ["https://orvo.test/bot/", "https://orvo.test/bot/app/android/"],
+    ["https://orvo.test", "https://orvo.test/app/android/"],
+    ["https://orvo.test/bot/?x=1#top", "https://orvo.test/bot/app/android/"],
+  ])("below %s is %s", (base, page) => {
+    expect(downloadPage(base)).toBe(page);
+  });
+
+  it.each(["refused", "failed"] as const)(
+    "names the full address when the page is %s",
+    async (outcome) => {
+      const s = setup();
+      await s.mount();
+      s.launcher.outcome = outcome;
+      await fireEvent.press(button("Haupt-App herunterladen"));
+      expect(s.launcher.requested).toEqual(["https://orvo.test/bot/app/android/"]);
+      expect(
+        screen.getByText("Download nicht geöffnet. Adresse: https://orvo.test/bot/app/android/"),
+      ).toBeTruthy();
+    },
+  );
+
+  it("shows nothing when the browser opened it", async () => {
+    const s = setup();
+    await s.mount();
+    await fireEvent.press(button("Haupt-App herunterladen"));
+    expect(s.launcher.requested).toEqual(["https://orvo.test/bot/app/android/"]);
+    expect(screen.queryByText(/^Download nicht geöffnet/)).toBeNull();
+  });
+});
+
+describe("update panel and sign-out", () => {
+  const CHECK = "Nach Updates suchen";
+
+  it("offers no check without an update host", async () => {
+    const s = setup({ scope: null });
+    await s.mount();
+    expect(button(CHECK).props.accessibilityState?.disabled).toBe(true);
+    await fireEvent.press(button(CHECK));
+    expect(s.onCheck).not.toHaveBeenCalled();
+  });
+
+  it("follows the host's message and busy flag", async () => {
+    const s = setup({ scope: { message: "Suche nach Updates…", busy: true } });
+    await s.mount();
+    expect(screen.getByText("Suche nach Updates…")).toBeTruthy();
+    expect(button(CHECK).props.accessibilityState?.disabled).toBe(true);
+    await s.scope({ message: "Version 0.4.6 (17) verfügbar.", busy: false });
+    expect(screen.getByText("Version 0.4.6 (17) verfügbar.")).toBeTruthy();
+    expect(button(CHECK).props.accessibilityState?.disabled).toBe(false);
+    await fireEvent.press(button(CHECK));
+    expect(s.onCheck).toHaveBeenCalledTimes(1);
+  });
+
+  it("signs out, also when the sign-out fails", async () => {
+    const s = setup();
+    s.onSignOut.mockImplementationOnce(() => Promise.reject(new Error("delete failed")));
+    await s.mount();
+    await fireEvent.press(button("Abmelden"));
+    await fireEvent.press(button("Abmelden"));
+    expect(s.onSignOut).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("hidden accounts across the workspace", () => {
+  // The drawer counts as hidden under Jest even while open (its animation does not run).
+  const inMenu = { includeHiddenElements: true } as const;
+
+  async function menu(entry: RegExp) {
+    await fireEvent.press(screen.getByLabelText("Menü öffnen"));
+    await fireEvent.press(screen.getByRole("button", { name: entry, ...inMenu }));
+  }
+
+  it("leaves cockpit, menu and analysis at once and comes back when ticked again", async () => {
+    const preferences = new NativePreferences(() => Promise.resolve());
+    const held = report({
+      accounts: [
+        account({ id: "gold-1", strategy: "Trend · H1" }),
+        account({ id: "gold-2", strategy: "Range · M15" }),
+      ],
+    });
+    await render(
+      <GestureHandlerRootView>
+        <SafeAreaProvider
+          initialMetrics={{
+            frame: { x: 0, y: 0, width: 400, height: 800 },
+            insets: { top: 0, left: 0, right: 0, bottom: 0 },
+          }}
+        >
+          <PaperProvider theme={nativeTheme({ light: false })}>
+            <NativeWorkspace
+              loadDashboard={() => Promise.resolve(held)}
+              preferences={preferences}
+              onSignOut={() => Promise.resolve()}
+              onUnlock={() => Promise.resolve(false)}
+              onConfigureBiometrics={() => Promise.resolve()}
+              subscribeLifecycle={() => () => undefined}
+            />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>,
+    );
+    await fireEvent.press(screen.getByLabelText("ORVO Gold"));
+    expect(screen.getByTestId("account-card-gold-2")).toBeTruthy();
+    expect(screen.getAllByText("Konto 2", inMenu)).toHaveLength(2);
+
+    await fireEvent.press(screen.getByLabelText("Menü öffnen"));
+    await fireEvent.press(screen.getByLabelText("Einstellungen öffnen", inMenu));
+    await fireEvent.press(control("Konto 2"));
+    expect(checked("Konto 2")).toBe(false);
+    expect(checked("Konto 1")).toBe(true);
+    expect(screen.queryByText("Strategie: Range · M15", inMenu)).toBeNull();
+
+    await menu(/^Cockpit/);
+    expect(screen.getByTestId("account-card-gold-1")).toBeTruthy();
+    expect(screen.queryByTestId("account-card-gold-2")).toBeNull();
+    // Neither a card nor a menu entry names it any more.
+    expect(screen.queryAllByText("Konto 2", inMenu)).toEqual([]);
+
+    await menu(/^Auswertungen/);
+    expect(screen.getByText("Realisierte Rendite je Konto")).toBeTruthy();
+    expect(screen.getAllByText("Konto 1", inMenu).length).toBeGreaterThan(1);
+    expect(screen.queryAllByText("Konto 2", inMenu)).toEqual([]);
+
+    await fireEvent.press(screen.getByLabelText("Menü öffnen"));
+    await fireEvent.press(screen.getByLabelText("Einstellungen öffnen", inMenu));
+    await fireEvent.press(control("Konto 2"));
+    await menu(/^Cockpit/);
+    expect(screen.getByTestId("account-card-gold-2")).toBeTruthy();
+    expect(screen.getByText("Strategie: Range · M15", inMenu)).toBeTruthy();
   });
 });
