@@ -1,10 +1,12 @@
 import * as fc from "fast-check";
 import type http from "node:http";
+import { gzipSync } from "node:zlib";
 
 import { createHttpClient } from "./http";
 import { decodeBody, decodeUtf8Fallback, decodeWindows1252 } from "./httpCore";
 import {
   HttpClientClosedError,
+  RedirectRefusedError,
   ResponseTooLargeError,
   type HttpClient,
   type HttpRequest,
@@ -99,7 +101,7 @@ describe("createHttpClient", () => {
     expect(seen.cookie).toBe("session=abc");
   });
 
-  it("asks fetch to omit the platform's own cookies", async () => {
+  it("asks fetch to omit the platform's own cookies and to follow no redirect", async () => {
     const spy = jest
       .spyOn(globalThis, "fetch")
       .mockResolvedValue(new Response(null, { status: 204 }));
@@ -108,7 +110,11 @@ describe("createHttpClient", () => {
 
     expect(spy).toHaveBeenCalledWith(
       `${origin}/x`,
-      expect.objectContaining({ credentials: "omit", headers: { Cookie: "session=abc" } }),
+      expect.objectContaining({
+        credentials: "omit",
+        redirect: "manual",
+        headers: { Cookie: "session=abc" },
+      }),
     );
   });
 
@@ -171,6 +177,63 @@ describe("createHttpClient", () => {
 
     handler = bytes(200, {}, Buffer.alloc(1000, 0x62));
     await expect(capped.send(get())).resolves.toMatchObject({ body: "b".repeat(1000) });
+  });
+
+  it.each<[string, http.OutgoingHttpHeaders, Buffer[]]>([
+    [
+      "its declared length, in several chunks",
+      { "content-length": "10" },
+      [Buffer.from("Grü"), Buffer.from("n €!")],
+    ],
+    ["no length, in several chunks", {}, [Buffer.from("Grü"), Buffer.from("n €!")]],
+    [
+      "a compressed length smaller than the text",
+      { "content-encoding": "gzip", "content-length": String(gzipSync("Grün €!").length) },
+      [gzipSync("Grün €!")],
+    ],
+  ])("reads a body of %s whole", async (_case, headers, chunks) => {
+    handler = (_request, response) => {
+      response.writeHead(200, { "content-type": "application/json", ...headers });
+      for (const chunk of chunks) response.write(chunk);
+      response.end();
+    };
+
+    await expect(client().send(get())).resolves.toMatchObject({ body: "Grün €!" });
+  });
+
+  it("fails on a body shorter than its declared length", async () => {
+    handler = (_request, response) => {
+      response.writeHead(200, { "content-type": "application/json", "content-length": "100" });
+      response.write("{}", () => response.destroy());
+    };
+
+    await expect(client().send(get())).rejects.toThrow();
+  });
+
+  it("hands a redirect back as its status, without following it", async () => {
+    handler = (request, response) => {
+      response.writeHead(request.url === "/x" ? 307 : 200, { location: `${origin}/followed` });
+      response.end("moved");
+    };
+
+    const response = await client().send(get("/x", { method: "POST", body: '{"pin":"1234"}' }));
+
+    expect(response).toMatchObject({ status: 307, body: "moved" });
+    expect(bodies).toHaveLength(1);
+  });
+
+  it.each<[string, Partial<Record<"type" | "redirected" | "url", unknown>>]>([
+    ["opaque, as a browser gives it", { type: "opaqueredirect" }],
+    ["marked as redirected", { redirected: true }],
+    ["from a URL other than the one asked for", { url: "http://127.0.0.2:9/elsewhere" }],
+  ])("refuses an answer %s", async (_case, marks) => {
+    const followed = new Response("{}", { status: 200 });
+    for (const [name, value] of Object.entries(marks)) {
+      Object.defineProperty(followed, name, { value });
+    }
+    jest.spyOn(globalThis, "fetch").mockResolvedValue(followed);
+
+    await expect(client().send(get())).rejects.toBeInstanceOf(RedirectRefusedError);
   });
 
   it("aborts requests in flight on close and refuses every later one", async () => {

@@ -8,7 +8,12 @@ export type {
   HttpRequest,
   HttpResponse,
 } from "./httpTypes";
-export { HttpClientClosedError, maxResponseBytes, ResponseTooLargeError } from "./httpTypes";
+export {
+  HttpClientClosedError,
+  maxResponseBytes,
+  RedirectRefusedError,
+  ResponseTooLargeError,
+} from "./httpTypes";
 
 /**
  * Node (tests, tools) resolves platform twins as a web build would, but has no preview relay:

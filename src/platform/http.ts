@@ -8,7 +8,12 @@ export type {
   HttpRequest,
   HttpResponse,
 } from "./httpTypes";
-export { HttpClientClosedError, maxResponseBytes, ResponseTooLargeError } from "./httpTypes";
+export {
+  HttpClientClosedError,
+  maxResponseBytes,
+  RedirectRefusedError,
+  ResponseTooLargeError,
+} from "./httpTypes";
 
 /** The device's HTTP client: requests go out as given, with no cookie but the caller's own. */
 export function createHttpClient(options: HttpClientOptions = {}): HttpClient {

@@ -51,6 +51,7 @@ describe("the browser preview's HTTP client", () => {
     expect(calls[0].init).toMatchObject({
       method: "POST",
       credentials: "omit",
+      redirect: "manual",
       body: '{"pin":"1234"}',
       headers: { "Content-Type": "application/json", "Cache-Control": "no-store" },
     });

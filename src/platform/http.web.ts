@@ -9,7 +9,12 @@ export type {
   HttpRequest,
   HttpResponse,
 } from "./httpTypes";
-export { HttpClientClosedError, maxResponseBytes, ResponseTooLargeError } from "./httpTypes";
+export {
+  HttpClientClosedError,
+  maxResponseBytes,
+  RedirectRefusedError,
+  ResponseTooLargeError,
+} from "./httpTypes";
 
 /**
  * The browser preview's HTTP client. A page may neither send Cookie nor read Set-Cookie, so

@@ -1,6 +1,7 @@
 import {
   HttpClientClosedError,
   maxResponseBytes,
+  RedirectRefusedError,
   ResponseTooLargeError,
   type HttpClient,
   type HttpClientOptions,
@@ -34,13 +35,20 @@ export function createFetchClient(adapter: FetchAdapter, maxBodyBytes?: number):
     signal: AbortSignal,
   ): Promise<HttpResponse> {
     // Without "omit", React Native's fetch hands cookies to the platform's own cookie store.
+    // A redirect is never followed: it would carry the PIN or the cookie to whatever host it
+    // names. Node and browsers honour "manual"; on Android a native client factory does it.
     const response = await fetch(target.url, {
       method: request.method,
       headers: target.headers,
       body: request.body,
       credentials: "omit",
+      redirect: "manual",
       signal,
     });
+    if (followedRedirect(response, target.url)) {
+      response.body?.cancel().catch(() => {});
+      throw new RedirectRefusedError();
+    }
     const raw = headerRecord(response.headers);
     const headers = adapter.responseHeaders ? adapter.responseHeaders(raw) : raw;
     const bytes = await readBody(response, limit);
@@ -94,40 +102,93 @@ export function headerRecord(headers: Headers): Record<string, string> {
   return record;
 }
 
+/**
+ * A browser answers a redirect under "manual" with an opaque response of status 0 and no
+ * headers; a platform that followed one anyway says so in `redirected` or in a final URL other
+ * than the one asked for. Node passes the 3xx itself, which ends as any unexpected status.
+ */
+function followedRedirect(response: Response, asked: string): boolean {
+  if (response.type === "opaqueredirect" || response.redirected === true) return true;
+  const final = typeof response.url === "string" ? response.url : "";
+  if (final === "") return false;
+  try {
+    return new URL(final).href !== new URL(asked).href;
+  } catch {
+    return true;
+  }
+}
+
 async function readBody(response: Response, limit: number): Promise<Uint8Array> {
-  const declared = Number(response.headers.get("content-length") ?? "");
+  const declaredText = response.headers.get("content-length");
+  const declared = declaredText === null ? NaN : Number(declaredText);
   const stream = response.body;
   if (Number.isFinite(declared) && declared > limit) {
     stream?.cancel().catch(() => {});
     throw new ResponseTooLargeError(limit);
   }
-  if (!stream || typeof stream.getReader !== "function") {
-    // Platforms without body streams hold the whole body before its size can be seen.
-    const buffer = new Uint8Array(await response.arrayBuffer());
-    if (buffer.byteLength > limit) throw new ResponseTooLargeError(limit);
-    return buffer;
-  }
+  if (!stream || typeof stream.getReader !== "function") return readWhole(response, limit);
   const reader = stream.getReader();
+  // The declared length sizes the buffer once; a compressed body's length says nothing about
+  // its decoded size, so there it is only a first guess.
+  const exact = Number.isInteger(declared) && declared >= 0 && !encoded(response);
+  let buffer = new Uint8Array(exact ? declared : 0);
   const chunks: Uint8Array[] = [];
   let length = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    length += value.byteLength;
-    if (length > limit) {
+    if (length + value.byteLength > limit) {
       reader.cancel().catch(() => {});
       throw new ResponseTooLargeError(limit);
     }
-    chunks.push(value);
+    if (chunks.length === 0 && length + value.byteLength <= buffer.byteLength) {
+      buffer.set(value, length);
+    } else {
+      if (chunks.length === 0 && length > 0) chunks.push(buffer.subarray(0, length));
+      chunks.push(value);
+    }
+    length += value.byteLength;
   }
+  if (chunks.length === 0)
+    return length === buffer.byteLength ? buffer : buffer.subarray(0, length);
   if (chunks.length === 1) return chunks[0];
-  const bytes = new Uint8Array(length);
+  buffer = new Uint8Array(length);
   let offset = 0;
   for (const chunk of chunks) {
-    bytes.set(chunk, offset);
+    buffer.set(chunk, offset);
     offset += chunk.byteLength;
   }
-  return bytes;
+  return buffer;
+}
+
+function encoded(response: Response): boolean {
+  const coding = (response.headers.get("content-encoding") ?? "").trim().toLowerCase();
+  return coding !== "" && coding !== "identity";
+}
+
+/**
+ * Platforms without body streams (React Native) hold the whole body before JavaScript sees it.
+ * There the body is a native blob whose size is known before its bytes are copied over, so an
+ * oversized one never enters the JavaScript heap; the native side bounds what it holds itself.
+ */
+async function readWhole(response: Response, limit: number): Promise<Uint8Array> {
+  if (typeof response.blob !== "function") {
+    const buffer = new Uint8Array(await response.arrayBuffer());
+    if (buffer.byteLength > limit) throw new ResponseTooLargeError(limit);
+    return buffer;
+  }
+  const blob = await response.blob();
+  try {
+    if (blob.size > limit) throw new ResponseTooLargeError(limit);
+    const bytes =
+      typeof blob.arrayBuffer === "function"
+        ? await blob.arrayBuffer()
+        : await new Response(blob).arrayBuffer();
+    return new Uint8Array(bytes);
+  } finally {
+    // React Native keeps a blob's bytes natively until it is closed.
+    (blob as Blob & { close?: () => void }).close?.();
+  }
 }
 
 const utf8Labels = new Set([

@@ -30,8 +30,11 @@ export interface HttpClientOptions {
   baseUrl?: string;
 }
 
-/** No legitimate answer of the bot server comes near this; it keeps a runaway body out of memory. */
-export const maxResponseBytes = 32 * 1024 * 1024;
+/**
+ * The largest answer body taken, decoded: a report of some 200 000 trades. It keeps a runaway or
+ * hostile body out of memory; the preview's relay and the Android client hold to the same value.
+ */
+export const maxResponseBytes = 128 * 1024 * 1024;
 
 export class HttpClientClosedError extends Error {
   constructor() {
@@ -45,6 +48,15 @@ export class ResponseTooLargeError extends Error {
   constructor(readonly limitBytes: number) {
     super(`The response body exceeds ${limitBytes} bytes.`);
     this.name = "ResponseTooLargeError";
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/** The answer was a redirect, which is never followed. */
+export class RedirectRefusedError extends Error {
+  constructor() {
+    super("The server answered with a redirect, which is not followed.");
+    this.name = "RedirectRefusedError";
     Object.setPrototypeOf(this, new.target.prototype);
   }
 }

@@ -331,7 +331,7 @@ describe("dashboard", () => {
     handler = (_request, response) => {
       response.writeHead(200, { "content-type": "application/json" });
       const pump = () => {
-        while (sent < 64 && !response.destroyed) {
+        while (sent < 136 && !response.destroyed) {
           sent += 1;
           if (!response.write(chunk)) return void response.once("drain", pump);
         }
@@ -343,7 +343,7 @@ describe("dashboard", () => {
     const error = await apiFailure(api().dashboard("session=abc", "gold"));
 
     expect(error.message).toBe("Berichte momentan nicht verfügbar. Letzte Werte bleiben sichtbar.");
-    expect(sent).toBeLessThan(64);
+    expect(sent).toBeLessThan(136);
   });
 });
 

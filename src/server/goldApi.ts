@@ -99,7 +99,7 @@ export class GoldApi {
         headers: { Cookie: cookie, "Cache-Control": "no-store" },
       });
     } catch (error) {
-      // A body beyond the HTTP layer's cap (32 MiB) is no report the app could hold: unavailable.
+      // A body beyond the HTTP layer's cap (128 MiB) is no report the app could hold: unavailable.
       if (error instanceof ResponseTooLargeError) throw new GoldApiException(messages.unavailable);
       throw error;
     }
