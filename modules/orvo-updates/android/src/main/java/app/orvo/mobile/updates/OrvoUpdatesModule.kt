@@ -1,0 +1,70 @@
+package app.orvo.mobile.updates
+
+import android.content.Context
+import android.content.pm.ApplicationInfo
+import app.orvo.mobile.updates.core.UpdateRejected
+import app.orvo.mobile.updates.core.UpdateRequest
+import app.orvo.mobile.updates.core.VerifiedDownload
+import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.functions.Coroutine
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import expo.modules.kotlin.records.Field
+import expo.modules.kotlin.records.Record
+import java.util.concurrent.atomic.AtomicBoolean
+import kotlinx.coroutines.Dispatchers
+import kotlinx.coroutines.withContext
+
+/** The one argument of `installUpdate`: the map the app sends. */
+class InstallArguments : Record {
+  @Field val url: String = ""
+  @Field val sha256: String = ""
+  @Field val size: Long = 0L
+  @Field val versionCode: Long = 0L
+}
+
+/**
+ * The installer channel, named by the application identifier followed by "/updates". Its one
+ * method downloads the package, verifies it and hands it to the system installer; it answers
+ * "installer_opened" or "permission_required" and fails on everything else.
+ */
+class OrvoUpdatesModule : Module() {
+  private val running = AtomicBoolean(false)
+
+  override fun definition() = ModuleDefinition {
+    Name("${appContext.reactContext?.packageName ?: "app.orvo.mobile"}/updates")
+
+    AsyncFunction("installUpdate") Coroutine { arguments: InstallArguments ->
+      // Network and file work must stay off the main thread and off the shared module queue.
+      withContext(Dispatchers.IO) { install(arguments) }
+    }
+  }
+
+  private fun install(arguments: InstallArguments): String {
+    val context =
+      appContext.reactContext?.applicationContext
+        ?: throw CodedException("ERR_UPDATE_NO_CONTEXT", "The app context is gone.", null)
+    if (!running.compareAndSet(false, true)) {
+      throw CodedException("ERR_UPDATE_BUSY", "An update is already being installed.", null)
+    }
+    try {
+      val request =
+        UpdateRequest.of(
+          arguments.url,
+          arguments.sha256,
+          arguments.size,
+          allowLoopbackHttp = isDebuggable(context),
+        )
+      val installation = PackageInstallation(context) { appContext.currentActivity }
+      val file = VerifiedDownload().download(request, installation.downloadDir())
+      return installation.hand(file, arguments.versionCode)
+    } catch (e: UpdateRejected) {
+      throw CodedException("ERR_UPDATE_REJECTED", e.message, e)
+    } finally {
+      running.set(false)
+    }
+  }
+
+  private fun isDebuggable(context: Context): Boolean =
+    (context.applicationInfo.flags and ApplicationInfo.FLAG_DEBUGGABLE) != 0
+}
