@@ -7,7 +7,7 @@ import { SafeAreaProvider, initialWindowMetrics } from "react-native-safe-area-c
 import { secureStore as defaultStore, type SecureStore } from "../platform/secureStore";
 import { NativePreferences } from "./nativePreferences";
 import { NativeSession, type NativeSessionProps } from "./NativeSession";
-import { nativeTheme } from "./theme";
+import { nativeTheme, useThemeTransition } from "./theme";
 
 export const PREFERENCES_KEY = "orvo_native_preferences";
 
@@ -51,7 +51,7 @@ export function NativeMobileApp({ store = defaultStore, session }: NativeMobileA
     };
   }, [preferences, store]);
 
-  const theme = nativeTheme(preferences);
+  const theme = useThemeTransition(nativeTheme(preferences));
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>

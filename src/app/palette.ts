@@ -22,3 +22,9 @@ export function cssColor(argb: number): string {
   const b = rgb & 0xff;
   return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
 }
+
+/** The colour of an ARGB value's red, green and blue at the given opacity, as rgba(). */
+export function withOpacity(argb: number, opacity: number): string {
+  const v = argb >>> 0;
+  return `rgba(${(v >>> 16) & 0xff}, ${(v >>> 8) & 0xff}, ${v & 0xff}, ${opacity})`;
+}

@@ -4,8 +4,9 @@ import {
   SchemeTonalSpot,
   type DynamicScheme,
 } from "@material/material-color-utilities";
+import { useEffect, useState } from "react";
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from "react-native-paper";
-import { BRAND_GOLD, cssColor } from "./palette";
+import { BRAND_GOLD, cssColor, withOpacity } from "./palette";
 
 /** App-specific theme values beside Paper's MD3 colours. */
 export type OrvoTheme = MD3Theme & {
@@ -38,6 +39,8 @@ function build(light: boolean): OrvoTheme {
   const s = new SchemeTonalSpot(Hct.fromInt(BRAND_GOLD), !light, 0);
   const base = light ? MD3LightTheme : MD3DarkTheme;
   const surface = cssColor(fixed.surface);
+  const card = cssColor(fixed.card);
+  const onSurface = C.onSurface.getArgb(s);
   const colors: MD3Theme["colors"] = {
     ...base.colors,
     primary: role(s, C.primary),
@@ -59,7 +62,7 @@ function build(light: boolean): OrvoTheme {
     background: cssColor(fixed.screen),
     onBackground: role(s, C.onBackground),
     surface,
-    onSurface: role(s, C.onSurface),
+    onSurface: cssColor(onSurface),
     surfaceVariant: role(s, C.surfaceVariant),
     onSurfaceVariant: role(s, C.onSurfaceVariant),
     outline: role(s, C.outline),
@@ -69,14 +72,19 @@ function build(light: boolean): OrvoTheme {
     inversePrimary: role(s, C.inversePrimary),
     shadow: role(s, C.shadow),
     scrim: role(s, C.scrim),
+    // Menus, sheets and raised surfaces take the card fill, so nothing floats in a warmer tint
+    // than the cards beside it; their shadow sets them apart.
     elevation: {
       level0: "transparent",
-      level1: role(s, C.surfaceContainerLow),
-      level2: role(s, C.surfaceContainer),
-      level3: role(s, C.surfaceContainerHigh),
-      level4: role(s, C.surfaceContainerHigh),
-      level5: role(s, C.surfaceContainerHighest),
+      level1: card,
+      level2: card,
+      level3: card,
+      level4: card,
+      level5: card,
     },
+    // Disabled controls as the design system defines them: the scheme's onSurface at 12 % / 38 %.
+    surfaceDisabled: withOpacity(onSurface, 0.12),
+    onSurfaceDisabled: withOpacity(onSurface, 0.38),
   };
   return {
     ...base,
@@ -86,7 +94,7 @@ function build(light: boolean): OrvoTheme {
     orvo: {
       light,
       screen: cssColor(fixed.screen),
-      cardFill: cssColor(fixed.card),
+      cardFill: card,
       cardOutline: cssColor(fixed.outline),
       cardRadius: 18,
       gold: cssColor(BRAND_GOLD),
@@ -110,4 +118,98 @@ export function nativeTheme(preferences: { light: boolean }): OrvoTheme {
 
 export function useOrvoTheme(): OrvoTheme {
   return useTheme<OrvoTheme>();
+}
+
+/** How long a change of appearance takes on screen. */
+export const THEME_TRANSITION_MS = 200;
+
+type Rgba = [number, number, number, number];
+
+function parseColor(text: string): Rgba | "transparent" | null {
+  if (text === "transparent") return "transparent";
+  const hex = /^#([0-9a-f]{6})$/i.exec(text);
+  if (hex) {
+    const v = parseInt(hex[1], 16);
+    return [(v >> 16) & 0xff, (v >> 8) & 0xff, v & 0xff, 1];
+  }
+  const fn = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/.exec(
+    text,
+  );
+  if (fn)
+    return [Number(fn[1]), Number(fn[2]), Number(fn[3]), fn[4] === undefined ? 1 : Number(fn[4])];
+  return null;
+}
+
+/** The colour a fraction `t` of the way from `from` to `to`; other texts switch to `to`. */
+export function mixColor(from: string, to: string, t: number): string {
+  if (from === to || t >= 1) return to;
+  const a = parseColor(from);
+  const b = parseColor(to);
+  if (a === null || b === null || (a === "transparent" && b === "transparent")) return to;
+  // transparent fades in or out in the other colour's hue rather than through black
+  const [ar, ag, ab, aa] = a === "transparent" ? ([...(b as Rgba).slice(0, 3), 0] as Rgba) : a;
+  const [br, bg, bb, ba] = b === "transparent" ? [ar, ag, ab, 0] : b;
+  const mix = (x: number, y: number) => x + (y - x) * t;
+  const r = Math.round(mix(ar, br));
+  const g = Math.round(mix(ag, bg));
+  const bl = Math.round(mix(ab, bb));
+  const alpha = Math.round(mix(aa, ba) * 1000) / 1000;
+  if (alpha >= 1) return "#" + ((r << 16) | (g << 8) | bl).toString(16).padStart(6, "0");
+  return `rgba(${r}, ${g}, ${bl}, ${alpha})`;
+}
+
+function mixColors<T extends object>(from: T, to: T, t: number): T {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(to)) {
+    const old = (from as Record<string, unknown>)[key];
+    if (typeof value === "string" && typeof old === "string") out[key] = mixColor(old, value, t);
+    else if (value !== null && typeof value === "object" && old !== null && typeof old === "object")
+      out[key] = mixColors(old, value, t);
+    else out[key] = value;
+  }
+  return out as T;
+}
+
+/**
+ * The theme a fraction `t` of the way from `from` to `to`: every colour blended, everything
+ * else (flags, shapes, fonts) already the target's.
+ */
+export function blendThemes(from: OrvoTheme, to: OrvoTheme, t: number): OrvoTheme {
+  if (from === to || t >= 1) return to;
+  return {
+    ...to,
+    colors: mixColors(from.colors, to.colors, t),
+    orvo: mixColors(from.orvo, to.orvo, t),
+  };
+}
+
+type Transition = { from: OrvoTheme; to: OrvoTheme; progress: number };
+
+/**
+ * The theme to draw while the app moves to `target`: a change blends every colour over
+ * `THEME_TRANSITION_MS`, frame by frame, starting from what is on screen at that moment.
+ */
+export function useThemeTransition(target: OrvoTheme): OrvoTheme {
+  const [transition, setTransition] = useState<Transition>({
+    from: target,
+    to: target,
+    progress: 1,
+  });
+  const shown = blendThemes(transition.from, transition.to, transition.progress);
+  if (target !== transition.to) {
+    // also in the middle of a transition: go on from the colours on screen
+    setTransition({ from: shown, to: target, progress: 0 });
+  }
+  const { from, to } = transition;
+  useEffect(() => {
+    if (from === to) return;
+    const start = performance.now();
+    let frame = requestAnimationFrame(function step() {
+      const progress = Math.min(1, (performance.now() - start) / THEME_TRANSITION_MS);
+      setTransition((now) => (now.from === from && now.to === to ? { from, to, progress } : now));
+      if (progress < 1) frame = requestAnimationFrame(step);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [from, to]);
+  return shown;
 }
