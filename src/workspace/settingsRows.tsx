@@ -72,6 +72,8 @@ export function CheckRow(
       control={
         <Checkbox.Android
           accessibilityLabel={props.title}
+          // The web renderer reads only the aria form of the checked state.
+          aria-checked={checked}
           status={checked ? "checked" : "unchecked"}
           disabled={disabled}
           onPress={() => onChange(!checked)}
