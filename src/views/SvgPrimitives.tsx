@@ -1,6 +1,6 @@
 import { Platform } from "react-native";
 import Svg, { Circle, Ellipse, Line, Path, Rect, Text as SvgText } from "react-native-svg";
-import { arcData, pathData, type Primitive } from "./primitives";
+import { arcData, dotsData, pathData, type Primitive } from "./primitives";
 
 // Browsers without Roboto take the system sans-serif.
 const webFamily = (family: string) => `${family}, system-ui, -apple-system, "Segoe UI", sans-serif`;
@@ -59,6 +59,8 @@ export function SvgPrimitives({
             );
           case "circle":
             return <Circle key={i} cx={p.cx} cy={p.cy} r={p.r} fill={p.fill} />;
+          case "dots":
+            return <Path key={i} d={dotsData(p)} fill={p.fill} />;
           case "oval":
             return (
               <Ellipse

@@ -1,9 +1,10 @@
 import type { ReactElement } from "react";
 import { fireEvent, render, screen } from "@testing-library/react-native";
+import { PixelRatio } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { nativeTheme } from "../app/theme";
 import { Instant } from "../metrics/instant";
-import { AllocationRing, NativePlot, type PlotSeries } from "./nativeCharts";
+import { AllocationRing, NativePlot, _PlotPainter, type PlotSeries } from "./nativeCharts";
 import { _RingPainter } from "./ringPainter";
 
 const at = (iso: string) => Instant.fromDate(new Date(iso));
@@ -59,6 +60,33 @@ describe("NativePlot", () => {
     await layout(364);
     expect(screen.getByTestId("plot-drawing")).toBeTruthy();
     expect(screen.queryByText("Goldkurs")).toBeNull();
+  });
+});
+
+describe("NativePlot drawing", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it("paints a long series in a few shapes, at the screen's own pixel density", async () => {
+    const start = Date.parse("2024-06-20T10:00:00Z");
+    const long: PlotSeries = {
+      label: "Konto 1",
+      color: 0xffe0bd76,
+      points: Array.from({ length: 10_000 }, (_, i) => ({
+        at: Instant.fromEpochMillis(start + i * 60_000),
+        value: 100 + (i % 50),
+      })),
+    };
+    const paint = jest.spyOn(_PlotPainter.prototype, "paint");
+    jest.spyOn(PixelRatio, "get").mockReturnValue(3);
+    await render(themed(<NativePlot series={[long]} bars={false} unit="USD" />));
+    await layout(364);
+    const painter = paint.mock.contexts.at(-1) as _PlotPainter;
+    expect(painter.inputs.pixelRatio).toBe(3);
+    const drawn = paint.mock.results.at(-1)!.value as { kind: string }[];
+    // Four grid lines with labels, two time labels, the unit, the line and its dots.
+    expect(drawn.map((p) => p.kind).sort()).toEqual(
+      [...Array(4).fill("line"), "path", ...Array(7).fill("text"), "dots"].sort(),
+    );
   });
 });
 

@@ -1,5 +1,5 @@
 import { useMemo, useState } from "react";
-import { StyleSheet, View, type LayoutChangeEvent } from "react-native";
+import { PixelRatio, StyleSheet, View, type LayoutChangeEvent } from "react-native";
 import { Text } from "react-native-paper";
 import { BRAND_GOLD, GAIN_DARK, cssColor } from "../app/palette";
 import { useOrvoTheme } from "../app/theme";
@@ -47,6 +47,7 @@ export function NativePlot({ series, bars, unit, from, to, gap }: NativePlotProp
     gap,
     textColor: theme.colors.onSurface,
     gridColor: theme.orvo.divider,
+    pixelRatio: PixelRatio.get(),
   });
   const size = { width, height: PLOT_HEIGHT };
 

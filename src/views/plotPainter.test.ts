@@ -2,7 +2,8 @@ import { Instant } from "../metrics/instant";
 import type { PlotPoint } from "../metrics/nativeMetrics";
 import { _PlotPainter, gridValueText, type PlotInputs, type PlotSeries } from "./plotPainter";
 import type {
-  CirclePrimitive,
+  DotsPrimitive,
+  PathCommand,
   PathPrimitive,
   Primitive,
   RectPrimitive,
@@ -13,6 +14,7 @@ import type {
 const SIZE = { width: 364, height: 210 };
 const BASE = Date.parse("2024-06-20T10:00:00Z");
 const HOUR = 3_600_000;
+const DAY_HOURS = 24;
 
 const at = (hours: number) => Instant.fromEpochMillis(BASE + hours * HOUR);
 const pt = (hours: number, value: number): PlotPoint => ({ at: at(hours), value });
@@ -37,17 +39,21 @@ function paint(overrides: Partial<PlotInputs>, size = SIZE): Primitive[] {
 const texts = (ps: Primitive[]) => ps.filter((p): p is TextPrimitive => p.kind === "text");
 const gridLabels = (ps: Primitive[]) => texts(ps).filter((t) => t.x === 51);
 const timeLabels = (ps: Primitive[]) => texts(ps).filter((t) => t.top === 188);
-const circles = (ps: Primitive[]) => ps.filter((p): p is CirclePrimitive => p.kind === "circle");
+const dots = (ps: Primitive[]) => ps.filter((p): p is DotsPrimitive => p.kind === "dots");
+const marks = (ps: Primitive[]) => dots(ps).flatMap((d) => d.marks);
 const paths = (ps: Primitive[]) => ps.filter((p): p is PathPrimitive => p.kind === "path");
 const rects = (ps: Primitive[]) => ps.filter((p): p is RectPrimitive => p.kind === "rect");
 
 describe("plot painter", () => {
   it("centres a single point, widens its range by one and labels only the start, with the clock", () => {
     const ps = paint({ series: [line([pt(0, 100)])] });
-    const [dot] = circles(ps);
-    expect(circles(ps)).toHaveLength(1);
-    expect(dot).toMatchObject({ cx: 206, r: 4, fill: "#e0bd76" });
-    expect(dot.cy).toBeCloseTo(95);
+    const [set] = dots(ps);
+    expect(set).toMatchObject({ r: 4, fill: "#e0bd76" });
+    expect(set.marks).toHaveLength(1);
+    expect(set.marks[0].x).toBe(206);
+    expect(set.marks[0].y1).toBeCloseTo(95);
+    expect(set.marks[0].y2).toBe(set.marks[0].y1);
+    expect(paths(ps)).toEqual([]);
     expect(gridLabels(ps).map((t) => t.text)).toEqual(["99,00", "99,67", "100,33", "101,00"]);
     expect(timeLabels(ps)).toEqual([
       expect.objectContaining({ text: "20.06.2024, 12:00", x: 56, anchor: "start" }),
@@ -68,7 +74,7 @@ describe("plot painter", () => {
     expect(
       labels.every((t) => t.anchor === "end" && t.fontSize === 9 && t.fontFamily === "Roboto"),
     ).toBe(true);
-    expect(circles(ps).map((c) => c.r)).toEqual([2, 2, 2]);
+    expect(dots(ps).map((d) => [d.r, d.marks.length])).toEqual([[2, 3]]);
   });
 
   it("widens a spread range by 8 % at both ends and joins the points in order", () => {
@@ -98,7 +104,7 @@ describe("plot painter", () => {
     expect(bars[1].x).toBeCloseTo(356 - 14);
     expect(bars[1].y).toBeCloseTo(178 - (21.6 / 23.2) * 166);
     expect(paths(ps)).toEqual([]);
-    expect(circles(ps)).toEqual([]);
+    expect(dots(ps)).toEqual([]);
   });
 
   it("draws a zero as a thin green bar on the zero line and negatives in red below it", () => {
@@ -120,13 +126,20 @@ describe("plot painter", () => {
   });
 
   it.each([
-    ["7 h apart with a 6 h gap", 7, 6 * HOUR, ["M", "M", "M"]],
+    // Lone points draw no line at all, so their moves are left out.
+    ["7 h apart with a 6 h gap", 7, 6 * HOUR, []],
     ["exactly 6 h apart with a 6 h gap", 6, 6 * HOUR, ["M", "L", "L"]],
     ["7 h apart without a gap", 7, null, ["M", "L", "L"]],
   ])("joins samples %s as %j", (_name, step, gap, ops) => {
     const ps = paint({ gap, series: [line([pt(0, 1), pt(step, 2), pt(2 * step, 3)])] });
-    expect(paths(ps)[0].commands.map((c) => c.op)).toEqual(ops);
-    expect(circles(ps)).toHaveLength(3);
+    expect(paths(ps).flatMap((p) => p.commands.map((c) => c.op))).toEqual(ops);
+    expect(marks(ps)).toHaveLength(3);
+  });
+
+  it("breaks the line at a gap and starts the next stretch with a move", () => {
+    const points = [pt(0, 1), pt(1, 2), pt(9, 3), pt(10, 4), pt(11, 5)];
+    const ps = paint({ gap: 6 * HOUR, series: [line(points)] });
+    expect(paths(ps)[0].commands.map((c) => c.op)).toEqual(["M", "L", "M", "L", "L"]);
   });
 
   it.each([
@@ -148,7 +161,7 @@ describe("plot painter", () => {
       series: [line([pt(-300, 1), pt(-120, 2)])],
     });
     expect(timeLabels(ps).map((t) => t.text)).toEqual(["10.06.2024", "20.06.2024"]);
-    expect(circles(ps).map((c) => c.cx)).toEqual([56 - 75, 206]);
+    expect(marks(ps).map((m) => m.x)).toEqual([56 - 75, 206]);
   });
 
   it("writes the unit at the top left and draws later series on top", () => {
@@ -167,14 +180,14 @@ describe("plot painter", () => {
     });
     expect(paths(ps).map((p) => p.stroke)).toEqual(["#e0bd76", "rgba(120, 184, 235, 0.502)"]);
     const kinds = ps
-      .map((p) => (p.kind === "path" || p.kind === "circle" ? p.kind : null))
+      .map((p) => (p.kind === "path" || p.kind === "dots" ? p.kind : null))
       .filter(Boolean);
-    expect(kinds).toEqual(["path", "circle", "circle", "path", "circle", "circle"]);
+    expect(kinds).toEqual(["path", "dots", "path", "dots"]);
   });
 
   it("keeps a rectangle at least 1 px wide on a very narrow area", () => {
     const ps = paint({ series: [line([pt(0, 1), pt(1, 2)])] }, { width: 20, height: 210 });
-    expect(circles(ps).map((c) => c.cx)).toEqual([56, 57]);
+    expect(marks(ps).map((m) => m.x)).toEqual([56, 57]);
   });
 
   it("paints a curve of several hundred thousand points", () => {
@@ -186,6 +199,129 @@ describe("plot painter", () => {
 
   it("draws nothing when every series is empty", () => {
     expect(paint({ series: [line([]), line([])] })).toEqual([]);
+  });
+});
+
+// The picture as a screen of `ratio` device pixels per layout pixel shows it: for every device
+// pixel column the vertical extent the line covers there, and every device pixel holding a dot.
+function picture(
+  commands: readonly PathCommand[],
+  dotMarks: readonly DotMarkLike[],
+  ratio: number,
+) {
+  const columns = new Map<number, [number, number]>();
+  const cover = (column: number, a: number, b: number) => {
+    const seen = columns.get(column);
+    const lo = Math.min(a, b);
+    const hi = Math.max(a, b);
+    columns.set(column, seen ? [Math.min(seen[0], lo), Math.max(seen[1], hi)] : [lo, hi]);
+  };
+  for (let i = 1; i < commands.length; i++) {
+    const a = commands[i - 1];
+    const b = commands[i];
+    if (b.op === "M") continue;
+    const [l, r] = a.x <= b.x ? [a, b] : [b, a];
+    const first = Math.floor(l.x * ratio);
+    const last = Math.floor(r.x * ratio);
+    const yAt = (px: number) =>
+      r.x === l.x ? l.y : l.y + ((px - l.x) / (r.x - l.x)) * (r.y - l.y);
+    for (let c = first; c <= last; c++) {
+      const from = Math.max(l.x, c / ratio);
+      const to = Math.min(r.x, (c + 1) / ratio);
+      cover(c, yAt(from), c === last ? r.y : yAt(to));
+      if (c === first) cover(c, l.y, l.y);
+    }
+  }
+  const pixels = new Set<number>();
+  for (const m of dotMarks) {
+    const column = Math.floor(m.x * ratio);
+    for (let row = Math.floor(m.y1 * ratio); row <= Math.floor(m.y2 * ratio); row++) {
+      pixels.add(column * 100_000 + row);
+    }
+  }
+  const rounded = [...columns].map(([c, [lo, hi]]) => [c, +lo.toFixed(6), +hi.toFixed(6)]);
+  return {
+    columns: rounded.sort((a, b) => a[0] - b[0]),
+    pixels: [...pixels].sort((a, b) => a - b),
+  };
+}
+type DotMarkLike = { x: number; y1: number; y2: number };
+
+describe("plot painter at any number of points", () => {
+  const RATIO = 2.625;
+  const COLUMNS = 300 * RATIO;
+  // A slow swing with a fast ripple and a few gaps of more than a day.
+  const curve = (n: number) =>
+    Array.from({ length: n }, (_, i) => {
+      const hours = (i / n) * 240 + (i > n / 3 ? 30 : 0) + (i > (2 * n) / 3 ? 30 : 0);
+      return pt(hours, 1000 + 40 * Math.sin((i / n) * 6 * Math.PI) + 3 * Math.sin(i / 7));
+    });
+
+  // Every point as it would be drawn one by one, with the painter's own mapping of the axes.
+  function unreduced(points: PlotPoint[], gap: number) {
+    let lo = Infinity;
+    let hi = -Infinity;
+    for (const p of points) {
+      lo = Math.min(lo, p.value);
+      hi = Math.max(hi, p.value);
+    }
+    const margin = 0.08 * (hi - lo);
+    lo -= margin;
+    hi += margin;
+    const t0 = points[0].at.epochMicros / 1000;
+    const t1 = points[points.length - 1].at.epochMicros / 1000;
+    const x = (p: PlotPoint) => 56 + ((p.at.epochMicros / 1000 - t0) / (t1 - t0)) * 300;
+    const y = (v: number) => 178 - ((v - lo) / (hi - lo)) * 166;
+    const commands: PathCommand[] = points.map((p, i) => ({
+      op:
+        i === 0 || p.at.epochMicros / 1000 - points[i - 1].at.epochMicros / 1000 > gap ? "M" : "L",
+      x: x(p),
+      y: y(p.value),
+    }));
+    return picture(
+      commands,
+      points.map((p) => ({ x: x(p), y1: y(p.value), y2: y(p.value) })),
+      RATIO,
+    );
+  }
+
+  it.each([10, 10_000, 1_000_000])(
+    "draws %i points as the same picture with a count bounded by the width",
+    (n) => {
+      const points = curve(n);
+      const ps = paint({ gap: DAY_HOURS * HOUR, pixelRatio: RATIO, series: [line(points)] });
+      const drawn = picture(
+        paths(ps).flatMap((p) => p.commands),
+        marks(ps),
+        RATIO,
+      );
+      expect(drawn).toEqual(unreduced(points, DAY_HOURS * HOUR));
+      expect(ps.length).toBe(8 + 2 + 3);
+      expect(paths(ps)[0].commands.length).toBeLessThanOrEqual(4 * COLUMNS);
+      // At most one mark per device pixel with a dot; a dense curve needs few per column.
+      expect(marks(ps).length).toBeLessThanOrEqual(Math.min(n, drawn.pixels.length));
+      if (n > 100 * COLUMNS) expect(marks(ps).length).toBeLessThanOrEqual(2 * COLUMNS);
+    },
+  );
+
+  it("draws bars that share a device pixel column as one bar per colour", () => {
+    const many = Array.from({ length: 1_000_000 }, (_, i) => pt(i / 100, ((i * 7919) % 200) - 90));
+    const ps = paint({ bars: true, pixelRatio: RATIO, series: [line(many)] });
+    const bars = rects(ps);
+    expect(bars.length).toBeLessThanOrEqual(2 * (COLUMNS + 1));
+    // Together the bars still reach the highest gain and the deepest loss.
+    const top = Math.min(...bars.map((b) => b.y));
+    const bottom = Math.max(...bars.map((b) => b.y + b.height));
+    expect(top).toBeCloseTo(12 + 0.08 * (109 + 90) * (166 / (199 * 1.16)));
+    expect(bottom).toBeCloseTo(178 - 0.08 * 199 * (166 / (199 * 1.16)) + 0.8);
+    expect(new Set(bars.map((b) => b.fill))).toEqual(new Set(["#79d7b0", "#f09c9c"]));
+  });
+
+  it("keeps every dot of a sparse series where it is", () => {
+    const points = [pt(0, 1), pt(0.001, 1), pt(1, 5), pt(2, 3)];
+    const ps = paint({ pixelRatio: 3, series: [line(points)] });
+    // The first two fall on one device pixel.
+    expect(marks(ps).map((m) => m.x)).toEqual([56, 206, 356]);
   });
 });
 
@@ -202,6 +338,10 @@ describe("grid value text", () => {
     [-0.004, "0,00"],
     [-1e-12, "0,00"],
     [-0.006, "-0,01"],
+    [1e21, "1000000000000000000000"],
+    [-2.5e22, "-25000000000000000000000"],
+    [1.2345678e25, "12345678000000000000000000"],
+    [123456789012345680000, "123456789012345680000"],
   ])("writes %p as %p", (v, text) => {
     expect(gridValueText(v)).toBe(text);
   });

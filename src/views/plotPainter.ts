@@ -2,7 +2,9 @@ import { GAIN_DARK, LOSS_DARK, cssColor } from "../app/palette";
 import { dateLabel, type Instant, type PlotPoint } from "../metrics/nativeMetrics";
 import {
   ROBOTO_ASCENT,
+  type DotMark,
   type PathCommand,
+  type RectPrimitive,
   type Primitive,
   type Size,
   type TextPrimitive,
@@ -25,6 +27,11 @@ export interface PlotInputs {
   gap?: number | null;
   textColor: string;
   gridColor: string;
+  /**
+   * Device pixels per layout pixel. The painter draws in layout pixels but leaves out only what
+   * falls on a device pixel already drawn, so the picture is the same on every screen density.
+   */
+  pixelRatio?: number;
 }
 
 const LEFT = 56;
@@ -36,10 +43,19 @@ const millis = (at: Instant) => at.epochMicros / 1000;
 
 /** Text of a grid value: whole numbers from 10000 on, else two decimals with a decimal comma. */
 export function gridValueText(v: number): string {
-  if (Math.abs(v) >= 10000) return String(Math.sign(v) * Math.round(Math.abs(v)));
+  if (Math.abs(v) >= 10000) return wholeText(Math.sign(v) * Math.round(Math.abs(v)));
   const fixed = v.toFixed(2);
   // A tiny negative value must not read "-0,00".
   return (/^-0\.00$/.test(fixed) ? "0.00" : fixed).replace(".", ",");
+}
+
+/** A whole number in plain digits; from 1e21 on, `String` would switch to "1e+21". */
+function wholeText(v: number): string {
+  const text = String(v);
+  const exp = /^(-?)(\d)(?:\.(\d+))?e\+(\d+)$/.exec(text);
+  if (exp === null) return text;
+  const digits = exp[2] + (exp[3] ?? "");
+  return exp[1] + digits + "0".repeat(Number(exp[4]) - digits.length + 1);
 }
 
 export class _PlotPainter {
@@ -65,17 +81,26 @@ export class _PlotPainter {
   }
 
   paint(size: Size): Primitive[] {
-    const { series, bars, unit, from, to, gap, gridColor } = this.inputs;
-    const points = series.flatMap((s) => s.points);
-    if (points.length === 0) return [];
+    const { series, bars, unit, from, to, gap, gridColor, pixelRatio } = this.inputs;
+    const ratio =
+      typeof pixelRatio === "number" && Number.isFinite(pixelRatio) && pixelRatio > 0
+        ? pixelRatio
+        : 1;
+    if (series.every((s) => s.points.length === 0)) return [];
     const out: Primitive[] = [];
 
-    // A loop, not Math.min(...values): spreading a long history overflows the call stack.
+    // Loops, not Math.min(...values): spreading a long history overflows the call stack.
     let lo = Infinity;
     let hi = -Infinity;
-    for (const p of points) {
-      if (p.value < lo) lo = p.value;
-      if (p.value > hi) hi = p.value;
+    let first: Instant | null = null;
+    let last: Instant | null = null;
+    for (const s of series) {
+      for (const p of s.points) {
+        if (p.value < lo) lo = p.value;
+        if (p.value > hi) hi = p.value;
+        if (first === null || p.at.epochMicros < first.epochMicros) first = p.at;
+        if (last === null || p.at.epochMicros > last.epochMicros) last = p.at;
+      }
     }
     if (bars) {
       lo = Math.min(lo, 0);
@@ -90,14 +115,8 @@ export class _PlotPainter {
       hi += 1;
     }
 
-    let first = points[0].at;
-    let last = points[0].at;
-    for (const p of points) {
-      if (p.at.epochMicros < first.epochMicros) first = p.at;
-      if (p.at.epochMicros > last.epochMicros) last = p.at;
-    }
-    const start = from ?? first;
-    const end = to ?? last;
+    const start = from ?? (first as Instant);
+    const end = to ?? (last as Instant);
     const t0 = millis(start);
     const t1 = millis(end);
 
@@ -125,36 +144,17 @@ export class _PlotPainter {
     }
 
     for (const s of series) {
+      if (s.points.length === 0) continue;
       if (bars) {
         const barWidth = Math.min(28, (0.55 * width) / Math.max(1, s.points.length));
-        const zero = y(0);
-        for (const p of s.points) {
-          const py = y(p.value);
-          const top = Math.min(py, zero);
-          out.push({
-            kind: "rect",
-            x: x(p.at) - barWidth / 2,
-            y: top,
-            width: barWidth,
-            height: Math.max(py, zero) + 0.8 - top,
-            radius: 3,
-            fill: cssColor(p.value < 0 ? LOSS_DARK : GAIN_DARK),
-          });
-        }
+        out.push(...barRects(s.points, x, y, y(0), barWidth, ratio));
         continue;
       }
-      if (s.points.length === 0) continue;
       const color = cssColor(s.color);
-      const commands: PathCommand[] = [];
-      s.points.forEach((p, i) => {
-        const prev = i > 0 ? s.points[i - 1] : null;
-        const broken = prev !== null && gap != null && millis(p.at) - millis(prev.at) > gap;
-        commands.push({ op: prev === null || broken ? "M" : "L", x: x(p.at), y: y(p.value) });
-      });
-      out.push({ kind: "path", commands, stroke: color, strokeWidth: 2 });
+      const commands = lineCommands(s.points, x, y, gap, ratio);
+      if (commands.length > 0) out.push({ kind: "path", commands, stroke: color, strokeWidth: 2 });
       const r = s.points.length === 1 ? 4 : 2;
-      for (const p of s.points)
-        out.push({ kind: "circle", cx: x(p.at), cy: y(p.value), r, fill: color });
+      out.push({ kind: "dots", marks: dotMarks(s.points, x, y, ratio), r, fill: color });
     }
 
     const clock = t1 - t0 < DAY_MS;
@@ -163,4 +163,167 @@ export class _PlotPainter {
     out.push(this.label(unit, 0, 0));
     return out;
   }
+}
+
+type Mapping = (at: Instant) => number;
+type ValueMapping = (v: number) => number;
+
+/**
+ * The line through the points, reduced per device pixel column to the points that shape it:
+ * the first and last of each column and its lowest and highest, in their order. A step longer
+ * than `gap` breaks the line; a stretch of one point alone draws nothing and is left out.
+ */
+function lineCommands(
+  points: readonly PlotPoint[],
+  x: Mapping,
+  y: ValueMapping,
+  gap: number | null | undefined,
+  ratio: number,
+): PathCommand[] {
+  const out: PathCommand[] = [];
+  let stretch: PathCommand[] = [];
+  // The column being gathered: its key and the indices of its first, lowest, highest, last point.
+  let column = NaN;
+  let firstAt = -1;
+  let lowAt = -1;
+  let highAt = -1;
+  let lastAt = -1;
+  const xs: number[] = [];
+  const ys: number[] = [];
+  const flushColumn = () => {
+    if (firstAt < 0) return;
+    const picked = [firstAt, lowAt, highAt, lastAt].sort((a, b) => a - b);
+    let previous = -1;
+    for (const i of picked) {
+      if (i === previous) continue;
+      previous = i;
+      stretch.push({ op: stretch.length === 0 ? "M" : "L", x: xs[i], y: ys[i] });
+    }
+    firstAt = lowAt = highAt = lastAt = -1;
+  };
+  const flushStretch = () => {
+    flushColumn();
+    if (stretch.length > 1) for (const c of stretch) out.push(c);
+    stretch = [];
+  };
+  let previousMillis = NaN;
+  for (let i = 0; i < points.length; i++) {
+    const p = points[i];
+    const millis = p.at.epochMicros / 1000;
+    if (i > 0 && gap != null && millis - previousMillis > gap) flushStretch();
+    previousMillis = millis;
+    const px = x(p.at);
+    const py = y(p.value);
+    xs[i] = px;
+    ys[i] = py;
+    const key = Math.floor(px * ratio);
+    if (key !== column) {
+      flushColumn();
+      column = key;
+    }
+    if (firstAt < 0) {
+      firstAt = lowAt = highAt = i;
+    } else {
+      // Screen y grows downwards: the lowest value has the largest y.
+      if (py > ys[lowAt]) lowAt = i;
+      if (py < ys[highAt]) highAt = i;
+    }
+    lastAt = i;
+  }
+  flushStretch();
+  return out;
+}
+
+/**
+ * One dot per device pixel that holds a point's centre, at the first such point's position; dots
+ * on neighbouring device pixels of one column are joined into one stacked mark.
+ */
+function dotMarks(
+  points: readonly PlotPoint[],
+  x: Mapping,
+  y: ValueMapping,
+  ratio: number,
+): DotMark[] {
+  const columns = new Map<number, Map<number, { x: number; y: number }>>();
+  let lastColumn = NaN;
+  let lastRow = NaN;
+  for (const p of points) {
+    const px = x(p.at);
+    const py = y(p.value);
+    const column = Math.floor(px * ratio);
+    const row = Math.floor(py * ratio);
+    if (column === lastColumn && row === lastRow) continue;
+    lastColumn = column;
+    lastRow = row;
+    let rows = columns.get(column);
+    if (rows === undefined) columns.set(column, (rows = new Map()));
+    if (!rows.has(row)) rows.set(row, { x: px, y: py });
+  }
+  const marks: DotMark[] = [];
+  for (const rows of columns.values()) {
+    const keys = [...rows.keys()].sort((a, b) => a - b);
+    let from = 0;
+    for (let k = 1; k <= keys.length; k++) {
+      if (k < keys.length && keys[k] === keys[k - 1] + 1) continue;
+      const top = rows.get(keys[from])!;
+      const bottom = rows.get(keys[k - 1])!;
+      marks.push({ x: top.x, y1: top.y, y2: Math.max(top.y, bottom.y) });
+      from = k;
+    }
+  }
+  return marks;
+}
+
+/**
+ * One rounded bar per point; bars whose centres share a device pixel column are drawn as one
+ * bar per colour covering them all.
+ */
+function barRects(
+  points: readonly PlotPoint[],
+  x: Mapping,
+  y: ValueMapping,
+  zero: number,
+  barWidth: number,
+  ratio: number,
+): RectPrimitive[] {
+  const out: RectPrimitive[] = [];
+  // The bar of each colour in the current column, merged.
+  let column = NaN;
+  let gain: RectPrimitive | null = null;
+  let loss: RectPrimitive | null = null;
+  for (const p of points) {
+    const cx = x(p.at);
+    const key = Math.floor(cx * ratio);
+    if (key !== column) {
+      column = key;
+      gain = loss = null;
+    }
+    const py = y(p.value);
+    const top = Math.min(py, zero);
+    const bottom = Math.max(py, zero) + 0.8;
+    const left = cx - barWidth / 2;
+    const same = p.value < 0 ? loss : gain;
+    if (same === null) {
+      const bar: RectPrimitive = {
+        kind: "rect",
+        x: left,
+        y: top,
+        width: barWidth,
+        height: bottom - top,
+        radius: 3,
+        fill: cssColor(p.value < 0 ? LOSS_DARK : GAIN_DARK),
+      };
+      out.push(bar);
+      if (p.value < 0) loss = bar;
+      else gain = bar;
+      continue;
+    }
+    const right = Math.max(same.x + same.width, left + barWidth);
+    const lower = Math.max(same.y + same.height, bottom);
+    same.x = Math.min(same.x, left);
+    same.y = Math.min(same.y, top);
+    same.width = right - same.x;
+    same.height = lower - same.y;
+  }
+  return out;
 }

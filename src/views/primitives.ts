@@ -46,6 +46,21 @@ export interface CirclePrimitive {
   fill: string;
 }
 
+/** A dot, or a vertical stack of dots from `y1` down to `y2` at the same `x`. */
+export interface DotMark {
+  x: number;
+  y1: number;
+  y2: number;
+}
+
+/** Filled dots of one radius and colour, drawn as one shape however many there are. */
+export interface DotsPrimitive {
+  kind: "dots";
+  marks: DotMark[];
+  r: number;
+  fill: string;
+}
+
 /** The outline of an oval, stroked. */
 export interface OvalPrimitive {
   kind: "oval";
@@ -89,6 +104,7 @@ export type Primitive =
   | PathPrimitive
   | RectPrimitive
   | CirclePrimitive
+  | DotsPrimitive
   | OvalPrimitive
   | ArcPrimitive
   | TextPrimitive;
@@ -98,6 +114,27 @@ export const ROBOTO_ASCENT = 1900 / 2048;
 
 export function pathData(commands: readonly PathCommand[]): string {
   return commands.map((c) => `${c.op}${num(c.x)} ${num(c.y)}`).join(" ");
+}
+
+/**
+ * SVG path of a set of dots: each mark a circle, or a capsule when it stacks dots. Every
+ * outline runs the same way round, so overlapping marks fill as one under the nonzero rule.
+ */
+export function dotsData(dots: DotsPrimitive): string {
+  const r = num(dots.r);
+  const d = num(2 * dots.r);
+  const parts: string[] = [];
+  for (const m of dots.marks) {
+    const left = `M${num(m.x - dots.r)} ${num(m.y1)}`;
+    if (m.y2 > m.y1) {
+      parts.push(
+        `${left}V${num(m.y2)}a${r} ${r} 0 0 0 ${d} 0V${num(m.y1)}a${r} ${r} 0 0 0 -${d} 0Z`,
+      );
+    } else {
+      parts.push(`${left}a${r} ${r} 0 1 0 ${d} 0a${r} ${r} 0 1 0 -${d} 0Z`);
+    }
+  }
+  return parts.join("");
 }
 
 /**
