@@ -3,6 +3,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { cookieId, createBotServer, type BotServer } from "./botServer";
 import {
   createPreviewHost,
@@ -10,7 +11,7 @@ import {
   type PreviewHost,
   type PreviewHostOptions,
 } from "./previewHost";
-import { call, json, rawExchange, statusOf } from "./testHttp";
+import { call, endlessUpload, json, rawExchange, statusOf } from "./testHttp";
 
 const PIN = "2580";
 const SECRET = "outside-the-build";
@@ -189,6 +190,20 @@ describe("relay", () => {
   });
 
   it.each([
+    ["the login", "POST /relay/api/pin/login", 413],
+    ["a path it does not relay", "POST /relay/__demo/failure", 403],
+  ])("stops reading an endless upload to %s once it has answered", async (_name, line, status) => {
+    const before = bot.requests.length;
+    const upload = await endlessUpload(
+      preview.port,
+      `${line} HTTP/1.1\r\nHost: 127.0.0.1:${preview.port}\r\nContent-Type: application/json`,
+    );
+    expect(upload.closed).toBe(true);
+    expect(statusOf(upload.text)).toBe(status);
+    expect(bot.requests.length).toBe(before);
+  });
+
+  it.each([
     ["another Host, as after DNS rebinding", { Host: "evil.example" }],
     ["a page of another origin", { Origin: "http://evil.example" }],
   ])("refuses requests from %s", async (_name, headers) => {
@@ -231,12 +246,21 @@ describe("relay", () => {
     );
   });
 
-  it("joins several Set-Cookie headers into X-Orvo-Set-Cookie and passes the rest unchanged", async () => {
+  it("joins several Set-Cookie headers into X-Orvo-Set-Cookie and passes only what the app reads", async () => {
     const upstream = await fakeUpstream((res) => {
       res.setHeader("Set-Cookie", [
         "theme=dark; Expires=Wed, 21 Oct 2026 07:28:00 GMT; Path=/",
         "session=xyz; Path=/; HttpOnly",
       ]);
+      res.setHeader("Content-Type", "application/json; charset=utf-8");
+      res.setHeader("Cache-Control", "no-store");
+      res.setHeader("Content-Disposition", 'attachment; filename="orvo.apk"');
+      res.setHeader("Location", "http://127.0.0.2:9/elsewhere");
+      res.setHeader("Clear-Site-Data", '"*"');
+      res.setHeader("Refresh", "0; url=http://127.0.0.2:9/");
+      res.setHeader("Strict-Transport-Security", "max-age=63072000");
+      res.setHeader("Connection", "X-Hop");
+      res.setHeader("X-Hop", "1");
       res.setHeader("X-Report-Id", "42");
       res.statusCode = 202;
       res.end("accepted");
@@ -245,12 +269,54 @@ describe("relay", () => {
     const answer = await call(`${host.url}/relay/app/android/release`);
     expect(answer.status).toBe(202);
     expect(answer.text).toBe("accepted");
-    expect(answer.headers["x-report-id"]).toBe("42");
-    expect(answer.headers["set-cookie"]).toBeUndefined();
     expect(answer.headers["x-orvo-set-cookie"]).toBe(
       "theme=dark; Expires=Wed, 21 Oct 2026 07:28:00 GMT; Path=/, session=xyz; Path=/; HttpOnly",
     );
+    expect(answer.headers).toMatchObject({
+      "content-type": "application/json; charset=utf-8",
+      "cache-control": "no-store",
+      "content-disposition": 'attachment; filename="orvo.apk"',
+      "content-length": "8",
+    });
+    for (const name of [
+      "set-cookie",
+      "location",
+      "clear-site-data",
+      "refresh",
+      "strict-transport-security",
+      "x-hop",
+      "x-report-id",
+    ]) {
+      expect(answer.headers[name]).toBeUndefined();
+    }
   });
+
+  it.each([301, 302, 303, 307, 308])(
+    "answers an upstream %i with 502 and passes neither its target nor its cookie on",
+    async (status) => {
+      const elsewhere = await fakeUpstream((res) => res.end("{}"));
+      const upstream = await fakeUpstream((res) => {
+        res.writeHead(status, {
+          Location: `${elsewhere.url}/api/pin/login`,
+          "Set-Cookie": "session=from-the-redirect; Path=/",
+        });
+        res.end();
+      });
+      const host = await previewOf({ target: upstream.url });
+
+      const answer = await call(`${host.url}/relay/api/pin/login`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: '{"pin":"1234"}',
+      });
+
+      expect(answer.status).toBe(502);
+      expect(json(answer).error).toMatch(/redirect/);
+      expect(answer.headers.location).toBeUndefined();
+      expect(answer.headers["x-orvo-set-cookie"]).toBeUndefined();
+      expect(elsewhere.seen).toEqual([]);
+    },
+  );
 
   it("answers 504 when the bot server does not answer within the limit", async () => {
     const upstream = await fakeUpstream(() => undefined);
@@ -293,6 +359,46 @@ describe("static web build", () => {
     expect(answer.status).toBe(200);
     expect(answer.headers["content-type"]).toBe(type);
     expect(answer.body.toString("latin1").startsWith(start)).toBe(true);
+  });
+
+  it.each<[string, string | undefined, string | undefined]>([
+    ["/app.js", "gzip, deflate, br, zstd", "br"],
+    ["/app.js", "gzip", "gzip"],
+    ["/app.js", "br;q=0, gzip;q=0.5", "gzip"],
+    ["/", "*", "br"],
+    ["/app.js", undefined, undefined],
+    ["/app.js", "identity", undefined],
+    ["/assets/logo.png", "gzip, br", undefined],
+  ])(
+    "serves %s for Accept-Encoding %p with Content-Encoding %p",
+    async (path, accepted, coding) => {
+      const plain = await call(`${preview.url}${path}`);
+      const answer = await call(`${preview.url}${path}`, {
+        headers: accepted === undefined ? {} : { "Accept-Encoding": accepted },
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.headers["content-encoding"]).toBe(coding);
+      expect(Number(answer.headers["content-length"])).toBe(answer.body.length);
+      const decoded =
+        coding === "br"
+          ? brotliDecompressSync(answer.body)
+          : coding === "gzip"
+            ? gunzipSync(answer.body)
+            : answer.body;
+      expect(decoded.equals(plain.body)).toBe(true);
+      if (path !== "/assets/logo.png") expect(answer.headers.vary).toBe("Accept-Encoding");
+    },
+  );
+
+  it("answers HEAD with the compressed length and no body", async () => {
+    const get = await call(`${preview.url}/app.js`, { headers: { "Accept-Encoding": "br" } });
+    const head = await call(`${preview.url}/app.js`, {
+      method: "HEAD",
+      headers: { "Accept-Encoding": "br" },
+    });
+    expect(head.headers["content-encoding"]).toBe("br");
+    expect(head.headers["content-length"]).toBe(String(get.body.length));
+    expect(head.body.length).toBe(0);
   });
 
   it("answers 404 for a missing file and 405 for other methods", async () => {

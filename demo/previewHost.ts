@@ -3,10 +3,11 @@
  * bot server. A page may neither send Cookie nor read Set-Cookie from script, so the app
  * sends its cookie as X-Orvo-Cookie and gets the server's Set-Cookie back as
  * X-Orvo-Set-Cookie; the browser never stores the session cookie. The relay is no open
- * proxy: one target, four exact paths, whitelisted headers, size and time limits.
+ * proxy: one target, four exact paths, whitelisted headers both ways, size and time limits, and
+ * no redirect passed on. The web build's files go out compressed where the browser takes it.
  */
 import { createReadStream } from "node:fs";
-import { realpath, stat } from "node:fs/promises";
+import { readFile, realpath, stat } from "node:fs/promises";
 import {
   createServer,
   request as httpRequest,
@@ -18,11 +19,16 @@ import {
 import { request as httpsRequest } from "node:https";
 import type { AddressInfo, Socket } from "node:net";
 import { extname, join, resolve, sep } from "node:path";
+import { promisify } from "node:util";
+import { brotliCompress, constants as zlibConstants, gzip } from "node:zlib";
+import { maxResponseBytes } from "../src/platform/httpTypes";
+import { closeAfterAnswer } from "./closeAfterAnswer";
 import { checkServerUrl, isLoopbackHost } from "./serverUrl";
 
 export const RELAY_LIMITS = {
   requestBytes: 8 * 1024,
-  responseBytes: 32 * 1024 * 1024,
+  /** The app's own cap: what the app would take, the relay carries. */
+  responseBytes: maxResponseBytes,
   /** Well above the app's own 10-second limit, so the app's time-out is what the user sees. */
   upstreamTimeoutMs: 30_000,
 } as const;
@@ -40,20 +46,19 @@ const QUERY_PATH = "/api/v1/desktop/dashboard";
 
 const FORWARDED_HEADERS = ["content-type", "cache-control", "accept"] as const;
 
-const HOP_BY_HOP = new Set([
-  "connection",
-  "keep-alive",
-  "proxy-authenticate",
-  "proxy-authorization",
-  "proxy-connection",
-  "te",
-  "trailer",
-  "transfer-encoding",
-  "upgrade",
-  "content-length",
-  "set-cookie",
-  "x-orvo-set-cookie",
-]);
+/**
+ * The bot server's answer headers that reach the page: what the app reads, and the download's
+ * file name. Anything else (Location, Clear-Site-Data, Refresh, Strict-Transport-Security, ...)
+ * would act on the preview's own origin. Set-Cookie travels as X-Orvo-Set-Cookie; the length
+ * is the relay's own.
+ */
+const PASSED_HEADERS = ["content-type", "cache-control", "content-disposition"] as const;
+
+/** Text-like files of the web build, sent compressed when the browser accepts it. */
+const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".json", ".map", ".txt", ".svg"]);
+const COMPRESSED_CACHE_BYTES = 64 * 1024 * 1024;
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -115,6 +120,8 @@ function sendJson(
   headers: Record<string, string> = {},
 ): void {
   if (res.headersSent || res.destroyed) return;
+  // A refusal ends any upload it leaves unread.
+  if (status >= 400) closeAfterAnswer(res);
   const body = JSON.stringify(value);
   res.writeHead(status, {
     "Content-Type": "application/json; charset=utf-8",
@@ -280,9 +287,18 @@ export async function createPreviewHost(options: PreviewHostOptions): Promise<Pr
       method === "POST" ? body : null,
     );
 
-    const out: OutgoingHttpHeaders = {};
-    for (const [name, value] of Object.entries(answer.headers)) {
-      if (value !== undefined && !HOP_BY_HOP.has(name)) out[name] = value;
+    // The browser would follow a redirect itself, with the relay's own headers; the app must see
+    // a failure instead, as it does on the device.
+    if (answer.status >= 300 && answer.status < 400) {
+      throw new RelayError(
+        502,
+        `The bot server answered with a redirect (HTTP ${answer.status}); redirects are not passed on.`,
+      );
+    }
+    const out: OutgoingHttpHeaders = { "x-content-type-options": "nosniff" };
+    for (const name of PASSED_HEADERS) {
+      const value = answer.headers[name];
+      if (value !== undefined) out[name] = value;
     }
     const setCookie = answer.headers["set-cookie"];
     if (setCookie !== undefined && setCookie.length > 0) {
@@ -292,6 +308,45 @@ export async function createPreviewHost(options: PreviewHostOptions): Promise<Pr
     if (res.destroyed) return;
     res.writeHead(answer.status, answer.statusMessage, out);
     res.end(answer.body);
+  }
+
+  // Each file is compressed once per encoding and kept while it is unchanged.
+  const packed = new Map<string, { version: string; body: Buffer }>();
+  let packedBytes = 0;
+
+  async function compressed(
+    file: string,
+    info: { size: number; mtimeMs: number },
+    encoding: "br" | "gzip",
+  ): Promise<Buffer> {
+    const key = `${encoding}:${file}`;
+    const version = `${info.size}:${info.mtimeMs}`;
+    const hit = packed.get(key);
+    if (hit?.version === version) return hit.body;
+    const raw = await readFile(file);
+    const body =
+      encoding === "br"
+        ? await brotli(raw, {
+            params: {
+              // Quality 6 packs within a few percent of the best in a fraction of its time.
+              [zlibConstants.BROTLI_PARAM_QUALITY]: 6,
+              [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+            },
+          })
+        : await gzipAsync(raw, { level: 6 });
+    const previous = packed.get(key);
+    if (previous) {
+      packed.delete(key);
+      packedBytes -= previous.body.length;
+    }
+    packed.set(key, { version, body });
+    packedBytes += body.length;
+    for (const [oldest, entry] of packed) {
+      if (packedBytes <= COMPRESSED_CACHE_BYTES) break;
+      packed.delete(oldest);
+      packedBytes -= entry.body.length;
+    }
+    return body;
   }
 
   async function serveStatic(req: IncomingMessage, res: ServerResponse, path: string) {
@@ -328,12 +383,27 @@ export async function createPreviewHost(options: PreviewHostOptions): Promise<Pr
       return sendJson(res, 403, { error: "The path leaves the web build." });
     }
     const info = await stat(realFile);
-    res.writeHead(200, {
-      "Content-Type": CONTENT_TYPES[extname(realFile).toLowerCase()] ?? "application/octet-stream",
-      "Content-Length": info.size,
+    const ext = extname(realFile).toLowerCase();
+    const headers: OutgoingHttpHeaders = {
+      "Content-Type": CONTENT_TYPES[ext] ?? "application/octet-stream",
       "Cache-Control": "no-cache",
       "X-Content-Type-Options": "nosniff",
-    });
+    };
+    if (COMPRESSIBLE.has(ext)) {
+      headers.Vary = "Accept-Encoding";
+      const encoding = acceptedEncoding(req.headers["accept-encoding"]);
+      if (encoding !== null && info.size <= COMPRESSED_CACHE_BYTES / 4) {
+        const body = await compressed(realFile, info, encoding);
+        res.writeHead(200, {
+          ...headers,
+          "Content-Encoding": encoding,
+          "Content-Length": body.length,
+        });
+        res.end(req.method === "HEAD" ? undefined : body);
+        return;
+      }
+    }
+    res.writeHead(200, { ...headers, "Content-Length": info.size });
     if (req.method === "HEAD") {
       res.end();
       return;
@@ -408,6 +478,25 @@ function hostnameOf(hostHeader: string): string {
   }
   const colon = hostHeader.indexOf(":");
   return colon === -1 ? hostHeader : hostHeader.slice(0, colon);
+}
+
+/** The encoding to send for an Accept-Encoding header: brotli or gzip, whichever weighs more. */
+export function acceptedEncoding(header: string | string[] | undefined): "br" | "gzip" | null {
+  const weights = new Map<string, number>();
+  for (const part of String(header ?? "").split(",")) {
+    const [name, ...parameters] = part.split(";");
+    let weight = 1;
+    for (const parameter of parameters) {
+      const q = /^\s*q\s*=\s*([0-9.]+)\s*$/i.exec(parameter);
+      if (q) weight = Number(q[1]);
+    }
+    if (name.trim() !== "") weights.set(name.trim().toLowerCase(), weight);
+  }
+  const weigh = (name: string) => weights.get(name) ?? weights.get("*") ?? 0;
+  const br = weigh("br");
+  const gz = weigh("gzip");
+  if (br > 0 && br >= gz) return "br";
+  return gz > 0 ? "gzip" : null;
 }
 
 async function existingFile(path: string): Promise<string | null> {

@@ -70,3 +70,46 @@ export function rawExchange(port: number, text: string): Promise<string> {
 export function statusOf(rawAnswer: string): number {
   return Number(/^HTTP\/1\.1 (\d{3})/.exec(rawAnswer)?.[1] ?? 0);
 }
+
+/**
+ * Sends the request head `head` (without the final blank line) and then a chunked body without
+ * end, reading slowly. Resolves with what came back once the server has closed the connection,
+ * or with `closed: false` after `giveUpMs`.
+ */
+export function endlessUpload(
+  port: number,
+  head: string,
+  giveUpMs = 5000,
+): Promise<{ text: string; closed: boolean; sentBytes: number }> {
+  return new Promise((resolve) => {
+    const socket = connect(port, "127.0.0.1");
+    const chunks: Buffer[] = [];
+    let sentBytes = 0;
+    let over = false;
+    const finish = (closed: boolean) => {
+      if (over) return;
+      over = true;
+      clearTimeout(timer);
+      socket.destroy();
+      resolve({ text: Buffer.concat(chunks).toString(), closed, sentBytes });
+    };
+    const timer = setTimeout(() => finish(false), giveUpMs);
+    const piece = `4000\r\n${"a".repeat(0x4000)}\r\n`;
+    const pump = () => {
+      while (!over && !socket.destroyed) {
+        sentBytes += piece.length;
+        if (!socket.write(piece)) return void socket.once("drain", pump);
+      }
+    };
+    socket.once("connect", () => {
+      // A sender that reads its answer late, after the server has moved on.
+      socket.pause();
+      setTimeout(() => socket.resume(), 100);
+      socket.write(`${head}\r\nTransfer-Encoding: chunked\r\n\r\n`);
+      pump();
+    });
+    socket.on("data", (chunk: Buffer) => chunks.push(chunk));
+    socket.on("error", () => {});
+    socket.on("close", () => finish(true));
+  });
+}
