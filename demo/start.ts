@@ -38,7 +38,9 @@ async function main(): Promise<void> {
     running.push(preview);
 
     console.log("");
-    console.log(`Preview: ${preview.url}/`);
+    // A host name, not the IP address: WebAuthn (biometric unlock in the preview) accepts no IP
+    // address as relying party, and localhost counts as a secure context over plain http.
+    console.log(`Preview: http://localhost:${preview.port}/`);
     if (pin === null) {
       console.log(`Server: ${serverUrl} (sign in with that server's PIN)`);
     } else {
