@@ -18,7 +18,9 @@ export function buildWeb({ serverUrl, outDir = DEFAULT_OUT_DIR }: BuildWebOption
   return new Promise((resolvePromise, reject) => {
     const child = spawn(
       process.platform === "win32" ? "npx.cmd" : "npx",
-      ["expo", "export", "--platform", "web", "--output-dir", outDir],
+      // Metro's transform cache does not see the app config, so a cached build would keep the
+      // server URL of an earlier one: start from a clean cache every time.
+      ["expo", "export", "--platform", "web", "--output-dir", outDir, "--clear"],
       {
         cwd: REPO_ROOT,
         stdio: "inherit",
