@@ -5,6 +5,7 @@ import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider, initialWindowMetrics } from "react-native-safe-area-context";
 import { secureStore as defaultStore, type SecureStore } from "../platform/secureStore";
+import { NativeUpdateHost, type NativeUpdateHostProps } from "../updates/nativeUpdates";
 import { NativePreferences } from "./nativePreferences";
 import { NativeSession, type NativeSessionProps } from "./NativeSession";
 import { nativeTheme, useThemeTransition } from "./theme";
@@ -15,10 +16,12 @@ export type NativeMobileAppProps = {
   store?: SecureStore;
   /** Test seam for the gate's server client and lifecycle. */
   session?: Omit<NativeSessionProps, "preferences" | "store">;
+  /** Test seam for the update host's service and lifecycle. */
+  updates?: Omit<NativeUpdateHostProps, "children">;
 };
 
 /** Root view: owns the preferences for the life of the process and rebuilds on every change. */
-export function NativeMobileApp({ store = defaultStore, session }: NativeMobileAppProps) {
+export function NativeMobileApp({ store = defaultStore, session, updates }: NativeMobileAppProps) {
   const [preferences] = useState(
     () => new NativePreferences((record) => store.setItem(PREFERENCES_KEY, JSON.stringify(record))),
   );
@@ -59,7 +62,9 @@ export function NativeMobileApp({ store = defaultStore, session }: NativeMobileA
           <BottomSheetModalProvider>
             <View style={[styles.fill, { backgroundColor: theme.orvo.screen }]}>
               {ready ? (
-                <NativeSession preferences={preferences} store={store} {...session} />
+                <NativeUpdateHost {...updates}>
+                  <NativeSession preferences={preferences} store={store} {...session} />
+                </NativeUpdateHost>
               ) : (
                 <View style={styles.center} testID="app-restoring">
                   <ActivityIndicator color={theme.colors.primary} size="large" />

@@ -1,0 +1,22 @@
+// The in-app update code: release manifest, update service, update host and its scope.
+export {
+  AndroidRelease,
+  maxPackageBytes,
+  resolveOnServer,
+  UpdateFormatError,
+  type ReleaseOrigin,
+} from "./androidRelease";
+export { decodeManifest, NumberLiteral, type ManifestMap } from "./manifestJson";
+export {
+  NativeUpdateService,
+  requestLimitMs,
+  type NativeUpdateServiceOptions,
+  type UpdateService,
+} from "./updateService";
+export {
+  NativeUpdateHost,
+  updateMessages,
+  updatePeriodMs,
+  type NativeUpdateHostProps,
+} from "./NativeUpdateHost";
+export { NativeUpdateScope, type UpdateScopeValue } from "./nativeUpdateScope";
