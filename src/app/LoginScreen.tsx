@@ -29,7 +29,7 @@ export function LoginScreen(props: LoginScreenProps) {
   return (
     <SafeAreaView style={styles.fill} edges={["top", "bottom", "left", "right"]}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>
+        <View style={styles.column} testID="login-column">
           <View style={styles.center}>
             <OrvoLogo size={112} />
           </View>
