@@ -293,7 +293,7 @@ describe("failure modes", () => {
 
 describe("release channel", () => {
   it("offers a package whose size and SHA-256 match the manifest", async () => {
-    const server = await start({ releaseBuild: 17, releaseVersion: "0.4.6" });
+    const server = await start({ releaseBuild: 17 });
     const manifest = json(await call(`${server.url}/app/android/release`));
     const download = await call(`${server.url}/app/android/download`);
 
@@ -311,6 +311,46 @@ describe("release channel", () => {
     expect(Number(download.headers["content-length"])).toBe(download.body.length);
     expect(download.body.length).toBeGreaterThan(100_000);
     expect(download.body.subarray(0, 4).toString("latin1")).toBe("PK\x03\x04");
+  });
+
+  it("offers build 16 by default and switches build, manifest and download over the control API", async () => {
+    const server = await start({ control: true });
+    const manifest = async () => {
+      const answer = await call(`${server.url}/app/android/release`);
+      return { status: answer.status, body: answer.status === 200 ? json(answer) : null };
+    };
+    const download = async () => (await call(`${server.url}/app/android/download`)).body;
+    const sha = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex");
+    const change = (body: unknown) =>
+      call(`${server.url}/__demo/release`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify(body),
+      });
+
+    expect((await manifest()).body).toMatchObject({ version_code: 16, version: "0.4.5" });
+
+    expect((await change({ build: 17 })).status).toBe(200);
+    const offered = (await manifest()).body;
+    expect(offered).toMatchObject({ version_code: 17, version: "0.4.6" });
+    const good = await download();
+    expect(sha(good)).toBe(offered.sha256);
+    expect(good.length).toBe(offered.size_bytes);
+
+    expect((await change({ download: "wrong_digest" })).status).toBe(200);
+    const tampered = await download();
+    expect(tampered.length).toBe(offered.size_bytes);
+    expect(sha(tampered)).not.toBe(offered.sha256);
+
+    expect((await change({ manifest: "500" })).status).toBe(200);
+    expect((await manifest()).status).toBe(500);
+
+    for (const bad of [{ build: 0 }, { build: 17.5 }, { build: "17" }, { manifest: "404" }, { download: "short" }]) {
+      expect((await change(bad)).status).toBe(400);
+    }
+    expect(server.release).toEqual({ build: 17, manifest: "500", download: "wrong_digest" });
+    server.setRelease({ manifest: "ok", download: "ok" });
+    expect(sha(await download())).toBe((await manifest()).body.sha256);
   });
 
   it("builds the same package bytes on every start", async () => {

@@ -79,8 +79,29 @@ export interface BotServer {
   readonly requests: readonly RequestRecord[];
   readonly failure: FailureMode | null;
   setFailure(mode: FailureMode | null): void;
+  /** The offered release right now, and how its manifest and download answer. */
+  readonly release: ReleaseState;
+  setRelease(change: Partial<ReleaseState>): void;
   close(): Promise<void>;
 }
+
+/**
+ * The release the server offers. `manifest` "500" makes the manifest request fail;
+ * `download` "wrong_digest" serves a package of the stated size whose digest does not match.
+ */
+export interface ReleaseState {
+  build: number;
+  manifest: "ok" | "500";
+  download: "ok" | "wrong_digest";
+}
+
+/** The version shown for a build: 16 is 0.4.5, 17 is 0.4.6, and so on. */
+export function releaseVersionFor(build: number): string {
+  return build >= 11 ? `0.4.${build - 11}` : `0.3.${build}`;
+}
+
+/** Android's largest version code. */
+export const MAX_RELEASE_BUILD = 2_100_000_000;
 
 /**
  * A short digest of a cookie text, as logged in `requests`. For a Cookie header that holds
@@ -140,21 +161,61 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
   const seed = options.seed ?? DEFAULT_SEED;
   const ttl = options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS;
   const slowDelay = options.slowDelayMs ?? DEFAULT_SLOW_DELAY_MS;
-  const release = {
-    packageId: options.packageId ?? "app.orvo.mobile",
-    version: options.releaseVersion ?? "0.4.5",
-    versionCode: options.releaseBuild ?? 16,
+  const packageId = options.packageId ?? "app.orvo.mobile";
+  let releaseState: ReleaseState = {
+    build: options.releaseBuild ?? 16,
+    manifest: "ok",
+    download: "ok",
   };
-  const pkg = buildReleasePackage(release);
-  const manifest = JSON.stringify({
-    channel: "main",
-    package_id: release.packageId,
-    download_url: "app/android/download",
-    version_code: release.versionCode,
-    version: release.version,
-    size_bytes: pkg.bytes.length,
-    sha256: pkg.sha256,
-  });
+  let offered = offer(releaseState.build, options.releaseVersion);
+  // A real generated package; the manifest states its size and digest.
+  function offer(build: number, version = releaseVersionFor(build)) {
+    const pkg = buildReleasePackage({ packageId, version, versionCode: build });
+    const manifest = JSON.stringify({
+      channel: "main",
+      package_id: packageId,
+      download_url: "app/android/download",
+      version_code: build,
+      version,
+      size_bytes: pkg.bytes.length,
+      sha256: pkg.sha256,
+    });
+    // Same size, one byte changed: only the digest check can tell.
+    const tampered = Buffer.from(pkg.bytes);
+    tampered[tampered.length >> 1] ^= 0xff;
+    return { version, bytes: pkg.bytes, tampered, manifest };
+  }
+
+  async function releaseControl(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!isLoopbackAddress(req.socket.remoteAddress)) {
+      return json(res, 403, { error: "Only loopback clients may change the release." });
+    }
+    let change: Partial<Record<keyof ReleaseState, unknown>>;
+    try {
+      change = JSON.parse((await readBody(req, MAX_BODY_BYTES)).toString("utf8")) ?? {};
+    } catch {
+      return json(res, 400, { error: "invalid_json" });
+    }
+    const { build, manifest, download } = change;
+    if (
+      (build !== undefined &&
+        (!Number.isSafeInteger(build) || (build as number) < 1 || (build as number) > MAX_RELEASE_BUILD)) ||
+      (manifest !== undefined && manifest !== "ok" && manifest !== "500") ||
+      (download !== undefined && download !== "ok" && download !== "wrong_digest")
+    ) {
+      return json(res, 400, {
+        error: `build is a whole number of 1 to ${MAX_RELEASE_BUILD}, manifest "ok" or "500", download "ok" or "wrong_digest"`,
+      });
+    }
+    setRelease(change as Partial<ReleaseState>);
+    json(res, 200, { ok: true, release: releaseState });
+  }
+
+  function setRelease(change: Partial<ReleaseState>): void {
+    const next = { ...releaseState, ...change };
+    if (next.build !== releaseState.build) offered = offer(next.build);
+    releaseState = next;
+  }
 
   // Session tokens are kept by digest only; the value lives in the client's cookie.
   const sessions = new Map<string, number>();
@@ -322,20 +383,32 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
   const routes = new Map<string, Route>([
     ["/api/pin/login", { method: "POST", run: login }],
     ["/api/v1/desktop/dashboard", { method: "GET", run: dashboard }],
-    ["/app/android/release", { method: "GET", run: (_req, res) => send(res, 200, manifest) }],
+    [
+      "/app/android/release",
+      {
+        method: "GET",
+        run: (_req, res) =>
+          releaseState.manifest === "500" ? serverError(res) : send(res, 200, offered.manifest),
+      },
+    ],
     [
       "/app/android/download",
       {
         method: "GET",
         run: (_req, res) =>
-          send(res, 200, pkg.bytes, "application/vnd.android.package-archive", {
-            "Content-Disposition": `attachment; filename="orvo-${release.version}.apk"`,
-          }),
+          send(
+            res,
+            200,
+            releaseState.download === "wrong_digest" ? offered.tampered : offered.bytes,
+            "application/vnd.android.package-archive",
+            { "Content-Disposition": `attachment; filename="orvo-${offered.version}.apk"` },
+          ),
       },
     ],
   ]);
   if (options.control) {
     routes.set("/__demo/failure", { method: "POST", run: control });
+    routes.set("/__demo/release", { method: "POST", run: releaseControl });
     // The request log holds cookie digests only, never the cookies themselves.
     routes.set("/__demo/requests", {
       method: "GET",
@@ -403,6 +476,10 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
     setFailure(mode) {
       failure = mode;
     },
+    get release() {
+      return releaseState;
+    },
+    setRelease,
     close() {
       closed = true;
       for (const wait of waits) {

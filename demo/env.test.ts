@@ -35,19 +35,17 @@ describe("demo settings", () => {
     expect(
       botSettings({
         ORVO_DEMO_SEED: "7",
-        ORVO_DEMO_RELEASE_BUILD: "17",
-        ORVO_DEMO_RELEASE_VERSION: "0.4.6",
+        ORVO_DEMO_BUILD: "17",
         ORVO_DEMO_BEHIND_HTTPS: "1",
       }),
-    ).toEqual({ seed: 7, releaseBuild: 17, releaseVersion: "0.4.6", secureCookies: true });
+    ).toEqual({ seed: 7, releaseBuild: 17, secureCookies: true });
     expect(botSettings({})).toEqual({
       seed: undefined,
       releaseBuild: undefined,
-      releaseVersion: undefined,
       secureCookies: false,
     });
-    expect(() =>
-      integerSetting({ ORVO_DEMO_RELEASE_BUILD: "0" }, "ORVO_DEMO_RELEASE_BUILD", 1),
-    ).toThrow(/at least 1/);
+    expect(() => integerSetting({ ORVO_DEMO_BUILD: "0" }, "ORVO_DEMO_BUILD", 1)).toThrow(
+      /at least 1/,
+    );
   });
 });

@@ -38,8 +38,8 @@ export function integerSetting(env: Env, name: string, min: number): number | un
 export function botSettings(env: Env) {
   return {
     seed: integerSetting(env, "ORVO_DEMO_SEED", 0),
-    releaseBuild: integerSetting(env, "ORVO_DEMO_RELEASE_BUILD", 1),
-    releaseVersion: env.ORVO_DEMO_RELEASE_VERSION || undefined,
+    // The offered build; its version follows it (16 is 0.4.5, 17 is 0.4.6).
+    releaseBuild: integerSetting(env, "ORVO_DEMO_BUILD", 1),
     secureCookies: env.ORVO_DEMO_BEHIND_HTTPS === "1",
   };
 }
