@@ -1,11 +1,13 @@
 // Answers too large to hold, against the real client: where bodies stream, the reader stops at
 // the cap; where they do not (React Native), a declared length or the native blob's size is
 // refused before the bytes reach JavaScript.
+import { readFileSync } from "node:fs";
 import type http from "node:http";
+import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
 import { createHttpClient } from "./http";
-import { ResponseTooLargeError, type HttpClient } from "./httpTypes";
+import { maxResponseBytes, ResponseTooLargeError, type HttpClient } from "./httpTypes";
 import { startLoopbackServer, type LoopbackServer } from "./loopbackTestServer";
 
 const MiB = 1024 * 1024;
@@ -177,5 +179,20 @@ describe("where bodies do not stream", () => {
 
     expect(got.body).toBe('{"ok":"grün"}');
     expect(native.close).toHaveBeenCalled();
+  });
+});
+
+describe("the cap", () => {
+  it("is 128 MiB here and in the Android client's byte counter alike", () => {
+    const kotlin = readFileSync(
+      join(
+        __dirname,
+        "../../modules/orvo-updates/android/src/main/java/app/orvo/mobile/network/core/ByteCap.kt",
+      ),
+      "utf8",
+    );
+    const android = /const val MAX_RESPONSE_BYTES: Long = ([0-9_]+)L/.exec(kotlin)?.[1];
+    expect(maxResponseBytes).toBe(128 * 1024 * 1024);
+    expect(Number(android?.replace(/_/g, ""))).toBe(maxResponseBytes);
   });
 });

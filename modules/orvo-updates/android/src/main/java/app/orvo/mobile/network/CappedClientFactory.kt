@@ -1,0 +1,67 @@
+package app.orvo.mobile.network
+
+import android.content.Context
+import app.orvo.mobile.network.core.ByteCap
+import app.orvo.mobile.network.core.MAX_RESPONSE_BYTES
+import app.orvo.mobile.network.core.ResponseTooLarge
+import com.facebook.react.modules.network.OkHttpClientFactory
+import com.facebook.react.modules.network.OkHttpClientProvider
+import okhttp3.Interceptor
+import okhttp3.OkHttpClient
+import okhttp3.Response
+import okhttp3.ResponseBody.Companion.asResponseBody
+import okio.Buffer
+import okio.ForwardingSource
+import okio.GzipSource
+import okio.Source
+import okio.buffer
+
+/**
+ * React Native's own client for `fetch`, cache and all, with two changes. No redirect is
+ * followed: OkHttp would follow one to any host, keeping the app's own Cookie header, and the
+ * JavaScript side cannot stop it; a 3xx reaches the app as its status instead. And no answer body
+ * grows past the cap: React Native has no body streams, so it would otherwise hold all of it.
+ * React Native's cookie jar stays in the client unused, as every request omits credentials.
+ */
+class CappedClientFactory(private val context: Context) : OkHttpClientFactory {
+  override fun createNewNetworkModuleClient(): OkHttpClient =
+    OkHttpClientProvider.createClientBuilder(context)
+      .followRedirects(false)
+      .followSslRedirects(false)
+      .addInterceptor(BodyCapInterceptor())
+      .build()
+}
+
+/**
+ * Fails an answer whose body declares, or turns out to hold, more bytes than [limit]. As an
+ * application interceptor it sees the body after OkHttp's transparent gzip, so it counts decoded
+ * bytes; a gzip body that OkHttp left encoded (the caller asked for an encoding itself) is decoded
+ * here, where it is counted, instead of later by React Native's networking.
+ */
+class BodyCapInterceptor(private val limit: Long = MAX_RESPONSE_BYTES) : Interceptor {
+  override fun intercept(chain: Interceptor.Chain): Response {
+    val response = chain.proceed(chain.request())
+    val body = response.body ?: return response
+    val cap = ByteCap(limit)
+    var length = body.contentLength()
+    val builder = response.newBuilder()
+    var source: Source = body.source()
+    if ("gzip".equals(response.header("Content-Encoding"), ignoreCase = true)) {
+      source = GzipSource(source)
+      length = -1L
+      builder.removeHeader("Content-Encoding").removeHeader("Content-Length")
+    }
+    try {
+      cap.declare(length)
+    } catch (e: ResponseTooLarge) {
+      response.close()
+      throw e
+    }
+    val counted =
+      object : ForwardingSource(source) {
+        override fun read(sink: Buffer, byteCount: Long): Long =
+          cap.add(super.read(sink, cap.allowance(byteCount)))
+      }
+    return builder.body(counted.buffer().asResponseBody(body.contentType(), length)).build()
+  }
+}
