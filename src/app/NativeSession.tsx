@@ -241,8 +241,8 @@ export function NativeSession({
   useEffect(() => {
     shown.current = true;
     const remove = subscribeLifecycle((lifecycle) => {
-      // "inactive" is what the prompt itself causes (focus moves to it); only leaving the
-      // foreground locks, and it also ends an open prompt, whose result the new generation drops.
+      // A prompt only takes focus ("inactive" at most), so it never locks; leaving the foreground
+      // does, and ends an open prompt, whose late answer the raised generation then drops.
       if (lifecycle !== "paused" && lifecycle !== "hidden") return;
       model.patch({ generation: state.generation + 1 });
       stopPrompt();
