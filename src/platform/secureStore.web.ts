@@ -2,8 +2,11 @@ import type { SecureStore } from "./secureStoreTypes";
 
 export type { SecureStore } from "./secureStoreTypes";
 
-// Browser preview: values are sealed with AES-GCM under a non-extractable key that lives in
-// IndexedDB, so neither the key material nor any value is ever stored in the clear.
+// Browser preview: values are sealed with AES-GCM under a non-extractable key kept in IndexedDB.
+// What that protects against: no script, neither the page's own nor another site's, can read the
+// key's bytes or a value without this page's code, and a copied IndexedDB record alone is no use.
+// What it does not: the browser keeps the key's bytes in the profile folder, so anyone who can
+// read the profile's files can decrypt the stored values offline. It is no device keystore.
 const DB_NAME = "orvo-secure-store";
 const KEYS = "keys";
 const ENTRIES = "entries";
