@@ -276,6 +276,32 @@ describe("failure modes", () => {
     expect(controlled.failure).toBeNull();
   });
 
+  it("holds answers for the delay given with the slow mode over HTTP", async () => {
+    const waits: number[] = [];
+    const server = await start({ control: true, sleep: async (ms) => void waits.push(ms) });
+    const cookie = await signIn(server);
+    const switchTo = (body: unknown) =>
+      call(`${server.url}/__demo/failure`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify(body),
+      });
+    for (const bad of [
+      { mode: "500", delayMs: 100 },
+      { mode: "slow", delayMs: -1 },
+      { mode: "slow", delayMs: 1.5 },
+      { mode: "slow", delayMs: "2000" },
+      { mode: "slow", delayMs: 60_001 },
+    ]) {
+      expect((await switchTo(bad)).status).toBe(400);
+    }
+    expect((await switchTo({ mode: "slow", delayMs: 2000 })).status).toBe(200);
+    expect((await dashboard(server, cookie)).status).toBe(200);
+    expect((await switchTo({ mode: "slow" })).status).toBe(200);
+    expect((await dashboard(server, cookie)).status).toBe(200);
+    expect(waits).toEqual([2000, DEFAULT_SLOW_DELAY_MS]);
+  });
+
   it("reports its request log over HTTP with cookie digests only, when started with control", async () => {
     const plain = await start();
     expect((await call(`${plain.url}/__demo/requests`)).status).toBe(404);
@@ -345,7 +371,13 @@ describe("release channel", () => {
     expect((await change({ manifest: "500" })).status).toBe(200);
     expect((await manifest()).status).toBe(500);
 
-    for (const bad of [{ build: 0 }, { build: 17.5 }, { build: "17" }, { manifest: "404" }, { download: "short" }]) {
+    for (const bad of [
+      { build: 0 },
+      { build: 17.5 },
+      { build: "17" },
+      { manifest: "404" },
+      { download: "short" },
+    ]) {
       expect((await change(bad)).status).toBe(400);
     }
     expect(server.release).toEqual({ build: 17, manifest: "500", download: "wrong_digest" });

@@ -161,6 +161,7 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
   const seed = options.seed ?? DEFAULT_SEED;
   const ttl = options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS;
   const slowDelay = options.slowDelayMs ?? DEFAULT_SLOW_DELAY_MS;
+  let slowFor = slowDelay;
   const packageId = options.packageId ?? "app.orvo.mobile";
   let releaseState: ReleaseState = {
     build: options.releaseBuild ?? 16,
@@ -199,7 +200,9 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
     const { build, manifest, download } = change;
     if (
       (build !== undefined &&
-        (!Number.isSafeInteger(build) || (build as number) < 1 || (build as number) > MAX_RELEASE_BUILD)) ||
+        (!Number.isSafeInteger(build) ||
+          (build as number) < 1 ||
+          (build as number) > MAX_RELEASE_BUILD)) ||
       (manifest !== undefined && manifest !== "ok" && manifest !== "500") ||
       (download !== undefined && download !== "ok" && download !== "wrong_digest")
     ) {
@@ -292,7 +295,7 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
   async function login(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const body = await readBody(req, MAX_BODY_BYTES);
     if (failure === "500") return serverError(res);
-    if (failure === "slow") await sleep(slowDelay);
+    if (failure === "slow") await sleep(slowFor);
     if (closed) return;
 
     const client = req.socket.remoteAddress ?? "unknown";
@@ -340,7 +343,7 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
 
   async function dashboard(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     if (failure === "500") return serverError(res);
-    if (failure === "slow") await sleep(slowDelay);
+    if (failure === "slow") await sleep(slowFor);
     if (closed) return;
     if (failure === "401" || !sessionValid(req)) return json(res, 401, { error: "unauthorized" });
 
@@ -364,15 +367,30 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
     }
     const body = await readBody(req, MAX_BODY_BYTES);
     let mode: unknown;
+    let delayMs: unknown;
     try {
-      mode = (JSON.parse(body.toString("utf8")) as { mode?: unknown } | null)?.mode;
+      const parsed = JSON.parse(body.toString("utf8")) as { mode?: unknown; delayMs?: unknown };
+      mode = parsed?.mode;
+      delayMs = parsed?.delayMs;
     } catch {
       return json(res, 400, { error: "invalid_json" });
     }
     if (mode !== null && !FAILURE_MODES.includes(mode as FailureMode)) {
       return json(res, 400, { error: `mode must be null or one of ${FAILURE_MODES.join(", ")}` });
     }
+    // A browser test may hold answers for a moment ("slow" with a short delay) instead of
+    // letting them time out.
+    if (
+      delayMs !== undefined &&
+      (mode !== "slow" ||
+        !Number.isInteger(delayMs) ||
+        (delayMs as number) < 0 ||
+        (delayMs as number) > 60_000)
+    ) {
+      return json(res, 400, { error: "delayMs is a whole number of 0 to 60000, for mode slow" });
+    }
     failure = mode as FailureMode | null;
+    slowFor = delayMs === undefined ? slowDelay : (delayMs as number);
     json(res, 200, { ok: true, mode: failure });
   }
 

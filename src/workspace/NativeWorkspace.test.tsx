@@ -145,8 +145,10 @@ function menuEntry(entry: string) {
   return screen.getByRole("button", { name: new RegExp(`^${entry}`), ...inMenu });
 }
 
+// The bar stays mounted; what a poll switches is whether it shows as busy.
 function progressShown(): boolean {
-  return screen.queryByTestId("workspace-progress") !== null;
+  const bar = screen.getByTestId("workspace-progress", { includeHiddenElements: true });
+  return bar.props.accessibilityState?.busy === true && bar.props["aria-hidden"] !== true;
 }
 
 beforeEach(() => jest.useFakeTimers());

@@ -233,7 +233,7 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
       >
         <View style={[styles.fill, { backgroundColor: theme.orvo.screen }]}>
           <TopBar onMenu={() => update({ menuOpen: true })} />
-          {state.busy ? <ProgressBar indeterminate testID="workspace-progress" /> : null}
+          <BusyBar busy={state.busy} />
           <ScrollView key={section} contentContainerStyle={styles.body} testID="workspace-list">
             {section === "start" ? (
               <NativeMarketPicker onChoose={chooseMarket} />
@@ -261,6 +261,27 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
       </Drawer>
       <TradeSheet trade={state.sheetTrade} onClose={() => update({ sheetTrade: null })} />
     </>
+  );
+}
+
+/**
+ * The poll indicator in a fixed thin slot, so a refresh never moves or hides the list. It stays
+ * mounted and only switches `visible`: the indeterminate bar's animation loop is stopped by
+ * `visible={false}`, not by unmounting, and a bar mounted per poll leaves its loops running.
+ */
+function BusyBar({ busy }: { busy: boolean }): React.JSX.Element {
+  return (
+    <View style={styles.busySlot}>
+      <ProgressBar
+        indeterminate
+        visible={busy}
+        accessibilityLabel="Daten werden geladen"
+        aria-busy={busy}
+        // Idle, the bar is invisible; it is then no element for a screen reader either.
+        aria-hidden={!busy}
+        testID="workspace-progress"
+      />
+    </View>
   );
 }
 
@@ -447,6 +468,7 @@ function MenuEntry(props: {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   body: { padding: 16, paddingBottom: 32 },
+  busySlot: { height: 4, overflow: "hidden" },
   brand: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 8 },
   brandText: { fontWeight: "bold", letterSpacing: 2 },
   channel: { textAlign: "center", marginEnd: 12 },
