@@ -1,0 +1,135 @@
+import { createHash } from "node:crypto";
+import { copyFileSync, mkdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, Download, Page } from "playwright-core";
+import { launch, openApp, screenshot, signIn } from "./browser";
+import { e2eEnvironment } from "./environment";
+
+jest.setTimeout(180_000);
+
+type Release = { build?: number; manifest?: "ok" | "500"; download?: "ok" | "wrong_digest" };
+
+async function setRelease(change: Release): Promise<void> {
+  const res = await fetch(`${e2eEnvironment().botUrl.replace(/\/$/, "")}/__demo/release`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(change),
+  });
+  if (!res.ok) throw new Error(`release not changed: HTTP ${res.status}`);
+}
+
+async function manifest(): Promise<{ sha256: string; size_bytes: number }> {
+  const res = await fetch(`${e2eEnvironment().botUrl.replace(/\/$/, "")}/app/android/release`);
+  return (await res.json()) as { sha256: string; size_bytes: number };
+}
+
+const failed =
+  "Update nicht gestartet. Verbindung oder Android-Berechtigung prüfen und erneut versuchen.";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterEach(async () => {
+  // The other browser tests share this server and expect the running build.
+  await setRelease({ build: 16, manifest: "ok", download: "ok" });
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+function banner(page: Page) {
+  return page.getByTestId("update-banner");
+}
+
+it("shows no banner while the server offers the running build", async () => {
+  const { page, errors } = await openApp(browser);
+  await page.getByText("Mit PIN anmelden", { exact: true }).waitFor();
+  // The start check has answered once the login screen has settled; give it a moment.
+  await page.waitForTimeout(1_000);
+  expect(await banner(page).count()).toBe(0);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
+it("offers build 17 in a banner above the app, downloads it verified, and puts it off", async () => {
+  await setRelease({ build: 17 });
+  const offered = await manifest();
+  const { page, errors } = await openApp(browser);
+  await page.getByText("Neue Version 0.4.6 verfügbar", { exact: true }).waitFor();
+  await page.getByText("Neue Version 0.4.6 verfügbar.", { exact: true }).waitFor();
+
+  // Across the full width at the very top, above the login screen, with the update button
+  // taking the room that "Später" leaves.
+  const box = (await banner(page).boundingBox())!;
+  const viewport = page.viewportSize()!;
+  expect(box.x).toBe(0);
+  expect(box.y).toBe(0);
+  expect(box.width).toBe(viewport.width);
+  const pinField = (await page.getByLabel("App-PIN").boundingBox())!;
+  expect(pinField.y).toBeGreaterThanOrEqual(box.y + box.height);
+  const update = (await page.getByRole("button", { name: "Aktualisieren" }).boundingBox())!;
+  const later = (await page.getByRole("button", { name: "Später" }).boundingBox())!;
+  expect(update.x).toBeCloseTo(box.x + 14, 0);
+  expect(later.x + later.width).toBeCloseTo(box.x + box.width - 14, 0);
+  expect(later.x).toBeGreaterThanOrEqual(update.x + update.width);
+  expect(later.x - (update.x + update.width)).toBeLessThan(2);
+  expect(update.width).toBeGreaterThan(later.width * 2);
+  await screenshot(page, "update-banner-dark");
+
+  const downloaded = page.waitForEvent("download");
+  await page.getByRole("button", { name: "Aktualisieren" }).click();
+  const download: Download = await downloaded;
+  expect(download.suggestedFilename()).toBe("orvo-17.apk");
+  const bytes = readFileSync((await download.path())!);
+  expect(bytes.length).toBe(offered.size_bytes);
+  expect(createHash("sha256").update(bytes).digest("hex")).toBe(offered.sha256);
+  await page
+    .getByText("Bitte die Aktualisierung im Android-Installationsfenster bestätigen.")
+    .waitFor();
+  await expect(page.getByRole("button", { name: "Aktualisieren" }).isEnabled()).resolves.toBe(true);
+
+  await page.getByRole("button", { name: "Später" }).click();
+  await banner(page).waitFor({ state: "detached" });
+  // The screen below takes the banner's room.
+  expect((await page.getByLabel("App-PIN").boundingBox())!.y).toBeLessThan(pinField.y);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
+it("offers no file whose digest does not match and says the update did not start", async () => {
+  await setRelease({ build: 17, download: "wrong_digest" });
+  const { page, errors } = await openApp(browser);
+  const downloads: Download[] = [];
+  page.on("download", (download) => downloads.push(download));
+  await page.getByRole("button", { name: "Aktualisieren" }).click();
+  await page.getByText(failed, { exact: true }).waitFor();
+  await page.waitForTimeout(1_000);
+  expect(downloads).toEqual([]);
+  expect(await banner(page).count()).toBe(1);
+  expect(await page.getByRole("button", { name: "Aktualisieren" }).isEnabled()).toBe(true);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
+it("shows the banner in the light appearance above the workspace", async () => {
+  await setRelease({ build: 17 });
+  const { page, errors } = await openApp(browser);
+  await signIn(page, e2eEnvironment().pin);
+  await page.getByText("ORVO Gold", { exact: true }).click();
+  await page.getByLabel("Menü öffnen").click();
+  await page.getByLabel("Einstellungen öffnen").click();
+  await page.getByRole("switch", { name: "Light Mode" }).click();
+  await page.getByText("Neue Version 0.4.6 verfügbar.", { exact: true }).first().waitFor();
+  await page.waitForTimeout(700);
+  const surface = await banner(page).evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(surface).toBe("rgb(255, 255, 255)");
+  await screenshot(page, "update-banner-light");
+  mkdirSync(join(__dirname, "..", "docs"), { recursive: true });
+  copyFileSync(
+    join(__dirname, "screenshots", "update-banner-light.png"),
+    join(__dirname, "..", "docs", "update-banner.png"),
+  );
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
