@@ -7,7 +7,7 @@ import {
   type BotServerOptions,
   type FailureMode,
 } from "./botServer";
-import { call, json, type Answer } from "./testHttp";
+import { call, endlessUpload, json, statusOf, type Answer } from "./testHttp";
 
 const PIN = "4711";
 const WRONG = "1234";
@@ -129,6 +129,104 @@ describe("PIN login", () => {
     clock += 15 * MINUTE + 1000;
     expect((await login(server, { pin: WRONG })).status).toBe(401);
     expect((await login(server, { pin: PIN })).status).toBe(200);
+  });
+});
+
+describe("who may sign in and switch modes", () => {
+  it("locks every address for 15 minutes after 20 wrong PINs from rotating addresses", async () => {
+    const server = await start();
+    const from = (i: number) => `127.0.0.${10 + i}`;
+    for (let i = 0; i < 19; i++) {
+      expect((await login(server, { pin: WRONG }, from(i))).status).toBe(401);
+    }
+    expect((await login(server, { pin: PIN }, "127.0.0.100")).status).toBe(200);
+    expect((await login(server, { pin: WRONG }, from(19))).status).toBe(401);
+
+    // Locked before the PIN is looked at, so the answer tells nothing about the PIN.
+    for (const address of ["127.0.0.100", "127.0.0.101", from(0)]) {
+      const blocked = await login(server, { pin: PIN }, address);
+      expect(blocked.status).toBe(429);
+      expect(blocked.headers["set-cookie"]).toBeUndefined();
+      expect(Number(blocked.headers["retry-after"])).toBe(15 * 60);
+    }
+    expect((await login(server, { pin: WRONG }, "127.0.0.102")).status).toBe(429);
+
+    clock += 15 * MINUTE;
+    expect((await login(server, { pin: PIN }, "127.0.0.101")).status).toBe(200);
+  });
+
+  it("forgets the global count once wrong PINs leave the 15-minute window", async () => {
+    const server = await start();
+    for (let i = 0; i < 19; i++) await login(server, { pin: WRONG }, `127.0.0.${10 + i}`);
+    clock += 15 * MINUTE + 1000;
+    for (let i = 0; i < 19; i++) await login(server, { pin: WRONG }, `127.0.0.${40 + i}`);
+    expect((await login(server, { pin: PIN }, "127.0.0.100")).status).toBe(200);
+  });
+
+  it("refuses logins that a page of another origin could send, and locks nobody out by them", async () => {
+    const server = await start();
+    const post = (headers: Record<string, string>) =>
+      call(`${server.url}/api/pin/login`, {
+        method: "POST",
+        headers,
+        body: JSON.stringify({ pin: WRONG }),
+      });
+    for (let i = 0; i < 5; i++) {
+      // A no-cors post from a page on another local port.
+      expect(
+        (await post({ "Content-Type": "text/plain", Origin: "http://127.0.0.1:9" })).status,
+      ).toBe(403);
+    }
+    expect((await post({ "Content-Type": "text/plain" })).status).toBe(415);
+    expect((await post({ "Content-Type": "application/json", Origin: "null" })).status).toBe(403);
+    expect((await post({ "Content-Type": "application/json", Host: "evil.example" })).status).toBe(
+      403,
+    );
+    expect((await post({ "Content-Type": "application/json", Origin: server.url })).status).toBe(
+      401,
+    );
+    const viaLocalhost = await call(`${server.url}/api/pin/login`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Host: `localhost:${server.port}` },
+      body: JSON.stringify({ pin: PIN }),
+    });
+    expect(viaLocalhost.status).toBe(200);
+  });
+
+  it("refuses control calls that a page of another origin could send", async () => {
+    const server = await start({ control: true });
+    const post = (headers: Record<string, string>) =>
+      call(`${server.url}/__demo/failure`, {
+        method: "POST",
+        headers,
+        body: JSON.stringify({ mode: "500" }),
+      });
+    expect(
+      (await post({ "Content-Type": "text/plain", Origin: "http://127.0.0.1:9" })).status,
+    ).toBe(403);
+    expect((await post({ "Content-Type": "text/plain" })).status).toBe(415);
+    expect((await post({ "Content-Type": "application/json", Host: "evil.example" })).status).toBe(
+      403,
+    );
+    expect(server.failure).toBeNull();
+    expect((await post({ "Content-Type": "application/json" })).status).toBe(200);
+    expect(server.failure).toBe("500");
+  });
+
+  it.each([
+    ["the login", "/api/pin/login", 400],
+    ["the control API", "/__demo/failure", 400],
+    ["the control API, sent as text", "/__demo/failure", 415],
+  ])("stops reading an endless upload to %s once it has answered", async (_name, path, status) => {
+    const server = await start({ control: true });
+    const type = status === 415 ? "text/plain" : "application/json";
+    const upload = await endlessUpload(
+      server.port,
+      `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nContent-Type: ${type}`,
+    );
+    expect(upload.closed).toBe(true);
+    expect(statusOf(upload.text)).toBe(status);
+    expect(server.failure).toBeNull();
   });
 });
 

@@ -5,8 +5,10 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { closeAfterAnswer } from "./closeAfterAnswer";
 import { buildReleasePackage } from "./releasePackage";
-import { isLoopbackAddress } from "./serverUrl";
+import { foreignCaller, sendsJson } from "./requestGuards";
+import { isLoopbackAddress, isLoopbackHost } from "./serverUrl";
 import { DEFAULT_SEED, simulateReport, type MarketKey } from "./simulation";
 
 /**
@@ -30,6 +32,14 @@ export const DEFAULT_SLOW_DELAY_MS = 12_000;
 export const DEFAULT_SESSION_TTL_MS = 12 * 60 * 60 * 1000;
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 export const MAX_FAILED_LOGINS = 5;
+/**
+ * Wrong PINs from all addresses together within the window before every login is refused for
+ * the window's length: per address alone, rotating loopback addresses would find a random
+ * four-digit PIN in seconds. At this rate a search takes days.
+ */
+export const MAX_FAILED_LOGINS_GLOBAL = 20;
+/** Addresses whose wrong PINs are remembered; the least recently seen is forgotten first. */
+const MAX_TRACKED_ADDRESSES = 4096;
 const MAX_BODY_BYTES = 4096;
 const MAX_SESSIONS = 10_000;
 const MAX_LOGGED_REQUESTS = 10_000;
@@ -158,6 +168,8 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
   if (!/^\d{4}$/.test(pin)) throw new Error("The PIN must be exactly four digits.");
   const pinDigest = digest(pin);
   const now = options.now ?? Date.now;
+  // Listening on loopback, it answers only requests addressed to loopback names.
+  const onLoopback = isLoopbackHost(options.host ?? "127.0.0.1");
   const seed = options.seed ?? DEFAULT_SEED;
   const ttl = options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS;
   const slowDelay = options.slowDelayMs ?? DEFAULT_SLOW_DELAY_MS;
@@ -222,7 +234,10 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
 
   // Session tokens are kept by digest only; the value lives in the client's cookie.
   const sessions = new Map<string, number>();
+  // Wrong PINs by address, least recently seen first, and of all addresses together.
   const attempts = new Map<string, { failures: number[]; blockedUntil: number }>();
+  let recentFailures: number[] = [];
+  let globalBlockedUntil = 0;
   const requests: RequestRecord[] = [];
   const issued = new WeakMap<ServerResponse, string>();
   let failure: FailureMode | null = null;
@@ -251,6 +266,8 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
     extra: Record<string, string> = {},
   ): void {
     if (res.headersSent || res.destroyed) return;
+    // A refusal ends any upload it leaves unread.
+    if (status >= 400) closeAfterAnswer(res);
     res.writeHead(status, {
       "Content-Type": contentType,
       "Content-Length": Buffer.byteLength(body),
@@ -292,6 +309,23 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
     while (sessions.size >= MAX_SESSIONS) sessions.delete(sessions.keys().next().value as string);
   }
 
+  /** The address's wrong PINs of the window; only its own entry is looked at. */
+  function attemptsOf(address: string, t: number): { failures: number[]; blockedUntil: number } {
+    const entry = attempts.get(address);
+    if (entry === undefined) return { failures: [], blockedUntil: 0 };
+    entry.failures = entry.failures.filter((at) => at > t - LOGIN_WINDOW_MS);
+    if (entry.failures.length === 0 && entry.blockedUntil <= t) attempts.delete(address);
+    return entry;
+  }
+
+  function remember(address: string, entry: { failures: number[]; blockedUntil: number }): void {
+    attempts.delete(address);
+    attempts.set(address, entry);
+    if (attempts.size > MAX_TRACKED_ADDRESSES) {
+      attempts.delete(attempts.keys().next().value as string);
+    }
+  }
+
   async function login(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const body = await readBody(req, MAX_BODY_BYTES);
     if (failure === "500") return serverError(res);
@@ -300,15 +334,17 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
 
     const client = req.socket.remoteAddress ?? "unknown";
     const t = now();
-    for (const [address, entry] of attempts) {
-      entry.failures = entry.failures.filter((at) => at > t - LOGIN_WINDOW_MS);
-      if (entry.failures.length === 0 && entry.blockedUntil <= t) attempts.delete(address);
-    }
-    const entry = attempts.get(client) ?? { failures: [], blockedUntil: 0 };
-    if (entry.blockedUntil > t) {
-      const retry = Math.ceil((entry.blockedUntil - t) / 1000);
-      return json(res, 429, { error: "too_many_attempts" }, { "Retry-After": String(retry) });
-    }
+    const tooMany = (until: number) =>
+      json(
+        res,
+        429,
+        { error: "too_many_attempts" },
+        { "Retry-After": String(Math.ceil((until - t) / 1000)) },
+      );
+    // Checked before the PIN, so a lock tells nothing about whether a PIN is right.
+    if (globalBlockedUntil > t) return tooMany(globalBlockedUntil);
+    const entry = attemptsOf(client, t);
+    if (entry.blockedUntil > t) return tooMany(entry.blockedUntil);
 
     let given: unknown;
     try {
@@ -324,7 +360,16 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
         entry.failures = [];
         entry.blockedUntil = t + LOGIN_WINDOW_MS;
       }
-      attempts.set(client, entry);
+      remember(client, entry);
+      // Oldest first, and never more than the limit: dropping the stale ones is cheap.
+      while (recentFailures.length > 0 && recentFailures[0] <= t - LOGIN_WINDOW_MS) {
+        recentFailures.shift();
+      }
+      recentFailures.push(t);
+      if (recentFailures.length >= MAX_FAILED_LOGINS_GLOBAL) {
+        recentFailures = [];
+        globalBlockedUntil = t + LOGIN_WINDOW_MS;
+      }
       return json(res, 401, { error: "wrong_pin" });
     }
 
@@ -466,6 +511,15 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
     if (route === undefined) return json(res, 404, { error: "not_found" });
     if (req.method !== route.method) {
       return json(res, 405, { error: "method_not_allowed" }, { Allow: route.method });
+    }
+    // The login and the control API change state: a page elsewhere must not reach them, not even
+    // with a form or a no-cors post, which would lock the operator out or switch failure modes.
+    if (url.pathname === "/api/pin/login" || url.pathname.startsWith("/__demo/")) {
+      const refusal = foreignCaller(req, onLoopback);
+      if (refusal !== null) return json(res, 403, { error: refusal });
+      if (route.method === "POST" && !sendsJson(req)) {
+        return json(res, 415, { error: "Only application/json bodies are taken." });
+      }
     }
     Promise.resolve(route.run(req, res, url)).catch((error: unknown) => {
       if (error instanceof BadRequest) json(res, 400, { error: "body_too_large" });

@@ -203,6 +203,18 @@ describe("relay", () => {
     expect(bot.requests.length).toBe(before);
   });
 
+  it("relays a login only as JSON", async () => {
+    const before = bot.requests.length;
+    const answer = await call(`${preview.url}/relay/api/pin/login`, {
+      method: "POST",
+      headers: { "Content-Type": "text/plain" },
+      body: JSON.stringify({ pin: PIN }),
+    });
+    expect(answer.status).toBe(415);
+    expect(answer.headers["x-orvo-set-cookie"]).toBeUndefined();
+    expect(bot.requests.length).toBe(before);
+  });
+
   it.each([
     ["another Host, as after DNS rebinding", { Host: "evil.example" }],
     ["a page of another origin", { Origin: "http://evil.example" }],

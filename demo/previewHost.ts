@@ -23,6 +23,7 @@ import { promisify } from "node:util";
 import { brotliCompress, constants as zlibConstants, gzip } from "node:zlib";
 import { maxResponseBytes } from "../src/platform/httpTypes";
 import { closeAfterAnswer } from "./closeAfterAnswer";
+import { foreignCaller, sendsJson } from "./requestGuards";
 import { checkServerUrl, isLoopbackHost } from "./serverUrl";
 
 export const RELAY_LIMITS = {
@@ -250,14 +251,8 @@ export async function createPreviewHost(options: PreviewHostOptions): Promise<Pr
     path: string,
     query: string | null,
   ): Promise<void> {
-    const host = req.headers.host ?? "";
-    if (onLoopback && !isLoopbackHost(hostnameOf(host))) {
-      throw new RelayError(403, "The relay answers only requests addressed to this machine.");
-    }
-    const origin = req.headers.origin;
-    if (origin !== undefined && origin !== `http://${host}`) {
-      throw new RelayError(403, "The relay answers only the preview's own pages.");
-    }
+    const refusal = foreignCaller(req, onLoopback);
+    if (refusal !== null) throw new RelayError(403, refusal);
     const appPath = path.slice("/relay".length);
     const method = RELAYED_PATHS.get(appPath);
     if (method === undefined) {
@@ -268,6 +263,9 @@ export async function createPreviewHost(options: PreviewHostOptions): Promise<Pr
     }
     if (query !== null && appPath !== QUERY_PATH) {
       throw new RelayError(403, "This path is relayed without a query.");
+    }
+    if (method === "POST" && !sendsJson(req)) {
+      throw new RelayError(415, "Only JSON bodies are relayed.");
     }
 
     const body = await readLimited(req, maxRequest);
@@ -469,15 +467,6 @@ export async function createPreviewHost(options: PreviewHostOptions): Promise<Pr
       });
     },
   };
-}
-
-function hostnameOf(hostHeader: string): string {
-  if (hostHeader.startsWith("[")) {
-    const end = hostHeader.indexOf("]");
-    return end === -1 ? "" : hostHeader.slice(0, end + 1);
-  }
-  const colon = hostHeader.indexOf(":");
-  return colon === -1 ? hostHeader : hostHeader.slice(0, colon);
 }
 
 /** The encoding to send for an Accept-Encoding header: brotli or gzip, whichever weighs more. */
