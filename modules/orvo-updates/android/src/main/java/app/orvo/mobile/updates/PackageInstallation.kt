@@ -132,7 +132,7 @@ internal class PackageInstallation(
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
       answer.getParcelableExtra(Intent.EXTRA_INTENT, Intent::class.java)
     } else {
-      @Suppress("DEPRECATION") answer.getParcelableExtra(Intent.EXTRA_INTENT)
+      @Suppress("DEPRECATION") answer.getParcelableExtra<Intent>(Intent.EXTRA_INTENT)
     }
 
   private fun start(intent: Intent) {
