@@ -112,7 +112,9 @@ function followedRedirect(response: Response, asked: string): boolean {
   const final = typeof response.url === "string" ? response.url : "";
   if (final === "") return false;
   try {
-    return new URL(final).href !== new URL(asked).href;
+    // Origin and path only: platforms spell a query's escapes in their own way.
+    const [got, wanted] = [new URL(final), new URL(asked)];
+    return got.origin !== wanted.origin || got.pathname !== wanted.pathname;
   } catch {
     return true;
   }
