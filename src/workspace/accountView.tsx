@@ -15,6 +15,8 @@ import { AllocationRing, NativePlot } from "../views/nativeCharts";
 import { NativeTradeTable } from "../views/nativeTradeTable";
 import { Note, Panel, Select } from "./builders";
 import type { SectionProps } from "./workspaceModel";
+import { memo } from "react";
+import { sameSectionInputs } from "./sectionMemo";
 
 const VALUE_COLOR = 0xffe0bd76;
 const TEN_DAYS_SECONDS = 864_000;
@@ -85,7 +87,10 @@ export function StrategyPanel({ account }: { account: JsonObject }) {
   );
 }
 
-export function AccountView(props: SectionProps) {
+/** Drawn again only when its inputs change, not when a poll merely starts. */
+export const AccountView = memo(AccountViewSection, sameSectionInputs);
+
+function AccountViewSection(props: SectionProps) {
   const { state, report, selected, now, tone, update, openTrade } = props;
   if (selected == null) return <Note text="Bitte ein Konto im Menü auswählen." />;
 

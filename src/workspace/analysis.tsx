@@ -16,6 +16,8 @@ import { NativePlot } from "../views/nativeCharts";
 import { ZoomableNativeTable } from "../views/nativeTradeTable";
 import { Kpi, Note, Panel, Select } from "./builders";
 import { accountChoices, accountId, type SectionProps } from "./workspaceModel";
+import { memo } from "react";
+import { sameSectionInputs } from "./sectionMemo";
 
 const DAILY_COLOR = 0xff79d7b0;
 const TEN_DAYS_SECONDS = 864_000;
@@ -112,7 +114,10 @@ export function columnWidths(rows: readonly KeyFigureRow[]): number[] {
   });
 }
 
-export function Analysis(props: SectionProps) {
+/** Drawn again only when its inputs change, not when a poll merely starts. */
+export const Analysis = memo(AnalysisSection, sameSectionInputs);
+
+function AnalysisSection(props: SectionProps) {
   const { state, all, accounts, now, tone, update } = props;
   const compare = state.analysisChoice === "compare";
   const selection = analysisAccounts(accounts, state.analysisChoice, state.compareIds);

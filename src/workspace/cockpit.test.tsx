@@ -4,7 +4,7 @@ import { PaperProvider } from "react-native-paper";
 import { nativeTheme } from "../app/theme";
 import type { JsonObject } from "../metrics/nativeMetrics";
 import { tone } from "./builders";
-import { Cockpit, goldPoints } from "./cockpit";
+import { Cockpit, GoldChart, goldPoints } from "./cockpit";
 import { account, report, trade } from "./testFixtures";
 import {
   deriveAccounts,
@@ -210,5 +210,43 @@ describe("goldPoints", () => {
       ["2024-12-17T10:00:00.000Z", 2590],
       ["2024-12-18T11:00:00.000Z", 2626],
     ]);
+  });
+});
+
+describe("GoldChart", () => {
+  // A report that counts how often its price bars are read.
+  function counted(close: number) {
+    const reads = { count: 0 };
+    const held = report();
+    Object.defineProperty(held, "market_bars", {
+      enumerable: true,
+      get: () => {
+        reads.count++;
+        return [{ at: "2024-12-18T11:00:00Z", close }];
+      },
+    });
+    return { held, reads };
+  }
+  const themed = (ui: React.ReactElement) => (
+    <PaperProvider theme={nativeTheme({ light: false })}>{ui}</PaperProvider>
+  );
+
+  it("reads the price bars only while open, and again only for a new report", async () => {
+    const first = counted(2626);
+    await render(themed(<GoldChart report={first.held} open={false} onToggle={() => {}} />));
+    expect(screen.getByText("Goldkurs aufklappen")).toBeTruthy();
+    expect(first.reads.count).toBe(0);
+
+    await screen.rerender(themed(<GoldChart report={first.held} open onToggle={() => {}} />));
+    const opened = first.reads.count;
+    expect(opened).toBeGreaterThan(0);
+    expect(screen.getByTestId("plot-area")).toBeTruthy();
+    // A rebuild of the frame with the same report, as when a poll starts.
+    await screen.rerender(themed(<GoldChart report={first.held} open onToggle={() => {}} />));
+    expect(first.reads.count).toBe(opened);
+
+    const next = counted(2630);
+    await screen.rerender(themed(<GoldChart report={next.held} open onToggle={() => {}} />));
+    expect(next.reads.count).toBeGreaterThan(0);
   });
 });

@@ -22,6 +22,8 @@ import {
 import { NativePlot, type PlotSeries } from "../views/nativeCharts";
 import { Kpi, Note, ResultCell, useCardStyle } from "./builders";
 import { accountId, type SectionProps } from "./workspaceModel";
+import { memo } from "react";
+import { sameSectionInputs } from "./sectionMemo";
 
 /** Per cent; a week that falls short of 5 % by less than a billionth still counts. */
 export const WEEKLY_GOAL = 4.999999999;
@@ -37,7 +39,10 @@ export function currentWeekLabel(now: Instant): string {
   return new TradeWeek(weekStart(now), []).label.split(" / ")[0];
 }
 
-export function Cockpit(props: SectionProps): React.JSX.Element {
+/** Drawn again only when its inputs change, not when a poll merely starts. */
+export const Cockpit = memo(CockpitSection, sameSectionInputs);
+
+function CockpitSection(props: SectionProps): React.JSX.Element {
   const { state, report, accounts, now, tone } = props;
   const theme = useOrvoTheme();
   const today = summary(accounts, "1", now);
@@ -169,9 +174,6 @@ export function GoldChart(props: {
 }): React.JSX.Element {
   const theme = useOrvoTheme();
   const card = useCardStyle();
-  const series: PlotSeries[] = [
-    { label: "Goldkurs", points: goldPoints(props.report), color: BRAND_GOLD },
-  ];
   return (
     <View style={[card, styles.card]}>
       <TouchableRipple
@@ -195,14 +197,22 @@ export function GoldChart(props: {
           />
         </View>
       </TouchableRipple>
-      {props.open ? (
-        <View style={styles.chart}>
-          <NativePlot series={series} bars={false} unit="USD" />
-        </View>
-      ) : null}
+      {props.open ? <GoldPlot report={props.report} /> : null}
     </View>
   );
 }
+
+/** The price series is built only while the chart is open, and again only for a new report. */
+const GoldPlot = memo(function GoldPlot({ report }: { report: JsonObject }) {
+  const series: PlotSeries[] = [
+    { label: "Goldkurs", points: goldPoints(report), color: BRAND_GOLD },
+  ];
+  return (
+    <View style={styles.chart}>
+      <NativePlot series={series} bars={false} unit="USD" />
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   day: { marginBottom: 8 },

@@ -19,6 +19,8 @@ import { NativePlot } from "../views/nativeCharts";
 import { accountColor } from "./analysis";
 import { Note, Panel, Select } from "./builders";
 import { accountChoices, accountId, type SectionProps } from "./workspaceModel";
+import { memo } from "react";
+import { sameSectionInputs } from "./sectionMemo";
 
 const PAGE = 50;
 
@@ -89,7 +91,10 @@ function weekKey(week: TradeWeek): string {
   return week.start == null ? "undated" : week.start.toISOString();
 }
 
-export function History(props: SectionProps) {
+/** Drawn again only when its inputs change, not when a poll merely starts. */
+export const History = memo(HistorySection, sameSectionInputs);
+
+function HistorySection(props: SectionProps) {
   const { state, report, all, accounts, now, tone, update } = props;
   const theme = useOrvoTheme();
   const chosen = historyAccounts(accounts, state.historyAccount);

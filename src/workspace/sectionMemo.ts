@@ -1,0 +1,54 @@
+import type { SectionProps, WorkspaceState } from "./workspaceModel";
+
+/**
+ * Workspace fields that no section reads: a change of one of them alone (a poll starting, the
+ * menu opening, the trade sheet) leaves every section as it was drawn.
+ */
+const UNREAD: ReadonlySet<string> = new Set<keyof WorkspaceState>([
+  "busy",
+  "foreground",
+  "biometricBusy",
+  "error",
+  "generation",
+  "lastReceived",
+  "menuOpen",
+  "expanded",
+  "sheetTrade",
+]);
+
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function sameState(a: WorkspaceState, b: WorkspaceState): boolean {
+  if (a === b) return true;
+  for (const key of Object.keys(a) as (keyof WorkspaceState)[]) {
+    if (!UNREAD.has(key) && a[key] !== b[key]) return false;
+  }
+  return Object.keys(a).length === Object.keys(b).length;
+}
+
+/**
+ * Whether a section gets the same inputs as at its last drawing, for `React.memo`. The workspace
+ * derives its lists, `now` and two callbacks anew on each render, so these are compared by
+ * value: the lists item by item, `now` by its instant, `tone` (a sign colour) by its colour for
+ * none, zero, a gain and a loss, and `openTrade` through `update`, which it calls. The report is
+ * compared by identity: every poll brings a new one and nothing is kept across reports.
+ */
+export function sameSectionInputs(a: SectionProps, b: SectionProps): boolean {
+  return (
+    a.report === b.report &&
+    a.selected === b.selected &&
+    a.light === b.light &&
+    a.update === b.update &&
+    a.navigate === b.navigate &&
+    a.now.epochMicros === b.now.epochMicros &&
+    sameItems(a.all, b.all) &&
+    sameItems(a.accounts, b.accounts) &&
+    [null, 0, 1, -1].every((v) => a.tone(v) === b.tone(v)) &&
+    sameState(a.state, b.state)
+  );
+}
