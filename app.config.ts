@@ -14,13 +14,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: "orvo",
     version: "0.4.5",
     orientation: "portrait",
-    icon: "./assets/branding/orvo-gold-o.png",
+    // The launcher icon wants a 1024 px source; the in-app logo is sized for the screen.
+    icon: "./assets/branding/orvo-app-icon.png",
     android: {
       package: APPLICATION_ID,
       versionCode: 16,
       allowBackup: false,
       adaptiveIcon: {
-        foregroundImage: "./assets/branding/orvo-gold-o.png",
+        foregroundImage: "./assets/branding/orvo-app-icon.png",
         backgroundColor: "#10151E",
       },
       permissions: [
