@@ -28,8 +28,9 @@ import {
   useTapGesture,
   type PinchGestureActiveEvent,
 } from "react-native-gesture-handler";
-import { IconButton, Text, Tooltip } from "react-native-paper";
+import { Text } from "react-native-paper";
 import { useOrvoTheme } from "../app/theme";
+import { IconAction } from "./IconAction";
 
 const MIN_SCALE = 1;
 const MAX_SCALE = 3;
@@ -294,22 +295,13 @@ export function ZoomableNativeTable({ children, height }: ZoomableNativeTablePro
       <View style={styles.header}>
         <Text style={styles.title}>Tabellen-Zoom</Text>
         <Text style={styles.percent}>{zoomPercent(state.scale)}</Text>
-        <Tooltip title="Vergrößern">
-          <IconButton
-            icon="magnify-plus-outline"
-            size={20}
-            accessibilityLabel="Vergrößern"
-            onPress={() => dispatch({ type: "step" })}
-          />
-        </Tooltip>
-        <Tooltip title="Zoom zurücksetzen">
-          <IconButton
-            icon="arrow-expand-all"
-            size={20}
-            accessibilityLabel="Zoom zurücksetzen"
-            onPress={reset}
-          />
-        </Tooltip>
+        <IconAction
+          icon="magnify-plus-outline"
+          size={20}
+          label="Vergrößern"
+          onPress={() => dispatch({ type: "step" })}
+        />
+        <IconAction icon="arrow-expand-all" size={20} label="Zoom zurücksetzen" onPress={reset} />
       </View>
       <GestureDetector gesture={gestures}>
         <View

@@ -1,16 +1,8 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { ScrollView, StyleSheet, View } from "react-native";
+import { forwardRef, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { ScrollView, StyleSheet, View, useWindowDimensions } from "react-native";
 import { Drawer } from "react-native-drawer-layout";
-import {
-  Appbar,
-  Button,
-  IconButton,
-  ProgressBar,
-  Text,
-  Tooltip,
-  TouchableRipple,
-} from "react-native-paper";
+import { Appbar, Button, ProgressBar, Text, TouchableRipple } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { displayVersion } from "../app/appChannel";
 import type { NativePreferences } from "../app/nativePreferences";
@@ -19,6 +11,8 @@ import { useOrvoTheme } from "../app/theme";
 import { Instant } from "../metrics/instant";
 import { accountName, dateLabel, type JsonObject } from "../metrics/nativeMetrics";
 import { subscribeLifecycle as defaultSubscribeLifecycle } from "../platform/lifecycle";
+import { IconAction, type IconActionHandle } from "../views/IconAction";
+import { domNode, focus, listenKeys, onWeb, setInert, tabStops, webOnly } from "../views/webFocus";
 import type { LifecycleState } from "../platform/lifecycle";
 import { AccountView } from "./accountView";
 import { Analysis } from "./analysis";
@@ -54,6 +48,12 @@ export interface NativeWorkspaceProps {
   onConfigureBiometrics: (enabled: boolean) => Promise<void>;
   subscribeLifecycle?: (listener: (state: LifecycleState) => void) => () => void;
 }
+
+/** Width of the workspace body in a wide browser window: a column that reads like the phone's. */
+export const COLUMN_WIDTH = 720;
+const DRAWER_WIDTH = 320;
+/** From this window width the side menu stays open beside the column. */
+export const PERMANENT_MENU_WIDTH = COLUMN_WIDTH + DRAWER_WIDTH + 64;
 
 const FOOTER =
   "ORVO Trading Bot · Virtuelle Beobachtung\nKeine Broker-Verbindung · keine echten Orders";
@@ -146,6 +146,46 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
     };
   }, [apply, refresh]);
 
+  const { width: windowWidth } = useWindowDimensions();
+  // DOM nodes in the browser; on a phone nothing reads them.
+  const drawerPane = useRef<unknown>(null);
+  const mainPane = useRef<unknown>(null);
+  const menuButton = useRef<IconActionHandle>(null);
+  const heading = useRef<unknown>(null);
+  const openedIn = useRef<SectionKey | null>(null);
+
+  // In the browser a closed menu is out of the tab order and the accessibility tree; an open one
+  // takes the focus and keeps it from the page behind until it closes, and Escape closes it.
+  // Closed by a choice, focus goes to the new section's title, else back to the menu button.
+  const menuModal = onWeb && state.menuOpen && windowWidth < PERMANENT_MENU_WIDTH;
+  const menuPermanent = onWeb && windowWidth >= PERMANENT_MENU_WIDTH;
+  useEffect(() => {
+    if (!onWeb) return;
+    const pane = domNode(drawerPane.current);
+    const main = domNode(mainPane.current);
+    setInert(pane, !menuModal && !menuPermanent);
+    setInert(main, menuModal);
+    if (menuModal) {
+      openedIn.current = live.current.section;
+      const first = pane === null ? undefined : tabStops(pane)[0];
+      focus(first);
+      return listenKeys((event) => {
+        if (event.key !== "Escape") return;
+        event.preventDefault();
+        apply({ type: "update", patch: { menuOpen: false } });
+      });
+    }
+    if (openedIn.current === null) return;
+    const from = openedIn.current;
+    openedIn.current = null;
+    const active = document.activeElement;
+    // Focus left in the closed menu or on its overlay is lost; focus the user moved is kept.
+    const lost = active === null || !(main?.contains(active) ?? false);
+    if (!lost) return;
+    if (live.current.section !== from && focus(domNode(heading.current))) return;
+    menuButton.current?.focus();
+  }, [menuModal, menuPermanent, apply]);
+
   const all = deriveAll(state);
   const accounts = deriveAccounts(state, preferences.hidden);
   const selected = deriveSelected(accounts, state.selectedAccountId);
@@ -213,50 +253,93 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
     );
   };
 
+  const permanent = onWeb && windowWidth >= PERMANENT_MENU_WIDTH;
+  const menuShown = permanent || state.menuOpen;
+
   return (
     <>
       <Drawer
-        open={state.menuOpen}
+        open={menuShown}
+        drawerType={permanent ? "permanent" : "front"}
         onOpen={() => update({ menuOpen: true })}
         onClose={() => update({ menuOpen: false })}
-        drawerStyle={{ backgroundColor: theme.orvo.screen }}
+        drawerStyle={[
+          { backgroundColor: theme.orvo.screen },
+          permanent ? { width: DRAWER_WIDTH } : null,
+        ]}
+        overlayAccessibilityLabel="Menü schließen"
         renderDrawerContent={() => (
-          <SideMenu
-            state={state}
-            accounts={accounts}
-            navigate={navigate}
-            onSignOut={() => {
-              props.onSignOut().catch(() => undefined);
+          <View
+            ref={(node: unknown) => {
+              drawerPane.current = node;
             }}
-          />
+            style={styles.fill}
+            {...webOnly({ role: "navigation" as const, "aria-label": "Menü" })}
+            aria-hidden={onWeb && !menuShown ? true : undefined}
+          >
+            <SideMenu
+              state={state}
+              accounts={accounts}
+              navigate={navigate}
+              onSignOut={() => {
+                props.onSignOut().catch(() => undefined);
+              }}
+            />
+          </View>
         )}
       >
-        <View style={[styles.fill, { backgroundColor: theme.orvo.screen }]}>
-          <TopBar onMenu={() => update({ menuOpen: true })} />
+        <View
+          ref={(node: unknown) => {
+            mainPane.current = node;
+          }}
+          style={[styles.fill, { backgroundColor: theme.orvo.screen }]}
+        >
+          <TopBar
+            ref={menuButton}
+            menuButton={!permanent}
+            onMenu={() => update({ menuOpen: true })}
+          />
           <BusyBar busy={state.busy} />
-          <ScrollView key={section} contentContainerStyle={styles.body} testID="workspace-list">
-            {section === "start" ? (
-              <NativeMarketPicker onChoose={chooseMarket} />
-            ) : (
-              <>
-                <Text variant="labelLarge" style={[styles.caption, { color: theme.orvo.gold }]}>
-                  {state.market === "nasdaq" ? "ORVO NASDAQ" : "ORVO GOLD"}
-                </Text>
-                <Text variant="headlineMedium" style={styles.title}>
-                  {sectionLabel(section, selected)}
-                </Text>
-                {section !== "settings" ? <ReportHeader state={state} /> : null}
-                {content()}
-              </>
-            )}
-            <Text
-              variant="bodySmall"
-              style={[styles.footer, { color: theme.orvo.muted }]}
-              testID="workspace-footer"
+          <View style={styles.fill} {...webOnly({ role: "main" as const })}>
+            <ScrollView
+              key={section}
+              contentContainerStyle={[styles.body, onWeb ? styles.column : null]}
+              testID="workspace-list"
             >
-              {FOOTER}
-            </Text>
-          </ScrollView>
+              {section === "start" ? (
+                <NativeMarketPicker onChoose={chooseMarket} />
+              ) : (
+                <>
+                  <Text variant="labelLarge" style={[styles.caption, { color: theme.orvo.gold }]}>
+                    {state.market === "nasdaq" ? "ORVO NASDAQ" : "ORVO GOLD"}
+                  </Text>
+                  <View
+                    ref={(node: unknown) => {
+                      heading.current = node;
+                    }}
+                    {...webOnly({
+                      role: "heading" as const,
+                      "aria-level": 1,
+                      tabIndex: -1 as const,
+                    })}
+                  >
+                    <Text variant="headlineMedium" style={styles.title}>
+                      {sectionLabel(section, selected)}
+                    </Text>
+                  </View>
+                  {section !== "settings" ? <ReportHeader state={state} /> : null}
+                  {content()}
+                </>
+              )}
+              <Text
+                variant="bodySmall"
+                style={[styles.footer, { color: theme.orvo.muted }]}
+                testID="workspace-footer"
+              >
+                {FOOTER}
+              </Text>
+            </ScrollView>
+          </View>
         </View>
       </Drawer>
       <TradeSheet trade={state.sheetTrade} onClose={() => update({ sheetTrade: null })} />
@@ -285,29 +368,37 @@ function BusyBar({ busy }: { busy: boolean }): React.JSX.Element {
   );
 }
 
-function TopBar(props: { onMenu: () => void }): React.JSX.Element {
-  const theme = useOrvoTheme();
-  return (
-    <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.orvo.screen }}>
-      <Tooltip title="Menü öffnen">
-        <IconButton icon="star-outline" accessibilityLabel="Menü öffnen" onPress={props.onMenu} />
-      </Tooltip>
-      <Appbar.Content
-        title={
-          <View style={styles.brand}>
-            <OrvoLogo size={32} />
-            <Text variant="titleLarge" style={styles.brandText}>
-              ORVO
-            </Text>
-          </View>
-        }
-      />
-      <Text variant="labelSmall" style={styles.channel}>
-        {"HAUPT\n" + displayVersion()}
-      </Text>
-    </Appbar.Header>
-  );
-}
+const TopBar = forwardRef<IconActionHandle, { menuButton: boolean; onMenu: () => void }>(
+  function TopBar(props, ref) {
+    const theme = useOrvoTheme();
+    return (
+      <Appbar.Header
+        mode="center-aligned"
+        style={{ backgroundColor: theme.orvo.screen }}
+        {...webOnly({ role: "banner" as const })}
+      >
+        {props.menuButton ? (
+          <IconAction ref={ref} icon="star-outline" label="Menü öffnen" onPress={props.onMenu} />
+        ) : (
+          <View style={styles.menuButtonGap} />
+        )}
+        <Appbar.Content
+          title={
+            <View style={styles.brand}>
+              <OrvoLogo size={32} />
+              <Text variant="titleLarge" style={styles.brandText}>
+                ORVO
+              </Text>
+            </View>
+          }
+        />
+        <Text variant="labelSmall" style={styles.channel}>
+          {"HAUPT\n" + displayVersion()}
+        </Text>
+      </Appbar.Header>
+    );
+  },
+);
 
 function ReportHeader({ state }: { state: WorkspaceState }): React.JSX.Element {
   const theme = useOrvoTheme();
@@ -360,13 +451,11 @@ function SideMenu(props: {
         <Text variant="titleLarge" style={[styles.fill, styles.menuTitle]}>
           Menü
         </Text>
-        <Tooltip title="Einstellungen öffnen">
-          <IconButton
-            icon="cog-outline"
-            accessibilityLabel="Einstellungen öffnen"
-            onPress={() => navigate("settings")}
-          />
-        </Tooltip>
+        <IconAction
+          icon="cog-outline"
+          label="Einstellungen öffnen"
+          onPress={() => navigate("settings")}
+        />
       </View>
       <ScrollView style={styles.fill}>
         <MenuEntry
@@ -468,6 +557,9 @@ function MenuEntry(props: {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   body: { padding: 16, paddingBottom: 32 },
+  // In a wide browser window the body is a centred column; on a phone it is the full width.
+  column: { width: "100%", maxWidth: COLUMN_WIDTH, alignSelf: "center" },
+  menuButtonGap: { width: 8 },
   busySlot: { height: 4, overflow: "hidden" },
   brand: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 8 },
   brandText: { fontWeight: "bold", letterSpacing: 2 },

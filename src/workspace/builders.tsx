@@ -1,10 +1,11 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 import { Menu, Text, TouchableRipple } from "react-native-paper";
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { GAIN_DARK, GAIN_LIGHT, LOSS_DARK, LOSS_LIGHT, cssColor } from "../app/palette";
 import { useOrvoTheme } from "../app/theme";
 import { money, percent, type Totals } from "../metrics/nativeMetrics";
+import { listenKeys, moveThrough, onWeb, webOnly } from "../views/webFocus";
 
 type Tone = (amount: number | null | undefined) => string;
 
@@ -56,8 +57,63 @@ export function Select(props: {
 }): React.JSX.Element {
   const theme = useOrvoTheme();
   const [open, setOpen] = useState(false);
+  const [opened, setOpened] = useState(false);
+  const [width, setWidth] = useState(0);
   const { caption, value, choices, onChange } = props;
   const shown = choices.find(([key]) => key === value) ?? choices[0];
+  const menuId = `select-${caption}`;
+
+  // Paper's menu takes focus and Escape in the browser; the arrow keys are added here.
+  useEffect(() => {
+    if (!onWeb || !open) return;
+    return listenKeys((event) => {
+      const menu = document.querySelector(`[data-testid="${menuId}-view"]`);
+      if (menu === null) return;
+      moveThrough(event, Array.from(menu.querySelectorAll<HTMLElement>('[role="menuitem"]')));
+    });
+  }, [open, menuId]);
+
+  const anchor = (
+    <TouchableRipple
+      accessibilityRole="button"
+      // The browser reads the caption and the shown choice, which is the visible text.
+      accessibilityLabel={onWeb && shown ? `${caption}: ${shown[1]}` : caption}
+      {...webOnly({ "aria-expanded": open })}
+      onPress={() => {
+        setOpened(true);
+        setOpen(true);
+      }}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      borderless
+      style={[styles.selectButton, { borderColor: theme.colors.outline }]}
+    >
+      <View style={styles.selectRow}>
+        <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.fill}>
+          {shown ? shown[1] : ""}
+        </Text>
+        <MaterialCommunityIcons
+          name="menu-down"
+          size={20}
+          color={theme.colors.onSurface}
+          {...webOnly({ "aria-hidden": true })}
+        />
+      </View>
+    </TouchableRipple>
+  );
+
+  // Paper's menu moves focus to its anchor when it mounts closed, which in the browser would pull
+  // the focus to every drop-down a section shows; it is therefore mounted at the first opening.
+  if (onWeb && !opened) {
+    return (
+      <View style={styles.select}>
+        <Text variant="labelSmall" style={{ color: theme.orvo.muted }}>
+          {caption}
+        </Text>
+        <View collapsable={false}>{anchor}</View>
+      </View>
+    );
+  }
+
   return (
     <View style={styles.select}>
       <Text variant="labelSmall" style={{ color: theme.orvo.muted }}>
@@ -67,28 +123,18 @@ export function Select(props: {
         visible={open}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
-        anchor={
-          <TouchableRipple
-            accessibilityRole="button"
-            accessibilityLabel={caption}
-            onPress={() => setOpen(true)}
-            borderless
-            style={[styles.selectButton, { borderColor: theme.colors.outline }]}
-          >
-            <View style={styles.selectRow}>
-              <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.fill}>
-                {shown ? shown[1] : ""}
-              </Text>
-              <MaterialCommunityIcons name="menu-down" size={20} color={theme.colors.onSurface} />
-            </View>
-          </TouchableRipple>
-        }
+        testID={menuId}
+        overlayAccessibilityLabel="Auswahl schließen"
+        // As wide as its field, so a long choice is not cut while the field shows it whole.
+        contentStyle={width > 0 ? { width } : null}
+        anchor={anchor}
       >
         {choices.map(([key, label]) => (
           <Menu.Item
             key={key}
             testID={`select-${caption}-${key}`}
             title={label}
+            style={width > 0 ? { maxWidth: width, minWidth: width } : null}
             onPress={() => {
               setOpen(false);
               onChange(key);

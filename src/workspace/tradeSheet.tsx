@@ -1,15 +1,19 @@
 import {
   BottomSheetBackdrop,
+  BottomSheetHandle,
   BottomSheetModal,
   BottomSheetScrollView,
+  useBottomSheet,
   type BottomSheetBackdropProps,
 } from "@gorhom/bottom-sheet";
-import { useCallback, useEffect, useRef } from "react";
-import { BackHandler, StyleSheet, View } from "react-native";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { BackHandler, StyleSheet, View, type ViewProps } from "react-native";
+import { runOnJS, useAnimatedReaction } from "react-native-reanimated";
 import { Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useOrvoTheme } from "../app/theme";
 import { dateLabel, type JsonObject } from "../metrics/nativeMetrics";
+import { focus, listenKeys, onWeb, tabStops, trapTab, webOnly } from "../views/webFocus";
 import { asText } from "./workspaceModel";
 
 export interface SheetRow {
@@ -44,6 +48,9 @@ const NUMBER_ROWS: readonly (readonly [string, string])[] = [
 ];
 
 const SNAP_POINTS = ["30%", "70%", "95%"];
+const SNAP_PERCENT = [30, 70, 95];
+const FRAME_ID = "trade-sheet";
+const LIST_ID = "trade-sheet-list";
 
 /** Plain fixed-point text with two decimals, e.g. -1234.50; no grouping, no sign on zero. */
 export function plainFixed(value: unknown): string {
@@ -95,7 +102,9 @@ export function TradeSheetContent({ trade }: { trade: JsonObject }): React.JSX.E
   );
   return (
     <View>
-      <Text style={styles.title}>Trade-Details</Text>
+      <Text style={styles.title} {...webOnly({ role: "heading" as const, "aria-level": 2 })}>
+        Trade-Details
+      </Text>
       <View style={styles.row}>
         <Text variant="bodyLarge">{rows.status}</Text>
         <Text variant="bodyMedium" style={muted}>
@@ -127,6 +136,43 @@ export function TradeSheet(props: { trade: JsonObject | null; onClose: () => voi
     return () => subscription.remove();
   }, [trade]);
 
+  // In the browser the sheet is a modal dialog: focus moves into it and stays there, Escape
+  // closes it (the browser's back action), and focus returns to the cell that opened it.
+  useEffect(() => {
+    if (!onWeb || trade === null) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const frame = () => document.getElementById(FRAME_ID);
+    let attempts = 0;
+    let pending = 0;
+    const moveIn = () => {
+      if (focus(document.getElementById(LIST_ID)) || ++attempts > 60) return;
+      pending = requestAnimationFrame(moveIn);
+    };
+    moveIn();
+    const removeKeys = listenKeys((event) => {
+      const root = frame();
+      if (root === null) return;
+      if (event.key === "Escape") {
+        event.preventDefault();
+        sheet.current?.dismiss();
+        return;
+      }
+      trapTab(event, root);
+    });
+    const keepInside = (event: FocusEvent) => {
+      const root = frame();
+      if (root === null || !(event.target instanceof Node) || root.contains(event.target)) return;
+      focus(document.getElementById(LIST_ID)) || focus(tabStops(root)[0]);
+    };
+    document.addEventListener("focusin", keepInside);
+    return () => {
+      cancelAnimationFrame(pending);
+      removeKeys();
+      document.removeEventListener("focusin", keepInside);
+      focus(opener);
+    };
+  }, [trade]);
+
   const backdrop = useCallback(
     (backdropProps: BottomSheetBackdropProps) => (
       <BottomSheetBackdrop
@@ -134,6 +180,8 @@ export function TradeSheet(props: { trade: JsonObject | null; onClose: () => voi
         appearsOnIndex={0}
         disappearsOnIndex={-1}
         pressBehavior="close"
+        accessibilityLabel="Trade-Details schließen"
+        accessibilityHint="Schließt die Trade-Details"
       />
     ),
     [],
@@ -148,14 +196,114 @@ export function TradeSheet(props: { trade: JsonObject | null; onClose: () => voi
       enablePanDownToClose
       topInset={insets.top}
       backdropComponent={backdrop}
+      handleComponent={SheetHandle}
+      containerComponent={onWeb ? WebSheetFrame : undefined}
       onDismiss={onClose}
+      accessibilityLabel="Trade-Details"
+      // The browser build names the sheet on its dialog frame; a second, unlabelled slider
+      // around the content would only confuse a screen reader.
+      {...webOnly({ accessible: false, accessibilityRole: null })}
       backgroundStyle={{ backgroundColor: theme.colors.surface }}
       handleIndicatorStyle={{ backgroundColor: theme.orvo.muted }}
     >
-      <BottomSheetScrollView contentContainerStyle={styles.list}>
+      <BottomSheetScrollView
+        contentContainerStyle={styles.list}
+        {...webOnly({ nativeID: LIST_ID, focusable: true, "aria-label": "Trade-Details" })}
+      >
         {trade !== null ? <TradeSheetContent trade={trade} /> : null}
       </BottomSheetScrollView>
     </BottomSheetModal>
+  );
+}
+
+type HandleProps = React.ComponentProps<typeof BottomSheetHandle>;
+type KeyDown = Parameters<NonNullable<ViewProps["onKeyDown"]>>[0];
+
+/** The browser's dialog around the sheet, its backdrop and its handle. */
+function WebSheetFrame({ children }: { children?: React.ReactNode }): React.JSX.Element {
+  return (
+    <View
+      nativeID={FRAME_ID}
+      pointerEvents="box-none"
+      style={StyleSheet.absoluteFill}
+      role="dialog"
+      aria-modal
+      aria-label="Trade-Details"
+    >
+      {children}
+    </View>
+  );
+}
+
+const HANDLE_LABEL = "Höhe der Trade-Details";
+const HANDLE_HINT =
+  "Nach oben oder unten ziehen, um die Trade-Details zu vergrößern oder zu verkleinern";
+
+/**
+ * The drag handle, named in German. In the browser it is a slider over the three heights with
+ * the values that role requires, and the arrow keys move it from height to height.
+ */
+function SheetHandle(props: HandleProps): React.JSX.Element {
+  if (!onWeb) {
+    return (
+      <BottomSheetHandle
+        {...props}
+        accessibilityLabel={HANDLE_LABEL}
+        accessibilityHint={HANDLE_HINT}
+      />
+    );
+  }
+  return <WebSheetHandle {...props} />;
+}
+
+function WebSheetHandle(props: HandleProps): React.JSX.Element {
+  const { snapToIndex, animatedIndex } = useBottomSheet();
+  const [index, setIndex] = useState(1);
+  useAnimatedReaction(
+    () => Math.round(animatedIndex.value),
+    (now, before) => {
+      if (now !== before && now >= 0 && now < SNAP_PERCENT.length) runOnJS(setIndex)(now);
+    },
+  );
+  const onKeyDown = (event: KeyDown) => {
+    const last = SNAP_PERCENT.length - 1;
+    const key = event.nativeEvent.key;
+    const target =
+      key === "ArrowUp" || key === "ArrowRight"
+        ? Math.min(index + 1, last)
+        : key === "ArrowDown" || key === "ArrowLeft"
+          ? Math.max(index - 1, 0)
+          : key === "Home"
+            ? 0
+            : key === "End"
+              ? last
+              : null;
+    if (target === null) return;
+    event.preventDefault();
+    setIndex(target);
+    snapToIndex(target);
+  };
+  const percent = SNAP_PERCENT[index];
+  return (
+    <View
+      role="slider"
+      aria-label={HANDLE_LABEL}
+      aria-valuemin={SNAP_PERCENT[0]}
+      aria-valuemax={SNAP_PERCENT[SNAP_PERCENT.length - 1]}
+      aria-valuenow={percent}
+      aria-valuetext={`${percent} %`}
+      aria-orientation="vertical"
+      tabIndex={0}
+      onKeyDown={onKeyDown}
+    >
+      <BottomSheetHandle
+        {...props}
+        accessible={null}
+        accessibilityRole={null}
+        accessibilityLabel={null}
+        accessibilityHint={null}
+      />
+    </View>
   );
 }
 
