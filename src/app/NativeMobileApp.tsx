@@ -5,6 +5,7 @@ import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider, initialWindowMetrics } from "react-native-safe-area-context";
 import { secureStore as defaultStore, type SecureStore } from "../platform/secureStore";
+import { paperSettings } from "../views/paperIcons";
 import { NativeUpdateHost, type NativeUpdateHostProps } from "../updates/nativeUpdates";
 import { NativePreferences } from "./nativePreferences";
 import { NativeSession, type NativeSessionProps } from "./NativeSession";
@@ -58,7 +59,7 @@ export function NativeMobileApp({ store = defaultStore, session, updates }: Nati
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <BottomSheetModalProvider>
             <View style={[styles.fill, { backgroundColor: theme.orvo.screen }]}>
               {ready ? (

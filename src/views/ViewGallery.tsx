@@ -2,6 +2,7 @@ import { useState, type ReactNode } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { DataTable, PaperProvider, Switch, Text } from "react-native-paper";
+import { paperSettings } from "./paperIcons";
 import {
   ACCOUNT_COLORS,
   BRAND_GOLD,
@@ -141,7 +142,7 @@ export function ViewGallery() {
   const [light, setLight] = useState(false);
   return (
     <GestureHandlerRootView style={styles.root}>
-      <PaperProvider theme={nativeTheme({ light })}>
+      <PaperProvider theme={nativeTheme({ light })} settings={paperSettings}>
         <GalleryContent light={light} onLight={setLight} />
       </PaperProvider>
     </GestureHandlerRootView>

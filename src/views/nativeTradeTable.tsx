@@ -1,5 +1,6 @@
 import { useCallback, useState } from "react";
 import { Pressable, StyleSheet, View, type LayoutChangeEvent, type TextStyle } from "react-native";
+import { onWeb } from "./webFocus";
 import { Text } from "react-native-paper";
 import { BRAND_GOLD, cssColor } from "../app/palette";
 import { useOrvoTheme } from "../app/theme";
@@ -95,7 +96,11 @@ function dateCell(trade: JsonObject): Cell {
   return {
     text: time === null ? "—" : `${full.slice(0, 6)}\n${full.slice(12)}`,
     style: styles.dateText,
-    accessibilityLabel: `${full} · Europe/Berlin`,
+    // The browser's name begins with the text the cell shows, as a screen reader user hears it.
+    accessibilityLabel:
+      onWeb && time !== null
+        ? `${full.slice(0, 6)} ${full.slice(12)} · ${full.slice(6, 10)} · Europe/Berlin`
+        : `${full} · Europe/Berlin`,
   };
 }
 

@@ -3,6 +3,7 @@ import { I18nManager, StyleSheet, View } from "react-native";
 import { Text, TouchableRipple } from "react-native-paper";
 import { OrvoLogo } from "../app/OrvoLogo";
 import { useOrvoTheme } from "../app/theme";
+import { onWeb, webOnly } from "../views/webFocus";
 import { useCardStyle } from "./builders";
 
 export const MARKETS: readonly { key: string; title: string; subtitle: string }[] = [
@@ -20,7 +21,11 @@ export function NativeMarketPicker(props: {
   return (
     <View style={styles.column}>
       <OrvoLogo size={104} />
-      <Text variant="displaySmall" style={[styles.brand, gold]}>
+      <Text
+        variant="displaySmall"
+        style={[styles.brand, gold]}
+        {...webOnly({ role: "heading" as const, "aria-level": 1 })}
+      >
         ORVO
       </Text>
       <Text variant="titleMedium" style={styles.tagline}>
@@ -30,7 +35,8 @@ export function NativeMarketPicker(props: {
         <View key={market.key} style={[card, styles.card]}>
           <TouchableRipple
             accessibilityRole="button"
-            accessibilityLabel={market.title}
+            // In the browser the card's own texts are its name, so the name holds what is seen.
+            accessibilityLabel={onWeb ? undefined : market.title}
             testID={`market-${market.key}`}
             borderless
             style={[styles.ripple, { borderRadius: theme.orvo.cardRadius }]}
@@ -54,6 +60,7 @@ export function NativeMarketPicker(props: {
                 name={I18nManager.isRTL ? "chevron-left" : "chevron-right"}
                 size={28}
                 color={theme.orvo.muted}
+                {...webOnly({ "aria-hidden": true })}
               />
             </View>
           </TouchableRipple>

@@ -522,10 +522,16 @@ function MenuEntry(props: {
   return (
     <TouchableRipple
       accessibilityRole="button"
+      // In the browser the entry's texts are its name; there the selection is the current page.
       accessibilityLabel={
-        props.subtitle !== undefined ? `${props.title}, ${props.subtitle}` : props.title
+        onWeb
+          ? undefined
+          : props.subtitle !== undefined
+            ? `${props.title}, ${props.subtitle}`
+            : props.title
       }
       accessibilityState={{ selected: props.selected }}
+      {...webOnly({ "aria-current": props.selected ? ("page" as const) : undefined })}
       onPress={props.onPress}
       borderless
       style={[
@@ -538,6 +544,7 @@ function MenuEntry(props: {
           name={props.icon as React.ComponentProps<typeof MaterialCommunityIcons>["name"]}
           size={22}
           color={color}
+          {...webOnly({ "aria-hidden": true })}
         />
         <View style={[styles.fill, styles.entryTexts]}>
           <Text variant="labelLarge" style={{ color }}>

@@ -20,6 +20,7 @@ import {
   type PlotPoint,
 } from "../metrics/nativeMetrics";
 import { NativePlot, type PlotSeries } from "../views/nativeCharts";
+import { onWeb, webOnly } from "../views/webFocus";
 import { Kpi, Note, ResultCell, useCardStyle } from "./builders";
 import { accountId, type SectionProps } from "./workspaceModel";
 import { memo } from "react";
@@ -120,7 +121,8 @@ function AccountCard(props: {
     >
       <TouchableRipple
         accessibilityRole="button"
-        accessibilityLabel={name}
+        // In the browser the card's own texts are its name, so the name holds what is seen.
+        accessibilityLabel={onWeb ? undefined : name}
         borderless
         style={[styles.ripple, { borderRadius: theme.orvo.cardRadius }]}
         onPress={props.onOpen}
@@ -130,7 +132,12 @@ function AccountCard(props: {
             <Text variant="titleMedium" style={[styles.bold, styles.fill]}>
               {name}
             </Text>
-            <MaterialCommunityIcons name="arrow-top-right" size={22} color={cssColor(BRAND_GOLD)} />
+            <MaterialCommunityIcons
+              name="arrow-top-right"
+              size={22}
+              color={cssColor(BRAND_GOLD)}
+              {...webOnly({ "aria-hidden": true })}
+            />
           </View>
           <View style={styles.cells}>
             <ResultCell label="Heute" totals={summary(one, "1", now)} tone={tone} />
@@ -143,6 +150,7 @@ function AccountCard(props: {
                 name="check-circle-outline"
                 size={18}
                 color={theme.colors.onSurface}
+                {...webOnly({ "aria-hidden": true })}
               />
               <Text variant="bodyMedium" style={styles.goalText}>
                 Wochenziel ≥ 5 % erreicht
@@ -179,6 +187,7 @@ export function GoldChart(props: {
       <TouchableRipple
         accessibilityRole="button"
         accessibilityState={{ expanded: props.open }}
+        {...webOnly({ "aria-expanded": props.open })}
         borderless
         style={[styles.ripple, { borderRadius: theme.orvo.cardRadius }]}
         onPress={props.onToggle}
@@ -194,6 +203,7 @@ export function GoldChart(props: {
             name={props.open ? "chevron-up" : "chevron-down"}
             size={24}
             color={theme.colors.onSurface}
+            {...webOnly({ "aria-hidden": true })}
           />
         </View>
       </TouchableRipple>

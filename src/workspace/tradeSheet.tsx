@@ -5,6 +5,7 @@ import {
   BottomSheetScrollView,
   useBottomSheet,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
 } from "@gorhom/bottom-sheet";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { BackHandler, StyleSheet, View, type ViewProps } from "react-native";
@@ -197,6 +198,7 @@ export function TradeSheet(props: { trade: JsonObject | null; onClose: () => voi
       topInset={insets.top}
       backdropComponent={backdrop}
       handleComponent={SheetHandle}
+      backgroundComponent={SheetBackground}
       containerComponent={onWeb ? WebSheetFrame : undefined}
       onDismiss={onClose}
       accessibilityLabel="Trade-Details"
@@ -217,6 +219,26 @@ export function TradeSheet(props: { trade: JsonObject | null; onClose: () => voi
 }
 
 type HandleProps = React.ComponentProps<typeof BottomSheetHandle>;
+
+/**
+ * The sheet's surface. The library's own is an unnamed English "Bottom Sheet" slider; on a phone
+ * it keeps that role under the German name, in the browser it is plain decoration.
+ */
+function SheetBackground({ style, pointerEvents }: BottomSheetBackgroundProps): React.JSX.Element {
+  return (
+    <View
+      pointerEvents={pointerEvents}
+      style={[styles.background, style]}
+      {...(onWeb
+        ? {}
+        : {
+            accessible: true,
+            accessibilityRole: "adjustable" as const,
+            accessibilityLabel: "Trade-Details",
+          })}
+    />
+  );
+}
 type KeyDown = Parameters<NonNullable<ViewProps["onKeyDown"]>>[0];
 
 /** The browser's dialog around the sheet, its backdrop and its handle. */
@@ -308,6 +330,7 @@ function WebSheetHandle(props: HandleProps): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
+  background: { borderRadius: 15 },
   list: { paddingStart: 20, paddingEnd: 20, paddingBottom: 24 },
   title: { fontSize: 20, fontWeight: "bold", marginBottom: 12 },
   row: { paddingVertical: 8 },
