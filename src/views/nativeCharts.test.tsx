@@ -4,7 +4,14 @@ import { PixelRatio } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { nativeTheme } from "../app/theme";
 import { Instant } from "../metrics/instant";
-import { AllocationRing, NativePlot, _PlotPainter, type PlotSeries } from "./nativeCharts";
+import {
+  AllocationRing,
+  NativePlot,
+  _PlotPainter,
+  samePlotInputs,
+  type NativePlotProps,
+  type PlotSeries,
+} from "./nativeCharts";
 import { _RingPainter } from "./ringPainter";
 
 const at = (iso: string) => Instant.fromDate(new Date(iso));
@@ -87,6 +94,52 @@ describe("NativePlot drawing", () => {
     expect(drawn.map((p) => p.kind).sort()).toEqual(
       [...Array(4).fill("line"), "path", ...Array(7).fill("text"), "dots"].sort(),
     );
+  });
+});
+
+describe("NativePlot inputs", () => {
+  afterEach(() => jest.restoreAllMocks());
+  const isos = ["2024-06-20T10:00:00Z", "2024-06-21T10:00:00Z"];
+  const base = (): NativePlotProps => ({
+    series: [series("Konto 1", isos)],
+    bars: false,
+    unit: "USD",
+    from: at("2024-06-10T10:00:00Z"),
+    to: at("2024-06-21T10:00:00Z"),
+    gap: 6 * 3_600_000,
+  });
+  const changed = (f: (p: NativePlotProps) => void) => {
+    const p = base();
+    f(p);
+    return p;
+  };
+
+  it.each<[string, NativePlotProps, boolean]>([
+    ["built anew from the same values", base(), true],
+    ["a changed value", changed((p) => (p.series[0].points[1].value = 7)), false],
+    ["a changed time", changed((p) => (p.series[0].points[0].at = at(isos[1]))), false],
+    ["one more point", changed((p) => (p.series = [series("Konto 1", [...isos, isos[1]])])), false],
+    ["another label", changed((p) => (p.series = [series("Konto 2", isos)])), false],
+    ["another colour", changed((p) => (p.series[0] = { ...p.series[0], color: 1 })), false],
+    ["a second series", changed((p) => (p.series = [...p.series, series("Konto 2", isos)])), false],
+    ["another start of the axis", changed((p) => (p.from = null)), false],
+    ["another end of the axis", changed((p) => (p.to = at(isos[0]))), false],
+    ["no gap", changed((p) => (p.gap = undefined)), false],
+    ["bars", changed((p) => (p.bars = true)), false],
+    ["another unit", changed((p) => (p.unit = "%")), false],
+  ])("counts inputs %s as the same: %p", (_name, other, same) => {
+    expect(samePlotInputs(base(), other)).toBe(same);
+  });
+
+  it("paints again only when a rebuild brings other values", async () => {
+    const paint = jest.spyOn(_PlotPainter.prototype, "paint");
+    await render(themed(<NativePlot {...base()} />));
+    await layout(364);
+    const painted = paint.mock.calls.length;
+    await screen.rerender(themed(<NativePlot {...base()} />));
+    expect(paint).toHaveBeenCalledTimes(painted);
+    await screen.rerender(themed(<NativePlot {...changed((p) => (p.unit = "%"))} />));
+    expect(paint).toHaveBeenCalledTimes(painted + 1);
   });
 });
 

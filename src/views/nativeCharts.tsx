@@ -1,4 +1,4 @@
-import { useMemo, useState } from "react";
+import { memo, useMemo, useState } from "react";
 import { PixelRatio, StyleSheet, View, type LayoutChangeEvent } from "react-native";
 import { Text } from "react-native-paper";
 import { BRAND_GOLD, GAIN_DARK, cssColor } from "../app/palette";
@@ -25,7 +25,36 @@ export interface NativePlotProps {
   gap?: number | null;
 }
 
-export function NativePlot({ series, bars, unit, from, to, gap }: NativePlotProps) {
+const sameInstant = (a: Instant | null | undefined, b: Instant | null | undefined) =>
+  a == null || b == null ? (a ?? null) === (b ?? null) : a.epochMicros === b.epochMicros;
+
+/**
+ * Whether two sets of plot inputs draw the same: every series with the same label, colour and
+ * points (time and value), and the same axis settings. Comparing costs far less than drawing.
+ */
+export function samePlotInputs(a: NativePlotProps, b: NativePlotProps): boolean {
+  if (a.bars !== b.bars || a.unit !== b.unit || a.gap !== b.gap) return false;
+  if (!sameInstant(a.from, b.from) || !sameInstant(a.to, b.to)) return false;
+  if (a.series.length !== b.series.length) return false;
+  for (let i = 0; i < a.series.length; i++) {
+    const s = a.series[i];
+    const t = b.series[i];
+    if (s.label !== t.label || s.color !== t.color || s.points.length !== t.points.length) {
+      return false;
+    }
+    for (let k = 0; k < s.points.length; k++) {
+      const p = s.points[k];
+      const q = t.points[k];
+      if (p.value !== q.value || p.at.epochMicros !== q.at.epochMicros) return false;
+    }
+  }
+  return true;
+}
+
+/** Drawn again only when what it shows changes, not each time a new report brings the same. */
+export const NativePlot = memo(NativePlotView, samePlotInputs);
+
+function NativePlotView({ series, bars, unit, from, to, gap }: NativePlotProps) {
   const theme = useOrvoTheme();
   const [width, setWidth] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
