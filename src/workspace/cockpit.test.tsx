@@ -14,6 +14,19 @@ import {
   type SectionProps,
 } from "./workspaceModel";
 
+// Every drawing of a result cell, to see which cards a rebuild leaves as they were.
+const cellRenders: string[] = [];
+jest.mock("./builders", () => {
+  const actual = jest.requireActual("./builders");
+  return {
+    ...actual,
+    ResultCell: (props: { label: string; totals: { net: number | null } }) => {
+      cellRenders.push(`${props.label} ${props.totals.net}`);
+      return actual.ResultCell(props);
+    },
+  };
+});
+
 const GREEN = "#79d7b0";
 const RED = "#f09c9c";
 
@@ -189,6 +202,49 @@ describe("Cockpit", () => {
     const { navigate } = await renderCockpit(cockpitReport);
     await fireEvent.press(screen.getByText("Konto 2"));
     expect(navigate).toHaveBeenCalledWith("account", "gold-2");
+  });
+});
+
+describe("Cockpit rebuilds", () => {
+  it("draws again only the cards whose figures a new report changes", async () => {
+    const theme = nativeTheme({ light: false });
+    const navigate = jest.fn();
+    const propsFor = (held: JsonObject): SectionProps => {
+      const state = { ...initialWorkspaceState(), report: held, market: "gold" };
+      return {
+        state,
+        report: held,
+        all: deriveAll(state),
+        accounts: deriveAccounts(state, new Set()),
+        selected: null,
+        now: deriveNow(held),
+        light: false,
+        tone: (amount) => tone(amount, false, theme.colors.onSurface),
+        update: jest.fn(),
+        navigate,
+        openTrade: jest.fn(),
+      };
+    };
+    const ui = (held: JsonObject) => (
+      <PaperProvider theme={theme}>
+        <Cockpit {...propsFor(held)} />
+      </PaperProvider>
+    );
+    // Each poll brings a new report object, equal or not.
+    const copy = () => JSON.parse(JSON.stringify(cockpitReport)) as JsonObject;
+    await render(ui(copy()));
+    cellRenders.length = 0;
+
+    await screen.rerender(ui(copy()));
+    expect(cellRenders).toEqual([]);
+
+    const next = copy();
+    (next.accounts as JsonObject[])[1].trades = [
+      trade({ closed_at_utc: "2024-12-18T10:00:00Z", net_pnl_usd: 15 }),
+    ];
+    await screen.rerender(ui(next));
+    expect(cellRenders).toEqual(["Heute 15", "KW 51 15", "Gesamt 15"]);
+    expect(screen.getAllByText("+15,00 $")).toHaveLength(3);
   });
 });
 

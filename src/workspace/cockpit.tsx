@@ -18,6 +18,7 @@ import {
   type Instant,
   type JsonObject,
   type PlotPoint,
+  type Totals,
 } from "../metrics/nativeMetrics";
 import { NativePlot, type PlotSeries } from "../views/nativeCharts";
 import { onWeb, webOnly } from "../views/webFocus";
@@ -76,14 +77,10 @@ function CockpitSection(props: SectionProps): React.JSX.Element {
       {accounts.map((account, index) => (
         <AccountCard
           key={accountId(account) ?? `#${index}`}
-          account={account}
-          now={now}
+          {...accountFigures(account, now)}
           weekLabel={weekLabel}
           tone={tone}
-          onOpen={() => {
-            const id = accountId(account);
-            if (id !== null) props.navigate("account", id);
-          }}
+          navigate={props.navigate}
         />
       ))}
       {accounts.length === 0 ? (
@@ -94,20 +91,52 @@ function CockpitSection(props: SectionProps): React.JSX.Element {
   );
 }
 
-function AccountCard(props: {
-  account: JsonObject;
-  now: Instant;
+interface AccountCardProps {
+  id: string | null;
+  name: string;
+  today: Totals;
+  week: Totals;
+  total: Totals;
   weekLabel: string;
   tone: Tone;
-  onOpen: () => void;
-}): React.JSX.Element {
-  const { account, now, tone } = props;
+  navigate: SectionProps["navigate"];
+}
+
+/** What an account's card shows, computed from the report on every rebuild. */
+function accountFigures(account: JsonObject, now: Instant) {
+  const one = [account];
+  return {
+    id: accountId(account),
+    name: accountName(account),
+    today: summary(one, "1", now),
+    week: summary(one, "week", now),
+    total: summary(one, "all", now),
+  };
+}
+
+const sameTotals = (a: Totals, b: Totals) => Object.is(a.net, b.net) && Object.is(a.rate, b.rate);
+
+/** A card shows names, three net results and rates; equal ones need no new drawing. */
+function sameCard(a: AccountCardProps, b: AccountCardProps): boolean {
+  return (
+    a.id === b.id &&
+    a.name === b.name &&
+    a.weekLabel === b.weekLabel &&
+    a.navigate === b.navigate &&
+    sameTotals(a.today, b.today) &&
+    sameTotals(a.week, b.week) &&
+    sameTotals(a.total, b.total) &&
+    [null, 0, 1, -1].every((v) => a.tone(v) === b.tone(v))
+  );
+}
+
+const AccountCard = memo(AccountCardView, sameCard);
+
+function AccountCardView(props: AccountCardProps): React.JSX.Element {
+  const { id, name, week, tone } = props;
   const theme = useOrvoTheme();
   const card = useCardStyle();
-  const one = [account];
-  const week = summary(one, "week", now);
   const goal = reachedWeeklyGoal(week.rate);
-  const name = accountName(account);
   const highlight = goal
     ? {
         backgroundColor: cssColor(theme.orvo.light ? GOAL_CARD_LIGHT : GOAL_CARD_DARK),
@@ -115,17 +144,16 @@ function AccountCard(props: {
       }
     : null;
   return (
-    <View
-      style={[card, styles.card, highlight]}
-      testID={`account-card-${accountId(account) ?? ""}`}
-    >
+    <View style={[card, styles.card, highlight]} testID={`account-card-${id ?? ""}`}>
       <TouchableRipple
         accessibilityRole="button"
         // In the browser the card's own texts are its name, so the name holds what is seen.
         accessibilityLabel={onWeb ? undefined : name}
         borderless
         style={[styles.ripple, { borderRadius: theme.orvo.cardRadius }]}
-        onPress={props.onOpen}
+        onPress={() => {
+          if (id !== null) props.navigate("account", id);
+        }}
       >
         <View>
           <View style={styles.heading}>
@@ -140,9 +168,9 @@ function AccountCard(props: {
             />
           </View>
           <View style={styles.cells}>
-            <ResultCell label="Heute" totals={summary(one, "1", now)} tone={tone} />
+            <ResultCell label="Heute" totals={props.today} tone={tone} />
             <ResultCell label={props.weekLabel} totals={week} tone={tone} />
-            <ResultCell label="Gesamt" totals={summary(one, "all", now)} tone={tone} />
+            <ResultCell label="Gesamt" totals={props.total} tone={tone} />
           </View>
           {goal ? (
             <View style={styles.goal}>
