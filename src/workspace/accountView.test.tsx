@@ -15,7 +15,10 @@ import { SERVED_AT, account, report, trade } from "./testFixtures";
 jest.mock("./builders", () => jest.requireActual("./selectDouble").withPlainSelect());
 jest.mock("../views/nativeCharts", () => {
   const actual = jest.requireActual("../views/nativeCharts");
-  return { ...actual, NativePlot: jest.fn(actual.NativePlot) };
+  // The plot is a memo component: record its inputs, then draw it.
+  const draw = (props: object) =>
+    jest.requireActual("react").createElement(actual.NativePlot, props);
+  return { ...actual, NativePlot: jest.fn(draw) };
 });
 
 const now = stamp(SERVED_AT)!;

@@ -143,15 +143,14 @@ function HistorySection(props: SectionProps) {
             {week.trades.map((entry, i) => {
               const row = journalRow(entry);
               return (
-                <View key={i} style={styles.row}>
-                  <View style={styles.rowText}>
-                    <Text style={styles.title}>{row.title}</Text>
-                    <Text style={[styles.subtitle, { color: theme.orvo.muted }]}>
-                      {row.subtitle}
-                    </Text>
-                  </View>
-                  <Text style={[styles.trailing, { color: tone(row.result) }]}>{row.trailing}</Text>
-                </View>
+                <JournalEntry
+                  key={i}
+                  title={row.title}
+                  subtitle={row.subtitle}
+                  trailing={row.trailing}
+                  color={tone(row.result)}
+                  muted={theme.orvo.muted}
+                />
               );
             })}
           </View>
@@ -166,6 +165,25 @@ function HistorySection(props: SectionProps) {
     </View>
   );
 }
+
+/** One booking; its texts are the same values from poll to poll, so it is drawn once. */
+const JournalEntry = memo(function JournalEntry(props: {
+  title: string;
+  subtitle: string;
+  trailing: string;
+  color: string;
+  muted: string;
+}) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowText}>
+        <Text style={styles.title}>{props.title}</Text>
+        <Text style={[styles.subtitle, { color: props.muted }]}>{props.subtitle}</Text>
+      </View>
+      <Text style={[styles.trailing, { color: props.color }]}>{props.trailing}</Text>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   weekHeader: { marginVertical: 10, color: cssColor(BRAND_GOLD) },
