@@ -16,7 +16,10 @@ import {
   StyleSheet,
   View,
   type GestureResponderEvent,
+  type PointerEvent,
   type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type ScrollViewInstance,
   type ViewStyle,
 } from "react-native";
@@ -31,6 +34,7 @@ import {
 import { Text } from "react-native-paper";
 import { useOrvoTheme } from "../app/theme";
 import { IconAction } from "./IconAction";
+import { onWeb, webOnly } from "./webFocus";
 
 const MIN_SCALE = 1;
 const MAX_SCALE = 3;
@@ -284,6 +288,42 @@ export function ZoomableNativeTable({ children, height }: ZoomableNativeTablePro
     taps.touchesChanged(0);
     dispatch({ type: "touches", count: 0 });
   }, [taps]);
+  // In the browser a scroll bar may be hidden until used: a soft edge shows that the table
+  // goes on to the side.
+  const sideways = useRef({ x: 0, width: 0 });
+  const [edges, setEdgesNow] = useState<Edges>({ start: false, end: false });
+  const setEdges = useCallback(
+    (next: Edges) =>
+      setEdgesNow((now) => (now.start === next.start && now.end === next.end ? now : next)),
+    [],
+  );
+  useEffect(() => {
+    if (onWeb) setEdges(edgesOf(sideways.current, viewportWidth));
+  }, [viewportWidth, setEdges]);
+  const onSideScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize } = event.nativeEvent;
+      sideways.current = { x: contentOffset.x, width: contentSize.width };
+      setEdges(edgesOf(sideways.current, viewportWidth));
+    },
+    [viewportWidth, setEdges],
+  );
+  const onSideSize = useCallback(
+    (width: number) => {
+      sideways.current = { ...sideways.current, width };
+      setEdges(edgesOf(sideways.current, viewportWidth));
+    },
+    [viewportWidth, setEdges],
+  );
+
+  // A mouse sends no touch events; its button counts as the one finger on the viewport, so a
+  // long press with the mouse claims the cell's press as a finger's does.
+  const onMouse = useCallback(
+    (down: boolean) => (event: PointerEvent) => {
+      if (event.nativeEvent.pointerType === "mouse") taps.touchesChanged(down ? 1 : 0);
+    },
+    [taps],
+  );
   const onViewportLayout = useCallback((event: LayoutChangeEvent) => {
     setViewportWidth(event.nativeEvent.layout.width);
   }, []);
@@ -311,6 +351,11 @@ export function ZoomableNativeTable({ children, height }: ZoomableNativeTablePro
           onTouchStart={onTouches}
           onTouchEnd={onTouches}
           onTouchCancel={onTouchCancel}
+          {...webOnly({
+            onPointerDown: onMouse(true),
+            onPointerUp: onMouse(false),
+            onPointerCancel: onMouse(false),
+          })}
         >
           <ScrollView
             ref={horizontal}
@@ -319,6 +364,9 @@ export function ZoomableNativeTable({ children, height }: ZoomableNativeTablePro
             scrollEnabled={scrollEnabled}
             showsHorizontalScrollIndicator
             showsVerticalScrollIndicator={false}
+            scrollEventThrottle={onWeb ? 32 : undefined}
+            onScroll={onWeb ? onSideScroll : undefined}
+            onContentSizeChange={onWeb ? onSideSize : undefined}
           >
             <View testID="zoom-track" style={{ minWidth: viewportWidth, height }}>
               <ScrollView
@@ -334,12 +382,37 @@ export function ZoomableNativeTable({ children, height }: ZoomableNativeTablePro
               </ScrollView>
             </View>
           </ScrollView>
+          {edges.start ? <EdgeFade side="start" colour={theme.orvo.cardFill} /> : null}
+          {edges.end ? <EdgeFade side="end" colour={theme.orvo.cardFill} /> : null}
         </View>
       </GestureDetector>
       <Text style={[styles.hint, { color: theme.orvo.muted }]}>
         Zwei Finger oder Doppeltippen zum Zoomen. Langes Halten setzt zurück.
       </Text>
     </View>
+  );
+}
+
+type Edges = { start: boolean; end: boolean };
+
+function edgesOf(view: { x: number; width: number }, viewport: number): Edges {
+  const start = view.x > 1;
+  const end = viewport > 0 && view.x + viewport < view.width - 1;
+  return { start, end };
+}
+
+function EdgeFade({ side, colour }: { side: "start" | "end"; colour: string }) {
+  const direction = side === "end" ? "to right" : "to left";
+  return (
+    <View
+      pointerEvents="none"
+      testID={`zoom-edge-${side}`}
+      style={[
+        styles.edge,
+        side === "end" ? styles.edgeEnd : styles.edgeStart,
+        { backgroundImage: `linear-gradient(${direction}, transparent, ${colour})` } as ViewStyle,
+      ]}
+    />
   );
 }
 
@@ -417,6 +490,9 @@ const naturalWidth: ViewStyle =
   Platform.OS === "web" ? ({ width: "max-content" } as unknown as ViewStyle) : {};
 
 const styles = StyleSheet.create({
+  edge: { position: "absolute", top: 0, bottom: 0, width: 32 },
+  edgeStart: { start: 0 },
+  edgeEnd: { end: 0 },
   header: { flexDirection: "row", alignItems: "center" },
   title: { flex: 1, fontSize: 12 },
   percent: { fontSize: 12 },

@@ -144,6 +144,7 @@ function AccountViewSection(props: SectionProps) {
           </View>
           <Button
             mode="outlined"
+            style={styles.filter}
             onPress={() => update({ tradeSign: filter.next, tradeLimit: PAGE })}
           >
             {filter.button}
@@ -174,4 +175,6 @@ const styles = StyleSheet.create({
   bullets: { marginTop: 8, gap: 4 },
   controls: { flexDirection: "row", alignItems: "flex-end", gap: 8 },
   weekChoice: { flex: 1 },
+  // Level with the drop-down field beside it, which keeps its gap below inside the row.
+  filter: { marginBottom: 10 },
 });

@@ -286,7 +286,7 @@ function AnalysisSection(props: SectionProps) {
 }
 
 const styles = StyleSheet.create({
-  chips: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  chips: { flexDirection: "row", flexWrap: "wrap", gap: 8, marginBottom: 12 },
   pair: { flexDirection: "row", gap: 8, marginBottom: 12 },
   half: { flex: 1 },
   fill: { flex: 1 },

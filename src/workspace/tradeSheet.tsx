@@ -8,7 +8,7 @@ import {
   type BottomSheetBackgroundProps,
 } from "@gorhom/bottom-sheet";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { BackHandler, StyleSheet, View, type ViewProps } from "react-native";
+import { BackHandler, StyleSheet, View, useWindowDimensions, type ViewProps } from "react-native";
 import { runOnJS, useAnimatedReaction } from "react-native-reanimated";
 import { Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -51,6 +51,7 @@ const NUMBER_ROWS: readonly (readonly [string, string])[] = [
 const SNAP_POINTS = ["30%", "70%", "95%"];
 const SNAP_PERCENT = [30, 70, 95];
 const FRAME_ID = "trade-sheet";
+const SHEET_MAX_WIDTH = 640;
 const LIST_ID = "trade-sheet-list";
 
 /** Plain fixed-point text with two decimals, e.g. -1234.50; no grouping, no sign on zero. */
@@ -125,6 +126,8 @@ export function TradeSheet(props: { trade: JsonObject | null; onClose: () => voi
   const theme = useOrvoTheme();
   const insets = useSafeAreaInsets();
   const sheet = useRef<BottomSheetModal>(null);
+  const snapIndex = useRef(1);
+  const { width: windowWidth } = useWindowDimensions();
 
   useEffect(() => {
     if (trade === null) return;
@@ -166,10 +169,30 @@ export function TradeSheet(props: { trade: JsonObject | null; onClose: () => voi
       focus(document.getElementById(LIST_ID)) || focus(tabStops(root)[0]);
     };
     document.addEventListener("focusin", keepInside);
+    // The mouse wheel does what a drag does: it first raises the sheet to its full height, then
+    // scrolls the list; back at the list's top it lowers the sheet again, never closing it.
+    let settling = 0;
+    const wheel = (event: WheelEvent) => {
+      const root = frame();
+      const list = document.getElementById(LIST_ID);
+      if (root === null || !(event.target instanceof Node) || !root.contains(event.target)) return;
+      const index = snapIndex.current;
+      const down = event.deltaY > 0;
+      const resize = down
+        ? index < SNAP_POINTS.length - 1
+        : index > 0 && (list?.scrollTop ?? 0) <= 0;
+      if (!resize || event.deltaY === 0) return;
+      event.preventDefault();
+      if (Date.now() < settling) return;
+      settling = Date.now() + 350;
+      sheet.current?.snapToIndex(down ? index + 1 : index - 1);
+    };
+    document.addEventListener("wheel", wheel, { capture: true, passive: false });
     return () => {
       cancelAnimationFrame(pending);
       removeKeys();
       document.removeEventListener("focusin", keepInside);
+      document.removeEventListener("wheel", wheel, { capture: true });
       focus(opener);
     };
   }, [trade]);
@@ -200,7 +223,19 @@ export function TradeSheet(props: { trade: JsonObject | null; onClose: () => voi
       handleComponent={SheetHandle}
       backgroundComponent={SheetBackground}
       containerComponent={onWeb ? WebSheetFrame : undefined}
-      onDismiss={onClose}
+      onChange={(index: number) => {
+        if (index >= 0) snapIndex.current = index;
+      }}
+      onDismiss={() => {
+        snapIndex.current = 1;
+        onClose();
+      }}
+      // In a wide window the sheet is a centred column, as wide as a sheet may be.
+      style={
+        onWeb && windowWidth > SHEET_MAX_WIDTH
+          ? { marginHorizontal: (windowWidth - SHEET_MAX_WIDTH) / 2 }
+          : undefined
+      }
       accessibilityLabel="Trade-Details"
       // The browser build names the sheet on its dialog frame; a second, unlabelled slider
       // around the content would only confuse a screen reader.

@@ -1,0 +1,210 @@
+import type { Browser, Page } from "playwright-core";
+import { launch, openApp, signIn } from "./browser";
+import { e2eEnvironment } from "./environment";
+
+jest.setTimeout(120_000);
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+afterEach(async () => {
+  await Promise.all(browser.contexts().map((context) => context.close()));
+});
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function box(page: Page, locator: ReturnType<Page["locator"]>): Promise<Box> {
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error("not laid out");
+  return found;
+}
+
+async function atGold(page: Page): Promise<void> {
+  await signIn(page, e2eEnvironment().pin);
+  await page.getByText("ORVO Gold", { exact: true }).click();
+  await page.getByTestId("account-card-gold-1").waitFor();
+}
+
+async function openMenuEntry(page: Page, entry: RegExp): Promise<void> {
+  await page.getByLabel("Menü öffnen").click();
+  await page.getByRole("navigation").getByRole("button", { name: entry }).first().click();
+  await page.waitForTimeout(600);
+}
+
+async function openTrade(page: Page): Promise<void> {
+  await page.getByTestId("account-card-gold-2").click();
+  const cell = page
+    .getByTestId("trade-table")
+    .getByRole("button", { name: /Europe\/Berlin$/ })
+    .first();
+  await cell.scrollIntoViewIfNeeded();
+  await cell.click();
+  await page.getByRole("dialog", { name: "Trade-Details" }).waitFor();
+  await page.waitForTimeout(600);
+}
+
+it("reads as a column beside an open menu in a wide window", async () => {
+  const { page, errors } = await openApp(browser);
+  await page.setViewportSize({ width: 1366, height: 900 });
+  await atGold(page);
+
+  const menu = await box(page, page.getByRole("navigation"));
+  const card = await box(page, page.getByTestId("account-card-gold-1"));
+  const list = await box(page, page.getByTestId("workspace-list"));
+  // The menu stays open at the start edge; the body is a readable column centred beside it.
+  expect(menu.x).toBe(0);
+  expect(menu.width).toBeGreaterThan(200);
+  expect(card.x).toBeGreaterThanOrEqual(menu.x + menu.width);
+  expect(card.width).toBeLessThanOrEqual(720);
+  const left = card.x - list.x;
+  const right = list.x + list.width - (card.x + card.width);
+  expect(Math.abs(left - right)).toBeLessThanOrEqual(2);
+  expect(await page.getByLabel("Menü öffnen").count()).toBe(0);
+
+  // Its entries work without opening anything first.
+  await page
+    .getByRole("navigation")
+    .getByRole("button", { name: /^Auswertungen/ })
+    .click();
+  await page.getByText("Kennzahlen je Konto", { exact: true }).waitFor();
+  for (const svg of await page.locator("svg").all()) {
+    const drawn = await svg.boundingBox();
+    if (drawn !== null) expect(drawn.width).toBeLessThanOrEqual(720);
+  }
+
+  // A sheet is a centred column too.
+  await page
+    .getByRole("navigation")
+    .getByRole("button", { name: /^Konto 2/ })
+    .click();
+  const cell = page
+    .getByTestId("trade-table")
+    .getByRole("button", { name: /Europe\/Berlin$/ })
+    .first();
+  await cell.scrollIntoViewIfNeeded();
+  await cell.click();
+  await page.getByRole("dialog", { name: "Trade-Details" }).waitFor();
+  await page.waitForTimeout(600);
+  const title = await box(page, page.getByRole("heading", { name: "Trade-Details" }));
+  expect(title.x).toBeGreaterThan((1366 - 640) / 2);
+  expect(errors).toEqual([]);
+});
+
+it("scrolls the trade sheet with the mouse wheel", async () => {
+  const { page, errors } = await openApp(browser);
+  await atGold(page);
+  await openTrade(page);
+  const handle = page.getByRole("slider", { name: "Höhe der Trade-Details" });
+  expect(await handle.getAttribute("aria-valuenow")).toBe("70");
+  const reason = page.getByText("Grund", { exact: true });
+  const height = page.viewportSize()!.height;
+  const before = await box(page, reason);
+  expect(before.y + before.height).toBeGreaterThan(height);
+
+  await page.mouse.move(200, 500);
+  for (let i = 0; i < 6; i++) {
+    await page.mouse.wheel(0, 200);
+    await page.waitForTimeout(150);
+  }
+  await page.waitForTimeout(600);
+  expect(await handle.getAttribute("aria-valuenow")).toBe("95");
+  const after = await box(page, reason);
+  expect(after.y + after.height).toBeLessThanOrEqual(height);
+
+  // The keyboard moves the handle from height to height as well.
+  await handle.focus();
+  await page.keyboard.press("ArrowDown");
+  await page.waitForTimeout(600);
+  expect(await handle.getAttribute("aria-valuenow")).toBe("70");
+  expect(errors).toEqual([]);
+});
+
+it("resets the zoom on a held mouse button without opening the trade under it", async () => {
+  const { page, errors } = await openApp(browser);
+  await atGold(page);
+  await page.getByTestId("account-card-gold-2").click();
+  const table = page.getByTestId("trade-table");
+  const zoomIn = page.getByLabel("Vergrößern").first();
+  await zoomIn.scrollIntoViewIfNeeded();
+  await zoomIn.click();
+  await zoomIn.click();
+  await page.getByText("200 %", { exact: true }).waitFor();
+  // Pause past the double-click window so the next press starts afresh.
+  await page.waitForTimeout(500);
+
+  const cell = await box(page, table.getByRole("button", { name: /Europe\/Berlin$/ }).first());
+  await page.mouse.move(cell.x + cell.width / 2, cell.y + cell.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+  await page.getByText("100 %", { exact: true }).first().waitFor();
+  await page.waitForTimeout(800);
+  expect(await page.getByRole("dialog").count()).toBe(0);
+
+  // A plain click still opens the trade.
+  const again = await box(page, table.getByRole("button", { name: /Europe\/Berlin$/ }).first());
+  await page.mouse.click(again.x + again.width / 2, again.y + again.height / 2);
+  await page.getByRole("dialog", { name: "Trade-Details" }).waitFor();
+  expect(errors).toEqual([]);
+});
+
+it("shows that the key-figure table goes on sideways on a phone", async () => {
+  const { page } = await openApp(browser);
+  await atGold(page);
+  await openMenuEntry(page, /^Auswertungen/);
+  const heading = page.getByText("Kennzahlen je Konto", { exact: true });
+  await heading.scrollIntoViewIfNeeded();
+  const panel = page.locator('[data-testid="zoom-viewport"]').last();
+  await panel.scrollIntoViewIfNeeded();
+  expect(await panel.getByTestId("zoom-edge-end").count()).toBe(1);
+  expect(await panel.getByTestId("zoom-edge-start").count()).toBe(0);
+
+  await panel.getByTestId("zoom-scroll-horizontal").evaluate((el) => {
+    el.scrollLeft = el.scrollWidth;
+  });
+  await page.waitForTimeout(300);
+  expect(await panel.getByTestId("zoom-edge-end").count()).toBe(0);
+  expect(await panel.getByTestId("zoom-edge-start").count()).toBe(1);
+});
+
+it("lines up the filter button, spaces the chips, sizes menus to their field, drops stale tooltips", async () => {
+  const { page, errors } = await openApp(browser);
+  await atGold(page);
+
+  // The gear's tooltip goes with the menu.
+  await page.getByLabel("Menü öffnen").click();
+  await page.waitForTimeout(500);
+  await page.getByLabel("Einstellungen öffnen").hover();
+  await page.getByRole("tooltip").waitFor();
+  await page.getByLabel("Einstellungen öffnen").click();
+  await page.waitForTimeout(800);
+  expect(await page.getByRole("tooltip").count()).toBe(0);
+
+  await openMenuEntry(page, /^Konto 2/);
+  const week = await box(page, page.getByRole("button", { name: /^Kalenderwoche/ }));
+  const filter = await box(page, page.getByRole("button", { name: "+/−" }));
+  expect(Math.abs(week.y + week.height / 2 - (filter.y + filter.height / 2))).toBeLessThanOrEqual(
+    2,
+  );
+
+  await page.getByRole("button", { name: /^Kalenderwoche/ }).click();
+  const item = page.getByRole("menuitem").first();
+  await item.waitFor();
+  await page.waitForTimeout(400);
+  const surface = await box(page, item);
+  expect(Math.abs(surface.width - week.width)).toBeLessThanOrEqual(1);
+  await page.keyboard.press("Escape");
+  await page.waitForTimeout(400);
+
+  await openMenuEntry(page, /^Auswertungen/);
+  await page.getByRole("button", { name: /^Kontenauswahl/ }).click();
+  await page.getByRole("menuitem", { name: "Konten vergleichen" }).click();
+  const chip = await box(page, page.getByRole("button", { name: /Konto 1/ }).last());
+  const below = await box(page, page.getByText("Nettoergebnis", { exact: true }).first());
+  expect(below.y - (chip.y + chip.height)).toBeGreaterThanOrEqual(12);
+  expect(errors).toEqual([]);
+});
