@@ -70,7 +70,7 @@ export function accountView(report: JsonObject): number {
   return out + accountName(account).length;
 }
 
-/** Period totals, daily results, per-account figures and the comparison curves (period "all"). */
+/** The analysis as it opens: period "all" over every account, daily results, one row each. */
 export function analysis(report: JsonObject): number {
   const now = nowOf(report);
   const accounts = objects(report.accounts);
@@ -81,42 +81,53 @@ export function analysis(report: JsonObject): number {
   out += dailyResults(accounts, period, now).size;
   for (const account of accounts) {
     const s = summary([account], period, now);
-    out += percent(s.rate).length;
-  }
-  for (const account of accounts) {
-    out += realizedCurve(account, period, now).length;
-  }
-  for (const account of accounts) {
-    const s = summary([account], period, now);
     out += accountName(account).length + money(s.net).length + percent(s.rate).length;
     out += percent(s.winRate).length + s.count;
   }
   return out;
 }
 
-/** The journal of every trade, newest first, grouped by week; every account's curves. */
-export function history(report: JsonObject): number {
+/** The analysis comparing every account: the same figures plus each account's realized curve. */
+export function analysisCompare(report: JsonObject): number {
   const now = nowOf(report);
-  const accounts = objects(report.accounts);
-  const sorted = tradeJournal(accounts);
-  let out = 0;
-  const weeks = groupTradesByWeek(sorted);
-  for (const week of weeks) out += week.label.length + week.trades.length;
-  for (const entry of sorted.slice(0, 50)) {
-    const closed = entry.closed_at_utc;
-    out += dateLabel(closed !== undefined && closed !== null ? closed : entry.opened_at_utc).length;
-    out += money(tradeResult(entry), { signed: true }).length;
-  }
-  for (const account of accounts) {
-    out += historyFor(report, account, now).length;
+  let out = analysis(report);
+  for (const account of objects(report.accounts)) {
     out += realizedCurve(account, "all", now).length;
   }
   return out;
 }
 
+/** The journal of every trade, newest first, its first page grouped by week; one chart. */
+function historyWith(report: JsonObject, chart: "value" | "realized"): number {
+  const now = nowOf(report);
+  const accounts = objects(report.accounts);
+  const sorted = tradeJournal(accounts);
+  let out = sorted.length;
+  // The screen lists one page of 50 entries at first.
+  const page = sorted.slice(0, 50);
+  for (const week of groupTradesByWeek(page)) out += week.label.length + week.trades.length;
+  for (const entry of page) {
+    const closed = entry.closed_at_utc;
+    out += dateLabel(closed !== undefined && closed !== null ? closed : entry.opened_at_utc).length;
+    out += money(tradeResult(entry), { signed: true }).length;
+  }
+  for (const account of accounts) {
+    out +=
+      chart === "value"
+        ? historyFor(report, account, now).length
+        : realizedCurve(account, "all", now).length;
+  }
+  return out;
+}
+
+export const history = (report: JsonObject) => historyWith(report, "value");
+export const historyRealized = (report: JsonObject) => historyWith(report, "realized");
+
 export const SCREENS: [string, (report: JsonObject) => number][] = [
   ["cockpit", cockpit],
   ["account", accountView],
   ["analysis", analysis],
+  ["compare", analysisCompare],
   ["history", history],
+  ["realized", historyRealized],
 ];

@@ -24,7 +24,15 @@ export function buildWeb({ serverUrl, outDir = DEFAULT_OUT_DIR }: BuildWebOption
       {
         cwd: REPO_ROOT,
         stdio: "inherit",
-        env: { ...process.env, CI: process.env.CI ?? "1", ORVO_SERVER_URL: url.href },
+        env: {
+          ...process.env,
+          CI: process.env.CI ?? "1",
+          ORVO_SERVER_URL: url.href,
+          // Leaves out what no module uses (most of reanimated's and the icon packages' exports):
+          // about a tenth less JavaScript for the browser to load and parse.
+          EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ?? "1",
+          EXPO_UNSTABLE_TREE_SHAKING: process.env.EXPO_UNSTABLE_TREE_SHAKING ?? "1",
+        },
       },
     );
     child.on("error", reject);
