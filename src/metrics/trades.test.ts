@@ -335,6 +335,27 @@ describe("tradeJournal", () => {
     expect(JSON.stringify([first, second])).toBe(before);
   });
 
+  it.each([
+    ["a few closes out of place, with ties", 8, 25],
+    ["closes all over the place", 1_000, 0],
+  ])("orders a list whose %s newest first, ties in list order", (_name, jitter, everyTie) => {
+    const base = Date.UTC(2025, 2, 1);
+    // a seeded spread of each close around its place in the list; some share the one before
+    const minutes: number[] = [];
+    for (let i = 0; i < 600; i++) {
+      const spread = Math.round(Math.sin(i * 12.9898) * 43758.5453) % (jitter + 1);
+      minutes.push(everyTie > 0 && i % everyTie === 1 ? minutes[i - 1] : i * 10 + spread);
+    }
+    const trades = minutes.map((m, i) =>
+      closedAt(new Date(base + m * 60_000).toISOString(), { id: i }),
+    );
+    const expected = minutes
+      .map((m, i) => [m, i])
+      .sort((a, b) => b[0] - a[0] || a[1] - b[1])
+      .map(([, i]) => i);
+    expect(ids(tradeJournal([account({ trades })]))).toEqual(expected);
+  });
+
   it("orders the trades of many accounts", () => {
     const accounts = Array.from({ length: 11 }, (_, a) =>
       account({

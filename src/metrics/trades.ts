@@ -159,12 +159,42 @@ function descendingOrder(keys: Float64Array): Int32Array {
       for (let i = start; i < end; i++) order[out++] = i;
       end = start;
     }
-  } else {
+  } else if (!nearlyAscending(keys, order)) {
     const positions = Array.from({ length: n }, (_, i) => i);
     positions.sort((a, b) => keys[b] - keys[a] || a - b);
     order.set(positions);
   }
   return order;
+}
+
+/**
+ * Descending order for keys that are ascending but for a few out of place (trades listed by
+ * opening, keyed by closing): a stable insertion sort, given up once it moves more than a few
+ * places per key on average. Fills `order` and returns true, or returns false.
+ */
+function nearlyAscending(keys: Float64Array, order: Int32Array): boolean {
+  const n = keys.length;
+  const ascending = new Int32Array(n);
+  let budget = 8 * n;
+  for (let i = 0; i < n; i++) {
+    const key = keys[i];
+    let j = i - 1;
+    while (j >= 0 && keys[ascending[j]] > key) {
+      if (--budget < 0) return false;
+      ascending[j + 1] = ascending[j];
+      j--;
+    }
+    ascending[j + 1] = i;
+  }
+  // newest first; equal keys keep their list order
+  let out = 0;
+  for (let end = n; end > 0;) {
+    let start = end - 1;
+    while (start > 0 && keys[ascending[start - 1]] === keys[ascending[end - 1]]) start--;
+    for (let i = start; i < end; i++) order[out++] = ascending[i];
+    end = start;
+  }
+  return true;
 }
 
 const MAX_DAY_COUNT = 1_000_000;
