@@ -167,7 +167,13 @@ it("has no serious or critical accessibility finding in the view gallery, in bot
 
 it("has one main landmark and the section title as its heading", async () => {
   const { page } = await openApp(browser);
+  await page.getByText("Mit PIN anmelden", { exact: true }).waitFor();
+  expect(await page.getByRole("main").count()).toBe(1);
+  expect(await page.getByRole("heading", { level: 1 }).allTextContents()).toEqual(["ORVO"]);
   await signIn(page, e2eEnvironment().pin);
+  await page.getByText("ORVO Gold", { exact: true }).waitFor();
+  expect(await page.getByRole("main").count()).toBe(1);
+  expect(await page.getByRole("heading", { level: 1 }).allTextContents()).toEqual(["ORVO"]);
   await page.getByText("ORVO Gold", { exact: true }).click();
   await page.getByTestId("account-card-gold-1").waitFor();
   expect(await page.getByRole("main").count()).toBe(1);

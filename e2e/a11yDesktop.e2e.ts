@@ -17,7 +17,7 @@ afterEach(async () => {
 
 type Box = { x: number; y: number; width: number; height: number };
 
-async function box(page: Page, locator: ReturnType<Page["locator"]>): Promise<Box> {
+async function box(locator: ReturnType<Page["locator"]>): Promise<Box> {
   const found = await locator.boundingBox();
   if (found === null) throw new Error("not laid out");
   return found;
@@ -52,9 +52,9 @@ it("reads as a column beside an open menu in a wide window", async () => {
   await page.setViewportSize({ width: 1366, height: 900 });
   await atGold(page);
 
-  const menu = await box(page, page.getByRole("navigation"));
-  const card = await box(page, page.getByTestId("account-card-gold-1"));
-  const list = await box(page, page.getByTestId("workspace-list"));
+  const menu = await box(page.getByRole("navigation"));
+  const card = await box(page.getByTestId("account-card-gold-1"));
+  const list = await box(page.getByTestId("workspace-list"));
   // The menu stays open at the start edge; the body is a readable column centred beside it.
   expect(menu.x).toBe(0);
   expect(menu.width).toBeGreaterThan(200);
@@ -63,7 +63,13 @@ it("reads as a column beside an open menu in a wide window", async () => {
   const left = card.x - list.x;
   const right = list.x + list.width - (card.x + card.width);
   expect(Math.abs(left - right)).toBeLessThanOrEqual(2);
-  expect(await page.getByLabel("Menü öffnen").count()).toBe(0);
+  // The menu button then takes the keyboard into the open menu.
+  await page.getByLabel("Menü öffnen").focus();
+  await page.keyboard.press("Enter");
+  expect(
+    await page.evaluate(() => document.activeElement?.closest('[role="navigation"]') != null),
+  ).toBe(true);
+  expect((await box(page.getByRole("navigation"))).x).toBe(0);
 
   // Its entries work without opening anything first.
   await page
@@ -89,7 +95,7 @@ it("reads as a column beside an open menu in a wide window", async () => {
   await cell.click();
   await page.getByRole("dialog", { name: "Trade-Details" }).waitFor();
   await page.waitForTimeout(600);
-  const title = await box(page, page.getByRole("heading", { name: "Trade-Details" }));
+  const title = await box(page.getByRole("heading", { name: "Trade-Details" }));
   expect(title.x).toBeGreaterThan((1366 - 640) / 2);
   expect(errors).toEqual([]);
 });
@@ -102,7 +108,7 @@ it("scrolls the trade sheet with the mouse wheel", async () => {
   expect(await handle.getAttribute("aria-valuenow")).toBe("70");
   const reason = page.getByText("Grund", { exact: true });
   const height = page.viewportSize()!.height;
-  const before = await box(page, reason);
+  const before = await box(reason);
   expect(before.y + before.height).toBeGreaterThan(height);
 
   await page.mouse.move(200, 500);
@@ -112,7 +118,7 @@ it("scrolls the trade sheet with the mouse wheel", async () => {
   }
   await page.waitForTimeout(600);
   expect(await handle.getAttribute("aria-valuenow")).toBe("95");
-  const after = await box(page, reason);
+  const after = await box(reason);
   expect(after.y + after.height).toBeLessThanOrEqual(height);
 
   // The keyboard moves the handle from height to height as well.
@@ -136,7 +142,7 @@ it("resets the zoom on a held mouse button without opening the trade under it", 
   // Pause past the double-click window so the next press starts afresh.
   await page.waitForTimeout(500);
 
-  const cell = await box(page, table.getByRole("button", { name: /Europe\/Berlin$/ }).first());
+  const cell = await box(table.getByRole("button", { name: /Europe\/Berlin$/ }).first());
   await page.mouse.move(cell.x + cell.width / 2, cell.y + cell.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(900);
@@ -146,7 +152,7 @@ it("resets the zoom on a held mouse button without opening the trade under it", 
   expect(await page.getByRole("dialog").count()).toBe(0);
 
   // A plain click still opens the trade.
-  const again = await box(page, table.getByRole("button", { name: /Europe\/Berlin$/ }).first());
+  const again = await box(table.getByRole("button", { name: /Europe\/Berlin$/ }).first());
   await page.mouse.click(again.x + again.width / 2, again.y + again.height / 2);
   await page.getByRole("dialog", { name: "Trade-Details" }).waitFor();
   expect(errors).toEqual([]);
@@ -185,8 +191,8 @@ it("lines up the filter button, spaces the chips, sizes menus to their field, dr
   expect(await page.getByRole("tooltip").count()).toBe(0);
 
   await openMenuEntry(page, /^Konto 2/);
-  const week = await box(page, page.getByRole("button", { name: /^Kalenderwoche/ }));
-  const filter = await box(page, page.getByRole("button", { name: "+/−" }));
+  const week = await box(page.getByRole("button", { name: /^Kalenderwoche/ }));
+  const filter = await box(page.getByRole("button", { name: "+/−" }));
   expect(Math.abs(week.y + week.height / 2 - (filter.y + filter.height / 2))).toBeLessThanOrEqual(
     2,
   );
@@ -195,7 +201,7 @@ it("lines up the filter button, spaces the chips, sizes menus to their field, dr
   const item = page.getByRole("menuitem").first();
   await item.waitFor();
   await page.waitForTimeout(400);
-  const surface = await box(page, item);
+  const surface = await box(item);
   expect(Math.abs(surface.width - week.width)).toBeLessThanOrEqual(1);
   await page.keyboard.press("Escape");
   await page.waitForTimeout(400);
@@ -203,8 +209,8 @@ it("lines up the filter button, spaces the chips, sizes menus to their field, dr
   await openMenuEntry(page, /^Auswertungen/);
   await page.getByRole("button", { name: /^Kontenauswahl/ }).click();
   await page.getByRole("menuitem", { name: "Konten vergleichen" }).click();
-  const chip = await box(page, page.getByRole("button", { name: /Konto 1/ }).last());
-  const below = await box(page, page.getByText("Nettoergebnis", { exact: true }).first());
+  const chip = await box(page.getByRole("button", { name: /Konto 1/ }).last());
+  const below = await box(page.getByText("Nettoergebnis", { exact: true }).first());
   expect(below.y - (chip.y + chip.height)).toBeGreaterThanOrEqual(12);
   expect(errors).toEqual([]);
 });

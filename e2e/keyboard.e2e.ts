@@ -95,7 +95,7 @@ it("signs in, walks the menu, opens a trade and comes back to its row with the k
   await page.keyboard.type(e2eEnvironment().pin);
   await page.keyboard.press("Enter");
   await page.getByText("ORVO Gold", { exact: true }).waitFor();
-  await tabTo(page, (f) => f.name.startsWith("ORVO Gold"));
+  await tabTo(page, (f) => f.name.includes("ORVO Gold"));
   await page.keyboard.press("Enter");
   await page.getByTestId("account-card-gold-1").waitFor();
 

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Button, Text, TextInput } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
+import { webOnly } from "../views/webFocus";
 import { displayVersion, installedBuild } from "./appChannel";
 import { OrvoLogo } from "./OrvoLogo";
 import { useOrvoTheme } from "./theme";
@@ -29,11 +30,15 @@ export function LoginScreen(props: LoginScreenProps) {
   return (
     <SafeAreaView style={styles.fill} edges={["top", "bottom", "left", "right"]}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.column} testID="login-column">
+        <View style={styles.column} testID="login-column" {...webOnly({ role: "main" as const })}>
           <View style={styles.center}>
             <OrvoLogo size={112} />
           </View>
-          <Text variant="displaySmall" style={[styles.title, { color: theme.orvo.gold }]}>
+          <Text
+            variant="displaySmall"
+            style={[styles.title, { color: theme.orvo.gold }]}
+            {...webOnly({ role: "heading" as const, "aria-level": 1 })}
+          >
             ORVO
           </Text>
           <Text variant="titleMedium" style={styles.centerText}>

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { DataTable, PaperProvider, Switch, Text } from "react-native-paper";
 import { paperSettings } from "./paperIcons";
+import { webOnly } from "./webFocus";
 import {
   ACCOUNT_COLORS,
   BRAND_GOLD,
@@ -159,10 +160,15 @@ function GalleryContent({ light, onLight }: { light: boolean; onLight: (light: b
     <ScrollView
       testID="gallery"
       style={{ backgroundColor: theme.orvo.screen }}
+      {...webOnly({ role: "main" as const })}
       contentContainerStyle={styles.content}
     >
       <View style={styles.switchRow}>
-        <Text variant="titleMedium" style={styles.grow}>
+        <Text
+          variant="titleMedium"
+          style={styles.grow}
+          {...webOnly({ role: "heading" as const, "aria-level": 1 })}
+        >
           Ansichten
         </Text>
         <Text>Hell</Text>

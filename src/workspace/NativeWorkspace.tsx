@@ -296,8 +296,11 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
         >
           <TopBar
             ref={menuButton}
-            menuButton={!permanent}
-            onMenu={() => update({ menuOpen: true })}
+            onMenu={() => {
+              // Beside a menu that stays open the button takes the keyboard into it.
+              if (permanent) focus(tabStops(domNode(drawerPane.current) ?? document.body)[0]);
+              else update({ menuOpen: true });
+            }}
           />
           <BusyBar busy={state.busy} />
           <View style={styles.fill} {...webOnly({ role: "main" as const })}>
@@ -368,37 +371,31 @@ function BusyBar({ busy }: { busy: boolean }): React.JSX.Element {
   );
 }
 
-const TopBar = forwardRef<IconActionHandle, { menuButton: boolean; onMenu: () => void }>(
-  function TopBar(props, ref) {
-    const theme = useOrvoTheme();
-    return (
-      <Appbar.Header
-        mode="center-aligned"
-        style={{ backgroundColor: theme.orvo.screen }}
-        {...webOnly({ role: "banner" as const })}
-      >
-        {props.menuButton ? (
-          <IconAction ref={ref} icon="star-outline" label="Menü öffnen" onPress={props.onMenu} />
-        ) : (
-          <View style={styles.menuButtonGap} />
-        )}
-        <Appbar.Content
-          title={
-            <View style={styles.brand}>
-              <OrvoLogo size={32} />
-              <Text variant="titleLarge" style={styles.brandText}>
-                ORVO
-              </Text>
-            </View>
-          }
-        />
-        <Text variant="labelSmall" style={styles.channel}>
-          {"HAUPT\n" + displayVersion()}
-        </Text>
-      </Appbar.Header>
-    );
-  },
-);
+const TopBar = forwardRef<IconActionHandle, { onMenu: () => void }>(function TopBar(props, ref) {
+  const theme = useOrvoTheme();
+  return (
+    <Appbar.Header
+      mode="center-aligned"
+      style={{ backgroundColor: theme.orvo.screen }}
+      {...webOnly({ role: "banner" as const })}
+    >
+      <IconAction ref={ref} icon="star-outline" label="Menü öffnen" onPress={props.onMenu} />
+      <Appbar.Content
+        title={
+          <View style={styles.brand}>
+            <OrvoLogo size={32} />
+            <Text variant="titleLarge" style={styles.brandText}>
+              ORVO
+            </Text>
+          </View>
+        }
+      />
+      <Text variant="labelSmall" style={styles.channel}>
+        {"HAUPT\n" + displayVersion()}
+      </Text>
+    </Appbar.Header>
+  );
+});
 
 function ReportHeader({ state }: { state: WorkspaceState }): React.JSX.Element {
   const theme = useOrvoTheme();
@@ -566,7 +563,6 @@ const styles = StyleSheet.create({
   body: { padding: 16, paddingBottom: 32 },
   // In a wide browser window the body is a centred column; on a phone it is the full width.
   column: { width: "100%", maxWidth: COLUMN_WIDTH, alignSelf: "center" },
-  menuButtonGap: { width: 8 },
   busySlot: { height: 4, overflow: "hidden" },
   brand: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 8 },
   brandText: { fontWeight: "bold", letterSpacing: 2 },
