@@ -322,9 +322,11 @@ async function runSize(
       nodes: await largestPlot(page),
     });
 
+    // Back on the cockpit, two polls on: until a later rebuild, React still holds the last
+    // screen's drawing, and with it that screen's figures.
     await openMenuEntry(page, "Cockpit");
     const seen = await counts(page);
-    await waitFigures(page, Math.max(HEAP_POLLS, seen.figures + 1), HEAP_POLLS * 6_000);
+    await waitFigures(page, Math.max(HEAP_POLLS, seen.figures + 2), HEAP_POLLS * 6_000);
     result.polls = (await counts(page)).figures;
     result.heapLate = await heapMb(cdp);
     return result;
@@ -425,7 +427,7 @@ function printTable(results: Map<number, SizeResult>): void {
     }
   }
   lines.push(
-    head("JS heap at poll 5 / at the last poll") +
+    head("JS heap on the cockpit, poll 5 / last") +
       sizes
         .map((n) => {
           const r = results.get(n)!;
