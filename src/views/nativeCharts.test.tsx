@@ -108,25 +108,28 @@ describe("NativePlot inputs", () => {
     to: at("2024-06-21T10:00:00Z"),
     gap: 6 * 3_600_000,
   });
-  const changed = (f: (p: NativePlotProps) => void) => {
-    const p = base();
-    f(p);
-    return p;
-  };
+  const changed = (patch: Partial<NativePlotProps>): NativePlotProps => ({ ...base(), ...patch });
+  const withPoints = (points: PlotSeries["points"]) =>
+    changed({ series: [{ ...series("Konto 1", isos), points }] });
+  const [first, second] = series("Konto 1", isos).points;
 
   it.each<[string, NativePlotProps, boolean]>([
     ["built anew from the same values", base(), true],
-    ["a changed value", changed((p) => (p.series[0].points[1].value = 7)), false],
-    ["a changed time", changed((p) => (p.series[0].points[0].at = at(isos[1]))), false],
-    ["one more point", changed((p) => (p.series = [series("Konto 1", [...isos, isos[1]])])), false],
-    ["another label", changed((p) => (p.series = [series("Konto 2", isos)])), false],
-    ["another colour", changed((p) => (p.series[0] = { ...p.series[0], color: 1 })), false],
-    ["a second series", changed((p) => (p.series = [...p.series, series("Konto 2", isos)])), false],
-    ["another start of the axis", changed((p) => (p.from = null)), false],
-    ["another end of the axis", changed((p) => (p.to = at(isos[0]))), false],
-    ["no gap", changed((p) => (p.gap = undefined)), false],
-    ["bars", changed((p) => (p.bars = true)), false],
-    ["another unit", changed((p) => (p.unit = "%")), false],
+    ["a changed value", withPoints([first, { ...second, value: 7 }]), false],
+    ["a changed time", withPoints([{ ...first, at: at(isos[1]) }, second]), false],
+    ["one more point", withPoints([first, second, second]), false],
+    ["another label", changed({ series: [series("Konto 2", isos)] }), false],
+    ["another colour", changed({ series: [{ ...series("Konto 1", isos), color: 1 }] }), false],
+    [
+      "a second series",
+      changed({ series: [series("Konto 1", isos), series("Konto 2", isos)] }),
+      false,
+    ],
+    ["another start of the axis", changed({ from: null }), false],
+    ["another end of the axis", changed({ to: at(isos[0]) }), false],
+    ["no gap", changed({ gap: undefined }), false],
+    ["bars", changed({ bars: true }), false],
+    ["another unit", changed({ unit: "%" }), false],
   ])("counts inputs %s as the same: %p", (_name, other, same) => {
     expect(samePlotInputs(base(), other)).toBe(same);
   });
@@ -138,7 +141,7 @@ describe("NativePlot inputs", () => {
     const painted = paint.mock.calls.length;
     await screen.rerender(themed(<NativePlot {...base()} />));
     expect(paint).toHaveBeenCalledTimes(painted);
-    await screen.rerender(themed(<NativePlot {...changed((p) => (p.unit = "%"))} />));
+    await screen.rerender(themed(<NativePlot {...changed({ unit: "%" })} />));
     expect(paint).toHaveBeenCalledTimes(painted + 1);
   });
 });
