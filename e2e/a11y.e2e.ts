@@ -49,8 +49,6 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
           const element = document.querySelector(n.target.join(" "));
           return element === null ? "" : getComputedStyle(element).color;
         })(),
-        inCheckbox:
-          document.querySelector(n.target.join(" "))?.closest('[role="checkbox"]') != null,
       })),
     }));
   });
@@ -60,12 +58,9 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
       screen,
       id: v.id,
       impact: v.impact,
-      // Paper's check box draws its box as an unnamed image inside the named check box; the
-      // settings screen's owner replaces it, until then that one finding is not counted here.
       targets: v.nodes
-        .filter((n) => !(v.id === "role-img-alt" && n.inCheckbox))
-        // The brand gold of captions and week headers is too pale on the light screen (about
-        // 1.8:1); the theme's owner takes a darker gold for text there. Any other colour counts.
+        // The brand mark's fixed gold (the title "ORVO", the picker's initials, the trade
+        // table's week lines) is kept on light too; every other text takes a darker gold there.
         .filter((n) => !(v.id === "color-contrast" && n.colour === BRAND_GOLD_TEXT))
         .map((n) => `${n.target} ${n.html.slice(0, 240)}`),
     }))

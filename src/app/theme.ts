@@ -17,6 +17,8 @@ export type OrvoTheme = MD3Theme & {
     cardOutline: string;
     cardRadius: number;
     gold: string;
+    /** Gold for small text: the brand gold on dark, the scheme's darker primary on light. */
+    goldText: string;
     /** Text colour on surfaces, used by the painters. */
     text: string;
     /** Muted text (variant text on the surface). */
@@ -98,6 +100,8 @@ function build(light: boolean): OrvoTheme {
       cardOutline: cssColor(fixed.outline),
       cardRadius: 18,
       gold: cssColor(BRAND_GOLD),
+      // The brand gold reads at about 1.8:1 on the light screen; small text needs 4.5:1.
+      goldText: light ? colors.primary : cssColor(BRAND_GOLD),
       text: colors.onSurface,
       muted: colors.onSurfaceVariant,
       divider: colors.outlineVariant,

@@ -313,7 +313,10 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
                 <NativeMarketPicker onChoose={chooseMarket} />
               ) : (
                 <>
-                  <Text variant="labelLarge" style={[styles.caption, { color: theme.orvo.gold }]}>
+                  <Text
+                    variant="labelLarge"
+                    style={[styles.caption, { color: theme.orvo.goldText }]}
+                  >
                     {state.market === "nasdaq" ? "ORVO NASDAQ" : "ORVO GOLD"}
                   </Text>
                   <View

@@ -73,7 +73,7 @@ export function StrategyPanel({ account }: { account: JsonObject }) {
   const lines = strategyLines(account.strategy);
   return (
     <Panel title={"Strategie · " + accountName(account)}>
-      <Text style={[styles.strategyHead, { color: theme.orvo.gold }]}>
+      <Text style={[styles.strategyHead, { color: theme.orvo.goldText }]}>
         {lines.length > 0 ? lines[0] : "Nicht dokumentiert"}
       </Text>
       {lines.length > 1 ? (

@@ -1,6 +1,5 @@
 import { StyleSheet, View } from "react-native";
 import { Button, Text } from "react-native-paper";
-import { BRAND_GOLD, cssColor } from "../app/palette";
 import { useOrvoTheme } from "../app/theme";
 import {
   accountName,
@@ -139,7 +138,9 @@ function HistorySection(props: SectionProps) {
       <Panel title="Buchungsjournal">
         {weeks.map((week) => (
           <View key={weekKey(week)}>
-            <Text style={styles.weekHeader}>{weekHeader(week)}</Text>
+            <Text style={[styles.weekHeader, { color: theme.orvo.goldText }]}>
+              {weekHeader(week)}
+            </Text>
             {week.trades.map((entry, i) => {
               const row = journalRow(entry);
               return (
@@ -186,7 +187,7 @@ const JournalEntry = memo(function JournalEntry(props: {
 });
 
 const styles = StyleSheet.create({
-  weekHeader: { marginVertical: 10, color: cssColor(BRAND_GOLD) },
+  weekHeader: { marginVertical: 10 },
   row: { flexDirection: "row", alignItems: "center", minHeight: 48 },
   rowText: { flex: 1 },
   title: { fontSize: 13 },

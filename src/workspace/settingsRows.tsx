@@ -1,5 +1,6 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { Pressable, StyleSheet, View } from "react-native";
-import { Checkbox, Switch, Text } from "react-native-paper";
+import { Switch, Text, TouchableRipple } from "react-native-paper";
 import { useOrvoTheme } from "../app/theme";
 
 interface RowProps {
@@ -70,12 +71,10 @@ export function CheckRow(
       small
       onToggle={() => onChange(!checked)}
       control={
-        <Checkbox.Android
-          accessibilityLabel={props.title}
-          // The web renderer reads only the aria form of the checked state.
-          aria-checked={checked}
-          status={checked ? "checked" : "unchecked"}
-          disabled={disabled}
+        <CheckBox
+          label={props.title}
+          checked={checked}
+          disabled={disabled ?? false}
           onPress={() => onChange(!checked)}
         />
       }
@@ -83,7 +82,49 @@ export function CheckRow(
   );
 }
 
+/**
+ * A check box whose box is a hidden glyph: Paper's own draws it as an unnamed image, which
+ * screen readers announce as such inside the named control.
+ */
+function CheckBox(props: {
+  label: string;
+  checked: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}): React.JSX.Element {
+  const theme = useOrvoTheme();
+  const color = props.disabled
+    ? theme.colors.onSurfaceDisabled
+    : props.checked
+      ? theme.colors.primary
+      : theme.colors.onSurfaceVariant;
+  return (
+    <TouchableRipple
+      borderless
+      accessibilityRole="checkbox"
+      accessibilityLabel={props.label}
+      accessibilityState={{ checked: props.checked, disabled: props.disabled }}
+      // The web renderer reads only the aria form of the checked state.
+      aria-checked={props.checked}
+      disabled={props.disabled}
+      onPress={props.onPress}
+      style={styles.box}
+    >
+      <MaterialCommunityIcons
+        name={props.checked ? "checkbox-marked" : "checkbox-blank-outline"}
+        size={24}
+        color={color}
+        allowFontScaling={false}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+      />
+    </TouchableRipple>
+  );
+}
+
 const styles = StyleSheet.create({
+  box: { borderRadius: 18, padding: 6 },
   row: { flexDirection: "row", alignItems: "center", gap: 12, paddingVertical: 4 },
   texts: { flex: 1, paddingVertical: 4 },
   disabled: { opacity: 0.6 },
