@@ -1,6 +1,5 @@
 import { createHash } from "node:crypto";
-import { copyFileSync, mkdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
+import { readFileSync } from "node:fs";
 import type { Browser, Download, Page } from "playwright-core";
 import { launch, openApp, screenshot, signIn } from "./browser";
 import { e2eEnvironment } from "./environment";
@@ -125,11 +124,6 @@ it("shows the banner in the light appearance above the workspace", async () => {
   const surface = await banner(page).evaluate((el) => getComputedStyle(el).backgroundColor);
   expect(surface).toBe("rgb(255, 255, 255)");
   await screenshot(page, "update-banner-light");
-  mkdirSync(join(__dirname, "..", "docs"), { recursive: true });
-  copyFileSync(
-    join(__dirname, "screenshots", "update-banner-light.png"),
-    join(__dirname, "..", "docs", "update-banner.png"),
-  );
   expect(errors).toEqual([]);
   await page.context().close();
 });
