@@ -256,6 +256,33 @@ describe("NativeTradeTable", () => {
     });
   });
 
+  it("keeps the drawn cells for a new list with the same texts, yet opens the trade held now", async () => {
+    const onOpen = jest.fn();
+    const draw = (trades: JsonObject[]) => (
+      <GestureHandlerRootView>
+        <PaperProvider theme={theme}>
+          <NativeTradeTable trades={trades} onOpen={onOpen} resultColor={tone} />
+        </PaperProvider>
+      </GestureHandlerRootView>
+    );
+    const { rerender } = await render(draw([trade(), trade({ direction: "SHORT" })]));
+    const drawn = screen.getByText("SHORT").props;
+
+    // The next poll: equal values in new objects.
+    const next = [trade(), trade({ direction: "SHORT" })];
+    await rerender(draw(next));
+    expect(screen.getByText("SHORT").props).toBe(drawn);
+    await fireEvent.press(screen.getByText("SHORT"));
+    await wait(DOUBLE_TAP_WINDOW_MS);
+    expect(onOpen).toHaveBeenCalledTimes(1);
+    expect(onOpen.mock.calls[0][0]).toBe(next[1]);
+
+    // A changed figure or colour is drawn.
+    await rerender(draw([trade(), trade({ direction: "SHORT", net_pnl_usd: -3 })]));
+    expect(screen.getByText("-3,00")).toHaveStyle({ color: "loss" });
+    expect(screen.queryByText("+12,50")).toBeTruthy();
+  });
+
   it("stretches every week's table to the width available to the view", async () => {
     await show(weeksOf(2, 1));
     await fireEvent(screen.getByTestId("trade-table"), "layout", {

@@ -1,4 +1,4 @@
-import { useCallback, useState } from "react";
+import { memo, useCallback, useLayoutEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, View, type LayoutChangeEvent, type TextStyle } from "react-native";
 import { onWeb } from "./webFocus";
 import { Text } from "react-native-paper";
@@ -36,7 +36,6 @@ function tradeTableHeight(weeks: number, trades: number): number {
 
 /** Trades as one compact table per Berlin week, newest week first, inside one zoom container. */
 export function NativeTradeTable({ trades, onOpen, resultColor }: NativeTradeTableProps) {
-  const theme = useOrvoTheme();
   const [width, setWidth] = useState(0);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     setWidth(event.nativeEvent.layout.width);
@@ -44,23 +43,95 @@ export function NativeTradeTable({ trades, onOpen, resultColor }: NativeTradeTab
 
   const weeks = groupTradesByWeek(trades.slice());
   const height = tradeTableHeight(weeks.length, trades.length);
+  const shown = weeks.map((week) => weekCells(week, resultColor));
+
+  // The drawn cells may be those of an earlier poll with the same texts; a tap opens the trade
+  // at the same place in the trades held now.
+  const held = useRef({ weeks, onOpen });
+  useLayoutEffect(() => {
+    held.current = { weeks, onOpen };
+  });
+  const open = useCallback((week: number, row: number) => {
+    const trade = held.current.weeks[week]?.trades[row];
+    if (trade !== undefined) held.current.onOpen(trade);
+  }, []);
 
   return (
     <View testID="trade-table" style={styles.view} onLayout={onLayout}>
-      <Text style={[styles.legend, { color: theme.orvo.muted }]}>{LEGEND}</Text>
-      <ZoomableNativeTable height={height}>
-        <View key="compact-trades" style={styles.content}>
-          {weeks.map((week) => (
-            <View key={weekKey(week.start)}>
-              <Text style={styles.weekHeader}>{weekHeader(week)}</Text>
-              <WeekTable week={week} minWidth={width} onOpen={onOpen} resultColor={resultColor} />
-            </View>
-          ))}
-        </View>
-      </ZoomableNativeTable>
+      <TradeWeeks weeks={shown} height={height} minWidth={width} open={open} />
     </View>
   );
 }
+
+type WeekCells = { key: string; header: string; rows: Cell[][] };
+
+function weekCells(week: TradeWeek, resultColor: (amount: number | null) => string): WeekCells {
+  return {
+    key: weekKey(week.start),
+    header: weekHeader(week),
+    rows: week.trades.map((trade) => COLUMNS.map((column) => column.cell(trade, resultColor))),
+  };
+}
+
+function sameCell(a: Cell, b: Cell): boolean {
+  return (
+    a.text === b.text &&
+    a.accessibilityLabel === b.accessibilityLabel &&
+    a.style === b.style &&
+    a.color === b.color
+  );
+}
+
+function sameWeeks(a: readonly WeekCells[], b: readonly WeekCells[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let w = 0; w < a.length; w++) {
+    const x = a[w];
+    const y = b[w];
+    if (x.key !== y.key || x.header !== y.header || x.rows.length !== y.rows.length) return false;
+    for (let r = 0; r < x.rows.length; r++) {
+      const cells = x.rows[r];
+      for (let c = 0; c < cells.length; c++) if (!sameCell(cells[c], y.rows[r][c])) return false;
+    }
+  }
+  return true;
+}
+
+type TradeWeeksProps = {
+  weeks: readonly WeekCells[];
+  height: number;
+  minWidth: number;
+  open: (week: number, row: number) => void;
+};
+
+/**
+ * The tables themselves, drawn again only when a cell's text or colour changes: a poll with
+ * the same trades leaves them, and the zoom container, as they are.
+ */
+const TradeWeeks = memo(
+  function TradeWeeks({ weeks, height, minWidth, open }: TradeWeeksProps) {
+    const theme = useOrvoTheme();
+    return (
+      <>
+        <Text style={[styles.legend, { color: theme.orvo.muted }]}>{LEGEND}</Text>
+        <ZoomableNativeTable height={height}>
+          <View key="compact-trades" style={styles.content}>
+            {weeks.map((week, w) => (
+              <View key={week.key}>
+                <Text style={styles.weekHeader}>{week.header}</Text>
+                <WeekTable rows={week.rows} minWidth={minWidth} open={(r) => open(w, r)} />
+              </View>
+            ))}
+          </View>
+        </ZoomableNativeTable>
+      </>
+    );
+  },
+  (a, b) =>
+    a.height === b.height &&
+    a.minWidth === b.minWidth &&
+    a.open === b.open &&
+    sameWeeks(a.weeks, b.weeks),
+);
 
 function weekKey(start: Instant | null): string {
   return "trades-" + (start === null ? "null" : start.toISOString().replace("T", " "));
@@ -80,7 +151,10 @@ function weekHeader(week: TradeWeek): string {
 
 type Cell = {
   text: string;
+  /** One of the fixed styles below. */
   style?: TextStyle;
+  /** CSS colour of the text, where it depends on the value. */
+  color?: string;
   accessibilityLabel?: string;
 };
 
@@ -124,7 +198,7 @@ function directionCell(trade: JsonObject): Cell {
 function resultCell(trade: JsonObject, resultColor: (amount: number | null) => string): Cell {
   const result = tradeResult(trade);
   const text = result === null ? "—" : money(result, { signed: true }).replace(" $", "");
-  return { text, style: { color: resultColor(result) } };
+  return { text, color: resultColor(result) };
 }
 
 const COLUMNS: readonly Column[] = [
@@ -139,15 +213,13 @@ const COLUMNS: readonly Column[] = [
  * widest cell, as a data table does; rows line up because all cells of a row share one height.
  */
 function WeekTable({
-  week,
+  rows,
   minWidth,
-  onOpen,
-  resultColor,
+  open,
 }: {
-  week: TradeWeek;
+  rows: readonly Cell[][];
   minWidth: number;
-  onOpen: (trade: JsonObject) => void;
-  resultColor: (amount: number | null) => string;
+  open: (row: number) => void;
 }) {
   const theme = useOrvoTheme();
   // A tap opens its trade only once it is known to be no part of the container's double tap.
@@ -170,17 +242,26 @@ function WeekTable({
             <View style={[styles.headingCell, spacing]}>
               <Text style={[styles.headingText, textColor]}>{column.heading}</Text>
             </View>
-            {week.trades.map((trade, r) => {
-              const cell = column.cell(trade, resultColor);
+            {rows.map((cells, r) => {
+              const cell = cells[c];
               return (
                 <Pressable
                   key={r}
                   accessibilityRole="button"
                   accessibilityLabel={cell.accessibilityLabel}
-                  onPress={() => defer(() => onOpen(trade))}
+                  onPress={() => defer(() => open(r))}
                   style={[styles.dataCell, spacing]}
                 >
-                  <Text style={[styles.cellText, textColor, cell.style]}>{cell.text}</Text>
+                  <Text
+                    style={[
+                      styles.cellText,
+                      textColor,
+                      cell.style,
+                      cell.color === undefined ? null : { color: cell.color },
+                    ]}
+                  >
+                    {cell.text}
+                  </Text>
                 </Pressable>
               );
             })}
