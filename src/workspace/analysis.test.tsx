@@ -111,6 +111,31 @@ describe("Analysis", () => {
     expect(screen.getByText("-4,00 $")).toBeTruthy();
   });
 
+  it("keeps what a poll with the same figures would draw alike, and shows a changed figure", async () => {
+    const copy = () => JSON.parse(JSON.stringify(report({ accounts: [one, two] }))) as JsonObject;
+    const view = await renderSection(Analysis, copy());
+    // Host props of the drawn texts: the same objects while nothing is drawn again.
+    const drawn = () =>
+      ["+55,00 $", "3,67 %", "Trefferquote", "Gesamte Historie"].flatMap((text) =>
+        screen.getAllByText(text).map((t) => t.props as object),
+      );
+    const before = drawn();
+
+    await view.poll(copy());
+    const after = drawn();
+    expect(after).toHaveLength(before.length);
+    after.forEach((props, i) => expect(props).toBe(before[i]));
+
+    const next = copy();
+    ((next.accounts as JsonObject[])[1].trades as JsonObject[])[1].net_pnl_usd = -5;
+    await view.poll(next);
+    // net 50 on 1500; gold-2 now 10 on 500 in its return line and its table row
+    expect(screen.getByText("+50,00 $")).toHaveStyle({ color: GREEN });
+    expect(screen.getByText("3,33 %")).toBeTruthy();
+    expect(screen.getAllByText("2,00 %")).toHaveLength(2);
+    expect(screen.getByText("10,00 $")).toBeTruthy();
+  });
+
   it("shows an unknown net result when a closed trade lacks it", async () => {
     const gap = account({ id: "gold-5", trades: [trade({ net_pnl_usd: undefined })] });
     await renderSection(Analysis, report({ accounts: [gap] }), { analysisChoice: "gold-5" });

@@ -14,10 +14,10 @@ import {
 } from "../metrics/nativeMetrics";
 import { NativePlot } from "../views/nativeCharts";
 import { ZoomableNativeTable } from "../views/nativeTradeTable";
-import { Kpi, Note, Panel, Select } from "./builders";
+import { Note, Panel } from "./builders";
 import { accountChoices, accountId, type SectionProps } from "./workspaceModel";
-import { memo } from "react";
-import { sameSectionInputs } from "./sectionMemo";
+import { memo, useCallback } from "react";
+import { SameKpi, SameSelect, sameSectionInputs } from "./sectionMemo";
 
 const DAILY_COLOR = 0xff79d7b0;
 const TEN_DAYS_SECONDS = 864_000;
@@ -130,26 +130,24 @@ function AnalysisSection(props: SectionProps) {
     totals: summary([account], period, now),
   }));
   const rows = perAccount.map(({ account, totals: t }) => keyFigureRow(account, t));
-  const widths = columnWidths(rows);
-  const cellStyle = (column: number) => [
-    styles.cell,
-    { minWidth: widths[column], marginRight: column < HEADINGS.length - 1 ? COLUMN_GAP : 0 },
-  ];
+  const returns = perAccount.map(({ account, totals: t }) => ({
+    name: accountName(account),
+    rate: percent(t.rate),
+    color: tone(t.net),
+  }));
+  const onChoice = useCallback((key: string) => update({ analysisChoice: key }), [update]);
+  const onPeriod = useCallback((key: string) => update({ analysisPeriod: key }), [update]);
+  const onUnit = useCallback((key: string) => update({ analysisUnit: key }), [update]);
 
   return (
     <View>
-      <Select
+      <SameSelect
         caption="Kontenauswahl"
         value={state.analysisChoice}
         choices={accountChoices(accounts, true)}
-        onChange={(key) => update({ analysisChoice: key })}
+        onChange={onChoice}
       />
-      <Select
-        caption="Zeitraum"
-        value={period}
-        choices={PERIOD_CHOICES}
-        onChange={(key) => update({ analysisPeriod: key })}
-      />
+      <SameSelect caption="Zeitraum" value={period} choices={PERIOD_CHOICES} onChange={onPeriod} />
       {compare ? (
         <View style={styles.chips}>
           {accounts.map((account, i) => {
@@ -171,7 +169,7 @@ function AnalysisSection(props: SectionProps) {
         </View>
       ) : null}
       {selection.length === 0 ? <Note text="Keine Konten ausgewählt." /> : null}
-      <Kpi
+      <SameKpi
         label="Nettoergebnis"
         value={money(totals.net, { signed: true })}
         caption={percent(totals.rate)}
@@ -181,7 +179,7 @@ function AnalysisSection(props: SectionProps) {
       />
       <View style={styles.pair}>
         <View style={styles.half}>
-          <Kpi
+          <SameKpi
             label="Trades"
             value={String(totals.count)}
             caption={`${totals.missing} ohne Nettoergebnis`}
@@ -190,7 +188,7 @@ function AnalysisSection(props: SectionProps) {
           />
         </View>
         <View style={styles.half}>
-          <Kpi
+          <SameKpi
             label="Trefferquote"
             value={percent(totals.winRate)}
             caption="Positive / bekannte Ergebnisse"
@@ -199,7 +197,7 @@ function AnalysisSection(props: SectionProps) {
           />
         </View>
       </View>
-      <Kpi
+      <SameKpi
         label="Kosten"
         value={money(totals.costs)}
         caption={
@@ -227,20 +225,15 @@ function AnalysisSection(props: SectionProps) {
         />
       </Panel>
       <Panel title="Realisierte Rendite je Konto">
-        {perAccount.map(({ account, totals: t }, i) => (
-          <View key={i} style={styles.returnRow}>
-            <Text style={styles.returnName}>{accountName(account)}</Text>
-            <Text style={{ color: tone(t.net) }}>{percent(t.rate)}</Text>
-          </View>
-        ))}
+        <ReturnRows rows={returns} />
       </Panel>
       {compare ? (
         <Panel title="Konten im direkten Vergleich">
-          <Select
+          <SameSelect
             caption="Grafik"
             value={state.analysisUnit}
             choices={UNIT_CHOICES}
-            onChange={(key) => update({ analysisUnit: key })}
+            onChange={onUnit}
           />
           {selection.length < 2 ? (
             <Note text="Mindestens zwei Konten für den Vergleich auswählen." />
@@ -259,31 +252,86 @@ function AnalysisSection(props: SectionProps) {
         </Panel>
       ) : null}
       <Panel title="Kennzahlen je Konto">
-        <ZoomableNativeTable height={300}>
-          <DataTable>
-            <DataTable.Header>
-              {HEADINGS.map((heading, column) => (
-                <DataTable.Title key={heading} style={cellStyle(column)}>
-                  {heading}
-                </DataTable.Title>
-              ))}
-            </DataTable.Header>
-            {rows.map((row, i) => (
-              <DataTable.Row key={i}>
-                {[row.name, row.net, row.rate, row.count, row.winRate].map((text, column) => (
-                  <DataTable.Cell key={HEADINGS[column]} style={cellStyle(column)}>
-                    {text}
-                  </DataTable.Cell>
-                ))}
-              </DataTable.Row>
-            ))}
-          </DataTable>
-        </ZoomableNativeTable>
+        <KeyFigureTable rows={rows} />
       </Panel>
       <Note text="Netto geschlossener Trades, Prozent zur Startbasis. Kurven rekonstruieren bekannte Abschlüsse; offene Positionen und historische Kapitaländerungen sind nicht enthalten." />
     </View>
   );
 }
+
+interface ReturnRow {
+  name: string;
+  rate: string;
+  color: string;
+}
+
+/** Drawn again only when a name, a rate or its colour changes. */
+const ReturnRows = memo(
+  function ReturnRows({ rows }: { rows: readonly ReturnRow[] }) {
+    return rows.map((row, i) => (
+      <View key={i} style={styles.returnRow}>
+        <Text style={styles.returnName}>{row.name}</Text>
+        <Text style={{ color: row.color }}>{row.rate}</Text>
+      </View>
+    ));
+  },
+  (a, b) =>
+    sameRows(
+      a.rows,
+      b.rows,
+      (x, y) => x.name === y.name && x.rate === y.rate && x.color === y.color,
+    ),
+);
+
+function sameRows<T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boolean): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!same(a[i], b[i])) return false;
+  return true;
+}
+
+function sameKeyFigures(a: KeyFigureRow, b: KeyFigureRow): boolean {
+  return (
+    a.name === b.name &&
+    a.net === b.net &&
+    a.rate === b.rate &&
+    a.count === b.count &&
+    a.winRate === b.winRate
+  );
+}
+
+/** The key figures in their zoom container, drawn again only when a text changes. */
+const KeyFigureTable = memo(
+  function KeyFigureTable({ rows }: { rows: readonly KeyFigureRow[] }) {
+    const widths = columnWidths(rows);
+    const cellStyle = (column: number) => [
+      styles.cell,
+      { minWidth: widths[column], marginRight: column < HEADINGS.length - 1 ? COLUMN_GAP : 0 },
+    ];
+    return (
+      <ZoomableNativeTable height={300}>
+        <DataTable>
+          <DataTable.Header>
+            {HEADINGS.map((heading, column) => (
+              <DataTable.Title key={heading} style={cellStyle(column)}>
+                {heading}
+              </DataTable.Title>
+            ))}
+          </DataTable.Header>
+          {rows.map((row, i) => (
+            <DataTable.Row key={i}>
+              {[row.name, row.net, row.rate, row.count, row.winRate].map((text, column) => (
+                <DataTable.Cell key={HEADINGS[column]} style={cellStyle(column)}>
+                  {text}
+                </DataTable.Cell>
+              ))}
+            </DataTable.Row>
+          ))}
+        </DataTable>
+      </ZoomableNativeTable>
+    );
+  },
+  (a, b) => sameRows(a.rows, b.rows, sameKeyFigures),
+);
 
 const styles = StyleSheet.create({
   chips: { flexDirection: "row", flexWrap: "wrap", gap: 8, marginBottom: 12 },

@@ -1,6 +1,6 @@
 // Test support: renders one section with a hand-built SectionProps and a stateful `update`.
-import { fireEvent, render, screen } from "@testing-library/react-native";
-import { useState, type ComponentType } from "react";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { useCallback, useState, type ComponentType } from "react";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
@@ -21,6 +21,8 @@ export interface Harness {
   /** The workspace state after the last update. */
   state: () => WorkspaceState;
   openTrade: jest.Mock;
+  /** A poll: the next report replaces the one held. */
+  poll: (next: JsonObject) => Promise<void>;
 }
 
 const metrics = {
@@ -37,10 +39,19 @@ export async function renderSection(
   const theme = nativeTheme({ light: false });
   let current: WorkspaceState = { ...initialWorkspaceState(), report, ...patch };
   const openTrade = jest.fn();
+  let replace: (next: JsonObject) => void = () => {};
 
   function Host() {
     const [state, setState] = useState(current);
     current = state;
+    replace = (next) => setState((s) => ({ ...s, report: next }));
+    const report = state.report!;
+    // As in the workspace, these live as long as the section.
+    const update = useCallback(
+      (change: Partial<WorkspaceState>) => setState((s) => ({ ...s, ...change })),
+      [],
+    );
+    const [navigate] = useState(() => jest.fn());
     const all = deriveAll(state);
     const accounts = deriveAccounts(state, hidden);
     const props: SectionProps = {
@@ -52,8 +63,8 @@ export async function renderSection(
       now: deriveNow(report),
       light: false,
       tone: (amount) => tone(amount, false, theme.colors.onSurface),
-      update: (change) => setState((s) => ({ ...s, ...change })),
-      navigate: jest.fn(),
+      update,
+      navigate,
       openTrade,
     };
     return <Section {...props} />;
@@ -68,7 +79,14 @@ export async function renderSection(
       </PaperProvider>
     </SafeAreaProvider>,
   );
-  return { state: () => current, openTrade };
+  return {
+    state: () => current,
+    openTrade,
+    poll: (next) =>
+      act(async () => {
+        replace(next);
+      }),
+  };
 }
 
 /** Picks an entry of a drop-down; tests replace Select with the double of selectDouble.tsx. */

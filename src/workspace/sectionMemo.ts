@@ -1,3 +1,5 @@
+import { memo } from "react";
+import { Kpi, Select } from "./builders";
 import type { SectionProps, WorkspaceState } from "./workspaceModel";
 
 /**
@@ -52,3 +54,40 @@ export function sameSectionInputs(a: SectionProps, b: SectionProps): boolean {
     sameState(a.state, b.state)
   );
 }
+
+type SelectProps = Parameters<typeof Select>[0];
+
+function sameChoices(a: SelectProps["choices"], b: SelectProps["choices"]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    if (a[i][0] !== b[i][0] || a[i][1] !== b[i][1]) return false;
+  }
+  return true;
+}
+
+/**
+ * A drop-down drawn again only when its caption, value, choices or callback change. Its
+ * callback is compared by identity, so a section hands it one that lives as long as `update`.
+ */
+export const SameSelect = memo(
+  Select,
+  (a, b) =>
+    a.caption === b.caption &&
+    a.value === b.value &&
+    a.onChange === b.onChange &&
+    sameChoices(a.choices, b.choices),
+);
+
+type KpiProps = Parameters<typeof Kpi>[0];
+
+/** A key figure drawn again only when its texts, its colour or its (fixed) style change. */
+export const SameKpi = memo(
+  Kpi,
+  (a: KpiProps, b: KpiProps) =>
+    a.label === b.label &&
+    a.value === b.value &&
+    a.caption === b.caption &&
+    a.style === b.style &&
+    a.tone(a.amount) === b.tone(b.amount),
+);
