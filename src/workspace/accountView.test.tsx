@@ -191,6 +191,30 @@ describe("AccountView", () => {
     expect(view.state().accountWeek).toBe(KW47);
   });
 
+  it("keeps its drawing over a poll with the same figures, and opens the trade of the report held", async () => {
+    const copy = () =>
+      JSON.parse(
+        JSON.stringify(
+          withTrades([trade({ direction: "SHORT", net_pnl_usd: 7 })], {
+            strategy: "Trend · Stop 2 %",
+          }),
+        ),
+      ) as JsonObject;
+    const view = await renderSection(AccountView, copy(), { selectedAccountId: "gold-1" });
+    const drawn = () =>
+      ["• Stop 2 %", "KW 51", "+/−", "SHORT", "+7,00"].map((text) => screen.getByText(text).props);
+    const before = drawn();
+
+    const next = copy();
+    await view.poll(next);
+    drawn().forEach((props, i) => expect(props).toBe(before[i]));
+    await fireEvent.press(screen.getByText("SHORT"));
+    await waitFor(() => expect(view.openTrade).toHaveBeenCalledTimes(1));
+    expect(view.openTrade.mock.calls[0][0]).toBe(
+      ((next.accounts as JsonObject[])[0].trades as JsonObject[])[0],
+    );
+  });
+
   it("opens the tapped trade and says so when the selection is empty", async () => {
     const only = trade({ direction: "SHORT", net_pnl_usd: 7 });
     const view = await renderSection(AccountView, withTrades([only]), {

@@ -13,10 +13,10 @@ import {
 import { jsonText } from "../metrics/json";
 import { AllocationRing, NativePlot } from "../views/nativeCharts";
 import { NativeTradeTable } from "../views/nativeTradeTable";
-import { Note, Panel, Select } from "./builders";
+import { Note, Panel } from "./builders";
 import type { SectionProps } from "./workspaceModel";
-import { memo } from "react";
-import { sameSectionInputs } from "./sectionMemo";
+import { memo, useCallback } from "react";
+import { SameSelect, sameSectionInputs } from "./sectionMemo";
 
 const VALUE_COLOR = 0xffe0bd76;
 const TEN_DAYS_SECONDS = 864_000;
@@ -69,29 +69,52 @@ export function strategyLines(strategy: unknown): string[] {
 }
 
 export function StrategyPanel({ account }: { account: JsonObject }) {
-  const theme = useOrvoTheme();
-  const lines = strategyLines(account.strategy);
-  return (
-    <Panel title={"Strategie · " + accountName(account)}>
-      <Text style={[styles.strategyHead, { color: theme.orvo.goldText }]}>
-        {lines.length > 0 ? lines[0] : "Nicht dokumentiert"}
-      </Text>
-      {lines.length > 1 ? (
-        <View style={styles.bullets}>
-          {lines.slice(1).map((line, i) => (
-            <Text key={i}>{"• " + line}</Text>
-          ))}
-        </View>
-      ) : null}
-    </Panel>
-  );
+  return <StrategyLines name={accountName(account)} lines={strategyLines(account.strategy)} />;
 }
+
+/** Drawn again only when the name or a line changes. */
+const StrategyLines = memo(
+  function StrategyLines({ name, lines }: { name: string; lines: readonly string[] }) {
+    const theme = useOrvoTheme();
+    return (
+      <Panel title={"Strategie · " + name}>
+        <Text style={[styles.strategyHead, { color: theme.orvo.goldText }]}>
+          {lines.length > 0 ? lines[0] : "Nicht dokumentiert"}
+        </Text>
+        {lines.length > 1 ? (
+          <View style={styles.bullets}>
+            {lines.slice(1).map((line, i) => (
+              <Text key={i}>{"• " + line}</Text>
+            ))}
+          </View>
+        ) : null}
+      </Panel>
+    );
+  },
+  (a, b) =>
+    a.name === b.name &&
+    a.lines.length === b.lines.length &&
+    a.lines.every((line, i) => line === b.lines[i]),
+);
 
 /** Drawn again only when its inputs change, not when a poll merely starts. */
 export const AccountView = memo(AccountViewSection, sameSectionInputs);
 
 function AccountViewSection(props: SectionProps) {
   const { state, report, selected, now, tone, update, openTrade } = props;
+  const onWeek = useCallback(
+    (key: string) => update({ accountWeek: key, tradeLimit: PAGE }),
+    [update],
+  );
+  const filter = signFilter(state.tradeSign);
+  const onSign = useCallback(
+    () => update({ tradeSign: filter.next, tradeLimit: PAGE }),
+    [update, filter.next],
+  );
+  const onMore = useCallback(
+    () => update({ tradeLimit: state.tradeLimit + PAGE }),
+    [update, state.tradeLimit],
+  );
   if (selected == null) return <Note text="Bitte ein Konto im Menü auswählen." />;
 
   const weeks = recentTradeWeeks(now);
@@ -99,7 +122,6 @@ function AccountViewSection(props: SectionProps) {
   const trades = tradesIn(selected, week, now, { sign: state.tradeSign, closedOnly: false });
   const n = trades.length;
   const page = tradePage(n, state.tradeLimit);
-  const filter = signFilter(state.tradeSign);
   const split = allocation(selected);
 
   return (
@@ -127,7 +149,7 @@ function AccountViewSection(props: SectionProps) {
           <Note text="Kapitalverteilung nicht vollständig erfasst." />
         ) : (
           <>
-            <AllocationRing invested={split.invested} held={split.held} />
+            <SameRing invested={split.invested} held={split.held} />
             <Note text="Investiert: gebundener Einsatz ohne Hebelfaktor. Gehalten: verbleibender Kontowert inklusive geschätzter offener Ergebnisse." />
           </>
         )}
@@ -135,20 +157,16 @@ function AccountViewSection(props: SectionProps) {
       <Panel title="Trades">
         <View style={styles.controls}>
           <View style={styles.weekChoice}>
-            <Select
+            <SameSelect
               caption="Kalenderwoche"
               value={week}
               choices={weekChoices(weeks)}
-              onChange={(key) => update({ accountWeek: key, tradeLimit: PAGE })}
+              onChange={onWeek}
             />
           </View>
-          <Button
-            mode="outlined"
-            style={styles.filter}
-            onPress={() => update({ tradeSign: filter.next, tradeLimit: PAGE })}
-          >
+          <SameButton mode="outlined" style={styles.filter} onPress={onSign}>
             {filter.button}
-          </Button>
+          </SameButton>
         </View>
         <Note text={tradeCountNote(n, state.tradeSign)} />
         {n > 0 ? (
@@ -161,14 +179,20 @@ function AccountViewSection(props: SectionProps) {
           <Note text="Keine Trades für diese Auswahl." />
         )}
         {page.remaining > 0 ? (
-          <Button mode="text" onPress={() => update({ tradeLimit: state.tradeLimit + PAGE })}>
+          <SameButton mode="text" onPress={onMore}>
             {"Weitere Trades anzeigen (" + page.remaining + ")"}
-          </Button>
+          </SameButton>
         ) : null}
       </Panel>
     </View>
   );
 }
+
+/** A button drawn again only when its text or callback changes. */
+const SameButton = memo(Button);
+
+/** The ring for two amounts, drawn again only when one of them changes. */
+const SameRing = memo(AllocationRing);
 
 const styles = StyleSheet.create({
   strategyHead: { fontSize: 18, lineHeight: 27 },
