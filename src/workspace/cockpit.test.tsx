@@ -305,4 +305,15 @@ describe("GoldChart", () => {
     await screen.rerender(themed(<GoldChart report={next.held} open onToggle={() => {}} />));
     expect(next.reads.count).toBeGreaterThan(0);
   });
+  it("keeps its heading over a new report, and a press calls the callback given last", async () => {
+    const first = jest.fn();
+    await render(themed(<GoldChart report={report()} open={false} onToggle={first} />));
+    const drawn = screen.getByText("Goldkurs aufklappen").props;
+    const last = jest.fn();
+    await screen.rerender(themed(<GoldChart report={report()} open={false} onToggle={last} />));
+    expect(screen.getByText("Goldkurs aufklappen").props).toBe(drawn);
+    await fireEvent.press(screen.getByRole("button"));
+    expect(first).not.toHaveBeenCalled();
+    expect(last).toHaveBeenCalledTimes(1);
+  });
 });

@@ -22,10 +22,10 @@ import {
 } from "../metrics/nativeMetrics";
 import { NativePlot, type PlotSeries } from "../views/nativeCharts";
 import { onWeb, webOnly } from "../views/webFocus";
-import { Kpi, Note, ResultCell, useCardStyle } from "./builders";
+import { Note, ResultCell, useCardStyle } from "./builders";
 import { accountId, type SectionProps } from "./workspaceModel";
-import { memo } from "react";
-import { sameSectionInputs } from "./sectionMemo";
+import { memo, useCallback, useLayoutEffect, useRef } from "react";
+import { SameKpi, sameSectionInputs } from "./sectionMemo";
 
 /** Per cent; a week that falls short of 5 % by less than a billionth still counts. */
 export const WEEKLY_GOAL = 4.999999999;
@@ -57,7 +57,7 @@ function CockpitSection(props: SectionProps): React.JSX.Element {
         {"Heutiger Tag · " + dateLabel(now, { clock: false })}
       </Text>
       <View style={styles.pair}>
-        <Kpi
+        <SameKpi
           style={styles.half}
           label="Konten heute"
           value={money(today.net, { signed: true })}
@@ -65,7 +65,7 @@ function CockpitSection(props: SectionProps): React.JSX.Element {
           amount={today.net}
           tone={tone}
         />
-        <Kpi
+        <SameKpi
           style={styles.half}
           label={isGold ? "Gold heute" : "QQQ heute"}
           value={isGold ? money(gold.change, { signed: true }) : "Nicht erfasst"}
@@ -208,37 +208,49 @@ export function GoldChart(props: {
   open: boolean;
   onToggle: () => void;
 }): React.JSX.Element {
-  const theme = useOrvoTheme();
   const card = useCardStyle();
+  // The heading stays as drawn over a poll; its press calls the callback given last.
+  const given = useRef(props.onToggle);
+  useLayoutEffect(() => {
+    given.current = props.onToggle;
+  });
+  const toggle = useCallback(() => given.current(), []);
   return (
     <View style={[card, styles.card]}>
-      <TouchableRipple
-        accessibilityRole="button"
-        accessibilityState={{ expanded: props.open }}
-        {...webOnly({ "aria-expanded": props.open })}
-        borderless
-        style={[styles.ripple, { borderRadius: theme.orvo.cardRadius }]}
-        onPress={props.onToggle}
-      >
-        <View style={styles.heading}>
-          <View style={styles.fill}>
-            <Text variant="titleMedium">Goldkurs aufklappen</Text>
-            <Text variant="bodySmall" style={{ color: theme.orvo.muted }}>
-              XAU/USD · dokumentierte Schlusskurse
-            </Text>
-          </View>
-          <MaterialCommunityIcons
-            name={props.open ? "chevron-up" : "chevron-down"}
-            size={24}
-            color={theme.colors.onSurface}
-            {...webOnly({ "aria-hidden": true })}
-          />
-        </View>
-      </TouchableRipple>
+      <GoldHeading open={props.open} onToggle={toggle} />
       {props.open ? <GoldPlot report={props.report} /> : null}
     </View>
   );
 }
+
+const GoldHeading = memo(function GoldHeading(props: { open: boolean; onToggle: () => void }) {
+  const theme = useOrvoTheme();
+  return (
+    <TouchableRipple
+      accessibilityRole="button"
+      accessibilityState={{ expanded: props.open }}
+      {...webOnly({ "aria-expanded": props.open })}
+      borderless
+      style={[styles.ripple, { borderRadius: theme.orvo.cardRadius }]}
+      onPress={props.onToggle}
+    >
+      <View style={styles.heading}>
+        <View style={styles.fill}>
+          <Text variant="titleMedium">Goldkurs aufklappen</Text>
+          <Text variant="bodySmall" style={{ color: theme.orvo.muted }}>
+            XAU/USD · dokumentierte Schlusskurse
+          </Text>
+        </View>
+        <MaterialCommunityIcons
+          name={props.open ? "chevron-up" : "chevron-down"}
+          size={24}
+          color={theme.colors.onSurface}
+          {...webOnly({ "aria-hidden": true })}
+        />
+      </View>
+    </TouchableRipple>
+  );
+});
 
 /** The price series is built only while the chart is open, and again only for a new report. */
 const GoldPlot = memo(function GoldPlot({ report }: { report: JsonObject }) {

@@ -16,10 +16,10 @@ import {
 import { jsonText } from "../metrics/json";
 import { NativePlot } from "../views/nativeCharts";
 import { accountColor } from "./analysis";
-import { Note, Panel, Select } from "./builders";
+import { Note, Panel } from "./builders";
 import { accountChoices, accountId, type SectionProps } from "./workspaceModel";
-import { memo } from "react";
-import { sameSectionInputs } from "./sectionMemo";
+import { memo, useCallback } from "react";
+import { SameSelect, sameSectionInputs } from "./sectionMemo";
 
 const PAGE = 50;
 
@@ -100,20 +100,22 @@ function HistorySection(props: SectionProps) {
   const showValues = state.historyChart === "value";
   const entries = journal(chosen);
   const weeks = groupTradesByWeek(entries.slice(0, state.tradeLimit));
+  const onAccount = useCallback((key: string) => update({ historyAccount: key }), [update]);
+  const onChart = useCallback((key: string) => update({ historyChart: key }), [update]);
 
   return (
     <View>
-      <Select
+      <SameSelect
         caption="Konto"
         value={state.historyAccount}
         choices={accountChoices(accounts)}
-        onChange={(key) => update({ historyAccount: key })}
+        onChange={onAccount}
       />
-      <Select
+      <SameSelect
         caption="Grafik"
         value={state.historyChart}
         choices={CHART_CHOICES}
-        onChange={(key) => update({ historyChart: key })}
+        onChange={onChart}
       />
       <Panel title="Kontoverlauf">
         <NativePlot
