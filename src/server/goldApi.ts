@@ -7,7 +7,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from "../platform/httpTypes";
-import { TimeoutError } from "./errors";
+import { sendWithin } from "./errors";
 
 export { TimeoutError } from "./errors";
 
@@ -120,25 +120,8 @@ export class GoldApi {
     return new URL(path, base);
   }
 
-  // The limit covers the complete answer, body included; a later answer is dropped.
-  private async send(request: Omit<HttpRequest, "signal">): Promise<HttpResponse> {
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const expired = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        const error = new TimeoutError(this.timeoutMs);
-        reject(error);
-        controller.abort(error);
-      }, this.timeoutMs);
-    });
-    try {
-      return await Promise.race([
-        this.client.send({ ...request, signal: controller.signal }),
-        expired,
-      ]);
-    } finally {
-      clearTimeout(timer);
-    }
+  private send(request: Omit<HttpRequest, "signal">): Promise<HttpResponse> {
+    return sendWithin(this.client, request, this.timeoutMs);
   }
 }
 

@@ -1,7 +1,7 @@
 import { createHttpClient } from "../platform/http";
 import { HttpClientClosedError, type HttpClient, type HttpResponse } from "../platform/httpTypes";
 import { installerChannel as defaultChannel, type InstallerChannel } from "../platform/installer";
-import { TimeoutError } from "../server/errors";
+import { sendWithin } from "../server/errors";
 import {
   AndroidRelease,
   compiledOrigin,
@@ -72,29 +72,11 @@ export class NativeUpdateService implements UpdateService {
     this.http.close();
   }
 
-  // The limit covers the complete answer, body included.
-  private async get(url: URL): Promise<HttpResponse> {
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const expired = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        const error = new TimeoutError(this.timeoutMs);
-        reject(error);
-        controller.abort(error);
-      }, this.timeoutMs);
-    });
-    try {
-      return await Promise.race([
-        this.http.send({
-          method: "GET",
-          url: url.href,
-          headers: { "Cache-Control": "no-store" },
-          signal: controller.signal,
-        }),
-        expired,
-      ]);
-    } finally {
-      clearTimeout(timer);
-    }
+  private get(url: URL): Promise<HttpResponse> {
+    return sendWithin(
+      this.http,
+      { method: "GET", url: url.href, headers: { "Cache-Control": "no-store" } },
+      this.timeoutMs,
+    );
   }
 }
