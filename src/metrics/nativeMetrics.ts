@@ -10,6 +10,7 @@ export {
   groupTradesByWeek,
   recentTradeWeeks,
   tradeJournal,
+  tradeJournalHead,
   tradeResult,
   tradeTime,
   tradesIn,

@@ -7,6 +7,7 @@ import {
   objects,
   recentTradeWeeks,
   tradeJournal,
+  tradeJournalHead,
   tradeResult,
   tradeTime,
   tradesIn,
@@ -368,6 +369,32 @@ describe("tradeJournal", () => {
     const journal = tradeJournal(accounts);
     expect(ids(journal)).toEqual(Array.from({ length: 33 }, (_, i) => 32 - i));
   });
+
+  it.each([
+    ["a few", 3],
+    ["many", 11],
+  ])(
+    "copies only the newest entries asked for over %s accounts, counting them all",
+    (_n, count) => {
+      const accounts = Array.from({ length: count }, (_, a) =>
+        account({
+          id: `gold-${a}`,
+          trades: [0, 1, 2].map((k) =>
+            closedAt(new Date(Date.UTC(2025, 2, 1, k * count + a)).toISOString(), {
+              id: k * count + a,
+            }),
+          ),
+        }),
+      );
+      const whole = tradeJournal(accounts);
+      const head = tradeJournalHead(accounts, 4);
+      expect(head.total).toBe(3 * count);
+      expect(head.entries).toEqual(whole.slice(0, 4));
+      expect(head.entries[0].account_label).toBe(`Konto ${count - 1}`);
+      expect(tradeJournalHead(accounts, 1000).entries).toEqual(whole);
+      expect(tradeJournalHead(accounts, 0)).toEqual({ entries: [], total: 3 * count });
+    },
+  );
 
   it("is empty without accounts or trades", () => {
     expect(tradeJournal([])).toEqual([]);

@@ -272,37 +272,66 @@ export function tradesIn(
  * without a readable time last. The report is not changed.
  */
 export function tradeJournal(accounts: JsonObject[]): JsonObject[] {
+  return tradeJournalHead(accounts, Infinity).entries;
+}
+
+type Run = { keys: Float64Array; items: JsonObject[]; from: Int32Array };
+
+/**
+ * The newest `limit` entries of `tradeJournal`, and how many entries it has in all: only the
+ * entries returned are copied.
+ */
+export function tradeJournalHead(
+  accounts: JsonObject[],
+  limit: number,
+): { entries: JsonObject[]; total: number } {
   // each account's trades are already in order, so the journal is a merge of those runs
-  let runs: { keys: Float64Array; items: JsonObject[] }[] = [];
+  let runs: Run[] = [];
+  const labels: string[] = [];
   for (const account of accounts) {
     const index = tradeIndex(account);
-    const label = accountName(account);
     const n = index.order.length;
     const keys = new Float64Array(n);
     const items = new Array<JsonObject>(n);
+    const from = new Int32Array(n).fill(labels.length);
     for (let j = 0; j < n; j++) {
       const i = index.order[j];
       keys[j] = index.key[i];
-      items[j] = { ...index.trades[i], account_label: label };
+      items[j] = index.trades[i];
     }
-    runs.push({ keys, items });
+    labels.push(accountName(account));
+    runs.push({ keys, items, from });
   }
-  if (runs.length === 0) return [];
-  if (runs.length <= 8) return mergeFew(runs);
-  while (runs.length > 1) {
-    const next: typeof runs = [];
-    for (let r = 0; r + 1 < runs.length; r += 2) next.push(mergeNewestFirst(runs[r], runs[r + 1]));
-    if (runs.length % 2 === 1) next.push(runs[runs.length - 1]);
-    runs = next;
+  if (runs.length === 0) return { entries: [], total: 0 };
+  let merged: Run;
+  if (runs.length <= 8) merged = mergeFew(runs);
+  else {
+    while (runs.length > 1) {
+      const next: Run[] = [];
+      for (let r = 0; r + 1 < runs.length; r += 2) {
+        next.push(mergeNewestFirst(runs[r], runs[r + 1]));
+      }
+      if (runs.length % 2 === 1) next.push(runs[runs.length - 1]);
+      runs = next;
+    }
+    merged = runs[0];
   }
-  return runs[0].items;
+  const total = merged.items.length;
+  const shown = Math.max(0, Math.min(total, limit));
+  const entries = new Array<JsonObject>(shown);
+  for (let k = 0; k < shown; k++) {
+    entries[k] = { ...merged.items[k], account_label: labels[merged.from[k]] };
+  }
+  return { entries, total };
 }
 
 /** One pass over a few runs, taking the newest head each time (the earlier run on ties). */
-function mergeFew(runs: { keys: Float64Array; items: JsonObject[] }[]): JsonObject[] {
+function mergeFew(runs: Run[]): Run {
   let n = 0;
   for (const run of runs) n += run.items.length;
-  const out = new Array<JsonObject>(n);
+  const keys = new Float64Array(n);
+  const items = new Array<JsonObject>(n);
+  const from = new Int32Array(n);
   const heads = runs.map(() => 0);
   for (let k = 0; k < n; k++) {
     let best = -1;
@@ -314,30 +343,33 @@ function mergeFew(runs: { keys: Float64Array; items: JsonObject[] }[]): JsonObje
         bestKey = runs[r].keys[h];
       }
     }
-    out[k] = runs[best].items[heads[best]++];
+    const h = heads[best]++;
+    keys[k] = bestKey;
+    items[k] = runs[best].items[h];
+    from[k] = runs[best].from[h];
   }
-  return out;
+  return { keys, items, from };
 }
 
-function mergeNewestFirst(
-  a: { keys: Float64Array; items: JsonObject[] },
-  b: { keys: Float64Array; items: JsonObject[] },
-): { keys: Float64Array; items: JsonObject[] } {
+function mergeNewestFirst(a: Run, b: Run): Run {
   const n = a.items.length + b.items.length;
   const keys = new Float64Array(n);
   const items = new Array<JsonObject>(n);
+  const from = new Int32Array(n);
   let i = 0;
   let j = 0;
   for (let k = 0; k < n; k++) {
     if (j >= b.items.length || (i < a.items.length && a.keys[i] >= b.keys[j])) {
       keys[k] = a.keys[i];
+      from[k] = a.from[i];
       items[k] = a.items[i++];
     } else {
       keys[k] = b.keys[j];
+      from[k] = b.from[j];
       items[k] = b.items[j++];
     }
   }
-  return { keys, items };
+  return { keys, items, from };
 }
 
 /** One Berlin calendar week of trades (`start` its Monday as a civil date), or the undated ones. */

@@ -10,6 +10,7 @@ import {
   money,
   realizedCurve,
   tradeJournal,
+  tradeJournalHead,
   type JsonObject,
   type TradeWeek,
 } from "../metrics/nativeMetrics";
@@ -98,8 +99,9 @@ function HistorySection(props: SectionProps) {
   const theme = useOrvoTheme();
   const chosen = historyAccounts(accounts, state.historyAccount);
   const showValues = state.historyChart === "value";
-  const entries = journal(chosen);
-  const weeks = groupTradesByWeek(entries.slice(0, state.tradeLimit));
+  // Only the bookings listed are copied; the count covers them all.
+  const { entries, total } = tradeJournalHead([...chosen], state.tradeLimit);
+  const weeks = groupTradesByWeek(entries);
   const onAccount = useCallback((key: string) => update({ historyAccount: key }), [update]);
   const onChart = useCallback((key: string) => update({ historyChart: key }), [update]);
 
@@ -158,12 +160,12 @@ function HistorySection(props: SectionProps) {
             })}
           </View>
         ))}
-        {state.tradeLimit < entries.length ? (
+        {state.tradeLimit < total ? (
           <Button mode="text" onPress={() => update({ tradeLimit: state.tradeLimit + PAGE })}>
             Weitere Buchungen anzeigen
           </Button>
         ) : null}
-        {entries.length === 0 ? <Note text="Noch keine Buchungen." /> : null}
+        {total === 0 ? <Note text="Noch keine Buchungen." /> : null}
       </Panel>
     </View>
   );
