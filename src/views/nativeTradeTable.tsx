@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState } from "react";
+import { memo, useCallback, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import { Pressable, StyleSheet, View, type LayoutChangeEvent, type TextStyle } from "react-native";
 import { onWeb } from "./webFocus";
 import { Text } from "react-native-paper";
@@ -43,18 +43,12 @@ export function NativeTradeTable({ trades, onOpen, resultColor }: NativeTradeTab
 
   const weeks = groupTradesByWeek(trades.slice());
   const height = tradeTableHeight(weeks.length, trades.length);
-  const shown = weeks.map((week) => weekCells(week, resultColor));
+  const shown = allWeekCells(weeks, resultColor);
 
   // The drawn cells may be those of an earlier poll with the same texts; a tap opens the trade
   // at the same place in the trades held now.
-  const held = useRef({ weeks, onOpen });
-  useLayoutEffect(() => {
-    held.current = { weeks, onOpen };
-  });
-  const open = useCallback((week: number, row: number) => {
-    const trade = held.current.weeks[week]?.trades[row];
-    if (trade !== undefined) held.current.onOpen(trade);
-  }, []);
+  const held = useHeld(weeks, onOpen);
+  const [open] = useState(() => opener(held));
 
   return (
     <View testID="trade-table" style={styles.view} onLayout={onLayout}>
@@ -63,7 +57,33 @@ export function NativeTradeTable({ trades, onOpen, resultColor }: NativeTradeTab
   );
 }
 
+type Held = { weeks: readonly TradeWeek[]; onOpen: (trade: JsonObject) => void };
+
+// Made outside the component: a callback kept across polls would otherwise hold the variables
+// of the render that made it, and with them the trades of that poll.
+function useHeld(weeks: readonly TradeWeek[], onOpen: (trade: JsonObject) => void) {
+  const held = useRef<Held>({ weeks, onOpen });
+  useLayoutEffect(() => {
+    held.current = { weeks, onOpen };
+  });
+  return held;
+}
+
+function opener(held: RefObject<Held>) {
+  return (week: number, row: number) => {
+    const trade = held.current.weeks[week]?.trades[row];
+    if (trade !== undefined) held.current.onOpen(trade);
+  };
+}
+
 type WeekCells = { key: string; header: string; rows: Cell[][] };
+
+function allWeekCells(
+  weeks: readonly TradeWeek[],
+  resultColor: (amount: number | null) => string,
+): WeekCells[] {
+  return weeks.map((week) => weekCells(week, resultColor));
+}
 
 function weekCells(week: TradeWeek, resultColor: (amount: number | null) => string): WeekCells {
   return {

@@ -15,7 +15,7 @@ import { AllocationRing, NativePlot } from "../views/nativeCharts";
 import { NativeTradeTable } from "../views/nativeTradeTable";
 import { Note, Panel } from "./builders";
 import type { SectionProps } from "./workspaceModel";
-import { memo, useCallback } from "react";
+import { memo, useMemo } from "react";
 import { SameSelect, sameSectionInputs } from "./sectionMemo";
 
 const VALUE_COLOR = 0xffe0bd76;
@@ -97,22 +97,28 @@ const StrategyLines = memo(
     a.lines.every((line, i) => line === b.lines[i]),
 );
 
+// Callbacks kept across polls are made here, so they hold nothing of the render that made them.
+function weekSetter(update: SectionProps["update"]) {
+  return (key: string) => update({ accountWeek: key, tradeLimit: PAGE });
+}
+
+function patcher(update: SectionProps["update"], patch: Partial<SectionProps["state"]>) {
+  return () => update(patch);
+}
+
 /** Drawn again only when its inputs change, not when a poll merely starts. */
 export const AccountView = memo(AccountViewSection, sameSectionInputs);
 
 function AccountViewSection(props: SectionProps) {
   const { state, report, selected, now, tone, update, openTrade } = props;
-  const onWeek = useCallback(
-    (key: string) => update({ accountWeek: key, tradeLimit: PAGE }),
-    [update],
-  );
   const filter = signFilter(state.tradeSign);
-  const onSign = useCallback(
-    () => update({ tradeSign: filter.next, tradeLimit: PAGE }),
+  const onWeek = useMemo(() => weekSetter(update), [update]);
+  const onSign = useMemo(
+    () => patcher(update, { tradeSign: filter.next, tradeLimit: PAGE }),
     [update, filter.next],
   );
-  const onMore = useCallback(
-    () => update({ tradeLimit: state.tradeLimit + PAGE }),
+  const onMore = useMemo(
+    () => patcher(update, { tradeLimit: state.tradeLimit + PAGE }),
     [update, state.tradeLimit],
   );
   if (selected == null) return <Note text="Bitte ein Konto im Menü auswählen." />;

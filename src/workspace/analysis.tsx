@@ -16,8 +16,8 @@ import { NativePlot } from "../views/nativeCharts";
 import { ZoomableNativeTable } from "../views/nativeTradeTable";
 import { Note, Panel } from "./builders";
 import { accountChoices, accountId, type SectionProps } from "./workspaceModel";
-import { memo, useCallback } from "react";
-import { SameKpi, SameSelect, sameSectionInputs } from "./sectionMemo";
+import { memo } from "react";
+import { SameKpi, SameSelect, sameSectionInputs, useFieldSetter, useSignTone } from "./sectionMemo";
 
 const DAILY_COLOR = 0xff79d7b0;
 const TEN_DAYS_SECONDS = 864_000;
@@ -135,9 +135,10 @@ function AnalysisSection(props: SectionProps) {
     rate: percent(t.rate),
     color: tone(t.net),
   }));
-  const onChoice = useCallback((key: string) => update({ analysisChoice: key }), [update]);
-  const onPeriod = useCallback((key: string) => update({ analysisPeriod: key }), [update]);
-  const onUnit = useCallback((key: string) => update({ analysisUnit: key }), [update]);
+  const onChoice = useFieldSetter(update, "analysisChoice");
+  const onPeriod = useFieldSetter(update, "analysisPeriod");
+  const onUnit = useFieldSetter(update, "analysisUnit");
+  const signed = useSignTone(tone);
 
   return (
     <View>
@@ -174,7 +175,7 @@ function AnalysisSection(props: SectionProps) {
         value={money(totals.net, { signed: true })}
         caption={percent(totals.rate)}
         amount={totals.net}
-        tone={tone}
+        tone={signed}
         style={styles.card}
       />
       <View style={styles.pair}>
@@ -183,7 +184,7 @@ function AnalysisSection(props: SectionProps) {
             label="Trades"
             value={String(totals.count)}
             caption={`${totals.missing} ohne Nettoergebnis`}
-            tone={tone}
+            tone={signed}
             style={styles.fill}
           />
         </View>
@@ -192,7 +193,7 @@ function AnalysisSection(props: SectionProps) {
             label="Trefferquote"
             value={percent(totals.winRate)}
             caption="Positive / bekannte Ergebnisse"
-            tone={tone}
+            tone={signed}
             style={styles.fill}
           />
         </View>
@@ -205,7 +206,7 @@ function AnalysisSection(props: SectionProps) {
             ? "Kosten nur teilweise dokumentiert"
             : "Brutto minus Netto / erfasste Kosten"
         }
-        tone={tone}
+        tone={signed}
         style={styles.card}
       />
       <Panel title="Ergebnis pro Tag">

@@ -24,8 +24,8 @@ import { NativePlot, type PlotSeries } from "../views/nativeCharts";
 import { onWeb, webOnly } from "../views/webFocus";
 import { Note, ResultCell, useCardStyle } from "./builders";
 import { accountId, type SectionProps } from "./workspaceModel";
-import { memo, useCallback, useLayoutEffect, useRef } from "react";
-import { SameKpi, sameSectionInputs } from "./sectionMemo";
+import { memo, useState } from "react";
+import { SameKpi, sameSectionInputs, useLatest, useSignTone } from "./sectionMemo";
 
 /** Per cent; a week that falls short of 5 % by less than a billionth still counts. */
 export const WEEKLY_GOAL = 4.999999999;
@@ -45,8 +45,10 @@ export function currentWeekLabel(now: Instant): string {
 export const Cockpit = memo(CockpitSection, sameSectionInputs);
 
 function CockpitSection(props: SectionProps): React.JSX.Element {
-  const { state, report, accounts, now, tone } = props;
+  const { state, report, accounts, now } = props;
   const theme = useOrvoTheme();
+  // Kept by the cards and figures that are not drawn again, so it holds nothing of this poll.
+  const tone = useSignTone(props.tone);
   const today = summary(accounts, "1", now);
   const gold = goldToday(report, now);
   const isGold = state.market === "gold";
@@ -210,17 +212,18 @@ export function GoldChart(props: {
 }): React.JSX.Element {
   const card = useCardStyle();
   // The heading stays as drawn over a poll; its press calls the callback given last.
-  const given = useRef(props.onToggle);
-  useLayoutEffect(() => {
-    given.current = props.onToggle;
-  });
-  const toggle = useCallback(() => given.current(), []);
+  const given = useLatest(props.onToggle);
+  const [toggle] = useState(() => callLatest(given));
   return (
     <View style={[card, styles.card]}>
       <GoldHeading open={props.open} onToggle={toggle} />
       {props.open ? <GoldPlot report={props.report} /> : null}
     </View>
   );
+}
+
+function callLatest(given: { current: () => void }): () => void {
+  return () => given.current();
 }
 
 const GoldHeading = memo(function GoldHeading(props: { open: boolean; onToggle: () => void }) {

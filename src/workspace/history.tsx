@@ -19,8 +19,8 @@ import { NativePlot } from "../views/nativeCharts";
 import { accountColor } from "./analysis";
 import { Note, Panel } from "./builders";
 import { accountChoices, accountId, type SectionProps } from "./workspaceModel";
-import { memo, useCallback } from "react";
-import { SameSelect, sameSectionInputs } from "./sectionMemo";
+import { memo } from "react";
+import { SameSelect, sameSectionInputs, useFieldSetter } from "./sectionMemo";
 
 const PAGE = 50;
 
@@ -102,8 +102,8 @@ function HistorySection(props: SectionProps) {
   // Only the bookings listed are copied; the count covers them all.
   const { entries, total } = tradeJournalHead([...chosen], state.tradeLimit);
   const weeks = groupTradesByWeek(entries);
-  const onAccount = useCallback((key: string) => update({ historyAccount: key }), [update]);
-  const onChart = useCallback((key: string) => update({ historyChart: key }), [update]);
+  const onAccount = useFieldSetter(update, "historyAccount");
+  const onChart = useFieldSetter(update, "historyChart");
 
   return (
     <View>

@@ -1,4 +1,4 @@
-import { memo } from "react";
+import { memo, useLayoutEffect, useMemo, useRef, type RefObject } from "react";
 import { Kpi, Select } from "./builders";
 import type { SectionProps, WorkspaceState } from "./workspaceModel";
 
@@ -91,3 +91,46 @@ export const SameKpi = memo(
     a.style === b.style &&
     a.tone(a.amount) === b.tone(b.amount),
 );
+
+/**
+ * Callbacks kept across renders are made outside the render functions: a function made inside
+ * one would hold that render's variables, and with them the report of its poll, for as long as
+ * it is kept.
+ */
+function fieldSetter(update: SectionProps["update"], key: keyof WorkspaceState) {
+  return (value: string) => update({ [key]: value } as Partial<WorkspaceState>);
+}
+
+/** A drop-down's callback that sets one workspace field, as long-lived as `update`. */
+export function useFieldSetter(
+  update: SectionProps["update"],
+  key: keyof WorkspaceState,
+): (value: string) => void {
+  return useMemo(() => fieldSetter(update, key), [update, key]);
+}
+
+function signTone(neutral: string, gain: string, loss: string): SectionProps["tone"] {
+  return (amount) =>
+    typeof amount !== "number" || !Number.isFinite(amount) || amount === 0
+      ? neutral
+      : amount > 0
+        ? gain
+        : loss;
+}
+
+/** The sign colours of `tone` as a function that lives as long as they stay the same. */
+export function useSignTone(tone: SectionProps["tone"]): SectionProps["tone"] {
+  const neutral = tone(null);
+  const gain = tone(1);
+  const loss = tone(-1);
+  return useMemo(() => signTone(neutral, gain, loss), [neutral, gain, loss]);
+}
+
+/** A ref that holds the value of the last render, for callbacks that must read it. */
+export function useLatest<T>(value: T): RefObject<T> {
+  const ref = useRef(value);
+  useLayoutEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
