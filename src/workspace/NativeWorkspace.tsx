@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { forwardRef, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { forwardRef, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ScrollView, StyleSheet, View, useWindowDimensions } from "react-native";
 import { Drawer } from "react-native-drawer-layout";
 import { Appbar, Button, ProgressBar, Text, TouchableRipple } from "react-native-paper";
@@ -192,8 +192,21 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
   const now = deriveNow(state.report);
   const light = preferences.light;
   const neutral = theme.colors.onSurface;
-  const toneOf = (amount: number | null | undefined) => tone(amount, light, neutral);
-  const openTrade = (trade: JsonObject) => update({ sheetTrade: trade });
+  // Made once per appearance, not per render: a kept drawing holding a render-made function
+  // would also hold that render's report.
+  const toneOf = useCallback(
+    (amount: number | null | undefined) => tone(amount, light, neutral),
+    [light, neutral],
+  );
+  const openTrade = useCallback((trade: JsonObject) => update({ sheetTrade: trade }), [update]);
+  const closeSheet = useCallback(() => update({ sheetTrade: null }), [update]);
+  const toggleGoldChart = useCallback(
+    () => apply({ type: "toggleExpanded", key: GOLD_COURSE }),
+    [apply],
+  );
+  const signOutFromMenu = useCallback(() => {
+    inputs.current.onSignOut().catch(() => undefined);
+  }, []);
   const section = state.section;
 
   const sectionProps = (report: JsonObject): SectionProps => ({
@@ -246,7 +259,7 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
           <GoldChart
             report={state.report}
             open={state.expanded.has(GOLD_COURSE)}
-            onToggle={() => apply({ type: "toggleExpanded", key: GOLD_COURSE })}
+            onToggle={toggleGoldChart}
           />
         ) : null}
       </>
@@ -281,9 +294,7 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
               state={state}
               accounts={accounts}
               navigate={navigate}
-              onSignOut={() => {
-                props.onSignOut().catch(() => undefined);
-              }}
+              onSignOut={signOutFromMenu}
             />
           </View>
         )}
@@ -348,7 +359,7 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
           </View>
         </View>
       </Drawer>
-      <TradeSheet trade={state.sheetTrade} onClose={() => update({ sheetTrade: null })} />
+      <TradeSheet trade={state.sheetTrade} onClose={closeSheet} />
     </>
   );
 }
@@ -433,12 +444,29 @@ function ReportHeader({ state }: { state: WorkspaceState }): React.JSX.Element {
   );
 }
 
-function SideMenu(props: {
+type SideMenuProps = {
   state: WorkspaceState;
   accounts: JsonObject[];
   navigate: (section: SectionKey, id?: string) => void;
   onSignOut: () => void;
-}): React.JSX.Element {
+};
+
+/** The menu shows only these: a poll that changes none of them leaves it as drawn. */
+function sameMenu(a: SideMenuProps, b: SideMenuProps): boolean {
+  const entry = (account: JsonObject) =>
+    `${accountId(account)}\u0000${asText(account["strategy"])}`;
+  return (
+    a.navigate === b.navigate &&
+    a.onSignOut === b.onSignOut &&
+    a.state.market === b.state.market &&
+    a.state.section === b.state.section &&
+    a.state.selectedAccountId === b.state.selectedAccountId &&
+    a.accounts.length === b.accounts.length &&
+    a.accounts.every((account, i) => entry(account) === entry(b.accounts[i]))
+  );
+}
+
+const SideMenu = memo(function SideMenu(props: SideMenuProps): React.JSX.Element {
   const { state, accounts, navigate } = props;
   const theme = useOrvoTheme();
   const insets = useSafeAreaInsets();
@@ -508,7 +536,7 @@ function SideMenu(props: {
       </Text>
     </View>
   );
-}
+}, sameMenu);
 
 function MenuEntry(props: {
   icon: string;

@@ -7,7 +7,7 @@ import {
   type BottomSheetBackdropProps,
   type BottomSheetBackgroundProps,
 } from "@gorhom/bottom-sheet";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { BackHandler, StyleSheet, View, useWindowDimensions, type ViewProps } from "react-native";
 import { runOnJS, useAnimatedReaction } from "react-native-reanimated";
 import { Text } from "react-native-paper";
@@ -121,7 +121,11 @@ export function TradeSheetContent({ trade }: { trade: JsonObject }): React.JSX.E
 }
 
 /** The modal trade sheet; shown while `trade` is set, `onClose` runs once it has been dismissed. */
-export function TradeSheet(props: { trade: JsonObject | null; onClose: () => void }) {
+// Drawn again only when its trade or close action changes, not on every poll of the workspace.
+export const TradeSheet = memo(function TradeSheet(props: {
+  trade: JsonObject | null;
+  onClose: () => void;
+}) {
   const { trade, onClose } = props;
   const theme = useOrvoTheme();
   const insets = useSafeAreaInsets();
@@ -251,7 +255,7 @@ export function TradeSheet(props: { trade: JsonObject | null; onClose: () => voi
       </BottomSheetScrollView>
     </BottomSheetModal>
   );
-}
+});
 
 type HandleProps = React.ComponentProps<typeof BottomSheetHandle>;
 
