@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { launch, PHONE, screenshot, signIn } from "./browser";
+import { launch, newAppPage, PHONE, screenshot, signIn } from "./browser";
 import { e2eEnvironment } from "./environment";
 
 jest.setTimeout(180_000);
@@ -24,24 +24,8 @@ function previewByName(): string {
 
 type Opened = { context: BrowserContext; page: Page; errors: string[] };
 
-async function open(viewport = PHONE, colorScheme: "dark" | "light" = "dark"): Promise<Opened> {
-  const context = await browser.newContext({
-    viewport,
-    deviceScaleFactor: 2,
-    colorScheme,
-    locale: "de-DE",
-    timezoneId: "Europe/Berlin",
-    serviceWorkers: "block",
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(String(error)));
-  page.on("console", (msg) => {
-    if (msg.type() === "error" && !msg.text().startsWith("Failed to load resource")) {
-      errors.push(msg.text());
-    }
-  });
-  return { context, page, errors };
+function open(viewport = PHONE, colorScheme: "dark" | "light" = "dark"): Promise<Opened> {
+  return newAppPage(browser, { viewport, colorScheme });
 }
 
 /** A platform authenticator with a fingerprint that verifies the user, as a phone has. */

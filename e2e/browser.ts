@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { chromiumArgs, findChromium } from "../scripts/chromium";
 import { e2eEnvironment } from "./environment";
 
@@ -10,13 +10,13 @@ export async function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 }
 
-/** A phone-sized page with console errors collected, opened at the preview. */
-export async function openApp(
+/** A new page (phone-sized unless told) with its console errors collected. */
+export async function newAppPage(
   browser: Browser,
-  opts: { colorScheme?: "light" | "dark"; path?: string } = {},
-): Promise<{ page: Page; errors: string[] }> {
+  opts: { colorScheme?: "light" | "dark"; viewport?: { width: number; height: number } } = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
-    viewport: PHONE,
+    viewport: opts.viewport ?? PHONE,
     deviceScaleFactor: 2,
     colorScheme: opts.colorScheme ?? "dark",
     locale: "de-DE",
@@ -32,6 +32,15 @@ export async function openApp(
       errors.push(msg.text());
     }
   });
+  return { context, page, errors };
+}
+
+/** A phone-sized page with console errors collected, opened at the preview. */
+export async function openApp(
+  browser: Browser,
+  opts: { colorScheme?: "light" | "dark"; path?: string } = {},
+): Promise<{ page: Page; errors: string[] }> {
+  const { page, errors } = await newAppPage(browser, { colorScheme: opts.colorScheme });
   await page.goto(e2eEnvironment().previewUrl + (opts.path ?? "/"));
   return { page, errors };
 }
