@@ -413,3 +413,49 @@ describe("NativeWorkspace frame", () => {
     expect(screen.queryByText("Goldkurs aufklappen")).toBeNull();
   });
 });
+
+describe("NativeWorkspace memory", () => {
+  it("keeps no earlier report alive across polls, sections and the menu", async () => {
+    const { setFlagsFromString } = jest.requireActual<typeof import("node:v8")>("node:v8");
+    const { runInNewContext } = jest.requireActual<typeof import("node:vm")>("node:vm");
+    setFlagsFromString("--expose-gc");
+    const gc = runInNewContext("gc") as () => void;
+
+    const w = setup();
+    await w.mount();
+    await choose("ORVO Gold");
+    const held: WeakRef<JsonObject>[] = [];
+    const answer = async (minute: number) => {
+      const next = report({
+        source_at: `2024-12-18T11:${String(minute).padStart(2, "0")}:00Z`,
+        accounts: [account({ id: "gold-1", trades: [trade({ net_pnl_usd: minute })] })],
+      });
+      held.push(new WeakRef(next));
+      await w.resolve(w.calls.length - 1, next);
+    };
+    await answer(0);
+    for (const [step, entry] of ["Konto 1, ", "Verlauf", "Cockpit", "Auswertungen"].entries()) {
+      await menu(entry);
+      await w.tick();
+      await answer(step + 1);
+    }
+    await w.tick();
+    await answer(9);
+    w.loadDashboard.mockClear();
+    // A settled promise keeps its value, and its resolve function keeps the promise.
+    w.calls.length = 0;
+
+    jest.useRealTimers();
+    // A WeakRef holds its target until the job that made it ends.
+    for (let i = 0; i < 3; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      gc();
+    }
+    const alive = held.map((ref) => ref.deref() !== undefined);
+    // Alive may stay the shown report, the one before it (React keeps a render's previous props
+    // until the next one) and, in React's development build only, the report of the section's
+    // first drawing, which the stack it records of that drawing holds.
+    expect(alive.slice(0, 3)).toEqual([false, false, false]);
+    expect(alive[alive.length - 1]).toBe(true);
+  });
+});

@@ -1,6 +1,15 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { forwardRef, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { ScrollView, StyleSheet, View, useWindowDimensions } from "react-native";
+import {
+  forwardRef,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { Dimensions, ScrollView, StyleSheet, View, useWindowDimensions } from "react-native";
 import { Drawer } from "react-native-drawer-layout";
 import { Appbar, Button, ProgressBar, Text, TouchableRipple } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -152,6 +161,10 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
   const mainPane = useRef<unknown>(null);
   const menuButton = useRef<IconActionHandle>(null);
   const heading = useRef<unknown>(null);
+  // Callback refs made once: one made in a render would keep that render's report alive.
+  const setDrawerPane = useCallback((node: unknown) => void (drawerPane.current = node), []);
+  const setMainPane = useCallback((node: unknown) => void (mainPane.current = node), []);
+  const setHeading = useCallback((node: unknown) => void (heading.current = node), []);
   const openedIn = useRef<SectionKey | null>(null);
 
   // In the browser a closed menu is out of the tab order and the accessibility tree; an open one
@@ -192,12 +205,9 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
   const now = deriveNow(state.report);
   const light = preferences.light;
   const neutral = theme.colors.onSurface;
-  // Made once per appearance, not per render: a kept drawing holding a render-made function
-  // would also hold that render's report.
-  const toneOf = useCallback(
-    (amount: number | null | undefined) => tone(amount, light, neutral),
-    [light, neutral],
-  );
+  // Kept drawings and listeners hold these, so they are made outside this function or in its
+  // first render, which has no report: one made in a later render would keep its report alive.
+  const toneOf = useMemo(() => signColours(light, neutral), [light, neutral]);
   const openTrade = useCallback((trade: JsonObject) => update({ sheetTrade: trade }), [update]);
   const closeSheet = useCallback(() => update({ sheetTrade: null }), [update]);
   const toggleGoldChart = useCallback(
@@ -207,6 +217,11 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
   const signOutFromMenu = useCallback(() => {
     inputs.current.onSignOut().catch(() => undefined);
   }, []);
+  const onMenu = useCallback(() => {
+    // Beside a menu that stays open the button takes the keyboard into it.
+    if (menuStaysOpen()) focus(tabStops(domNode(drawerPane.current) ?? document.body)[0]);
+    else update({ menuOpen: true });
+  }, [update]);
   const section = state.section;
 
   const sectionProps = (report: JsonObject): SectionProps => ({
@@ -283,36 +298,24 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
         overlayAccessibilityLabel="Menü schließen"
         renderDrawerContent={() => (
           <View
-            ref={(node: unknown) => {
-              drawerPane.current = node;
-            }}
+            ref={setDrawerPane}
             style={styles.fill}
             {...webOnly({ role: "navigation" as const, "aria-label": "Menü" })}
             aria-hidden={onWeb && !menuShown ? true : undefined}
           >
             <SideMenu
-              state={state}
-              accounts={accounts}
+              market={state.market}
+              section={state.section}
+              selectedAccountId={state.selectedAccountId}
+              entries={menuEntries(accounts)}
               navigate={navigate}
               onSignOut={signOutFromMenu}
             />
           </View>
         )}
       >
-        <View
-          ref={(node: unknown) => {
-            mainPane.current = node;
-          }}
-          style={[styles.fill, { backgroundColor: theme.orvo.screen }]}
-        >
-          <TopBar
-            ref={menuButton}
-            onMenu={() => {
-              // Beside a menu that stays open the button takes the keyboard into it.
-              if (permanent) focus(tabStops(domNode(drawerPane.current) ?? document.body)[0]);
-              else update({ menuOpen: true });
-            }}
-          />
+        <View ref={setMainPane} style={[styles.fill, { backgroundColor: theme.orvo.screen }]}>
+          <TopBar ref={menuButton} onMenu={onMenu} />
           <BusyBar busy={state.busy} />
           <View style={styles.fill} {...webOnly({ role: "main" as const })}>
             <ScrollView
@@ -331,9 +334,7 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
                     {state.market === "nasdaq" ? "ORVO NASDAQ" : "ORVO GOLD"}
                   </Text>
                   <View
-                    ref={(node: unknown) => {
-                      heading.current = node;
-                    }}
+                    ref={setHeading}
                     {...webOnly({
                       role: "heading" as const,
                       "aria-level": 1,
@@ -344,7 +345,7 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
                       {sectionLabel(section, selected)}
                     </Text>
                   </View>
-                  {section !== "settings" ? <ReportHeader state={state} /> : null}
+                  {section !== "settings" ? <ReportHeader {...reportHeaderTexts(state)} /> : null}
                   {content()}
                 </>
               )}
@@ -362,6 +363,14 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
       <TradeSheet trade={state.sheetTrade} onClose={closeSheet} />
     </>
   );
+}
+
+function signColours(light: boolean, neutral: string): SectionProps["tone"] {
+  return (amount) => tone(amount, light, neutral);
+}
+
+function menuStaysOpen(): boolean {
+  return onWeb && Dimensions.get("window").width >= PERMANENT_MENU_WIDTH;
 }
 
 /**
@@ -385,34 +394,40 @@ function BusyBar({ busy }: { busy: boolean }): React.JSX.Element {
   );
 }
 
-const TopBar = forwardRef<IconActionHandle, { onMenu: () => void }>(function TopBar(props, ref) {
-  const theme = useOrvoTheme();
-  return (
-    <Appbar.Header
-      mode="center-aligned"
-      style={{ backgroundColor: theme.orvo.screen }}
-      {...webOnly({ role: "banner" as const })}
-    >
-      <IconAction ref={ref} icon="star-outline" label="Menü öffnen" onPress={props.onMenu} />
-      <Appbar.Content
-        title={
-          <View style={styles.brand}>
-            <OrvoLogo size={32} />
-            <Text variant="titleLarge" style={styles.brandText}>
-              ORVO
-            </Text>
-          </View>
-        }
-      />
-      <Text variant="labelSmall" style={styles.channel}>
-        {"HAUPT\n" + displayVersion()}
-      </Text>
-    </Appbar.Header>
-  );
-});
+// Drawn once: a poll changes nothing in it.
+const TopBar = memo(
+  forwardRef<IconActionHandle, { onMenu: () => void }>(function TopBar(props, ref) {
+    const theme = useOrvoTheme();
+    return (
+      <Appbar.Header
+        mode="center-aligned"
+        style={{ backgroundColor: theme.orvo.screen }}
+        {...webOnly({ role: "banner" as const })}
+      >
+        <IconAction ref={ref} icon="star-outline" label="Menü öffnen" onPress={props.onMenu} />
+        <Appbar.Content
+          title={
+            <View style={styles.brand}>
+              <OrvoLogo size={32} />
+              <Text variant="titleLarge" style={styles.brandText}>
+                ORVO
+              </Text>
+            </View>
+          }
+        />
+        <Text variant="labelSmall" style={styles.channel}>
+          {"HAUPT\n" + displayVersion()}
+        </Text>
+      </Appbar.Header>
+    );
+  }),
+);
 
-function ReportHeader({ state }: { state: WorkspaceState }): React.JSX.Element {
-  const theme = useOrvoTheme();
+/**
+ * The header's texts. Only texts reach the drawing: React keeps a component's previous props
+ * until its next render, and a previous state would keep the previous report with it.
+ */
+function reportHeaderTexts(state: WorkspaceState): ReportHeaderProps {
   const report = state.report;
   let header =
     "Haupt-App · aktueller Serverbericht\nBericht: " +
@@ -422,56 +437,76 @@ function ReportHeader({ state }: { state: WorkspaceState }): React.JSX.Element {
     header += "\nLetzter Empfang: " + dateLabel(Instant.fromDate(state.lastReceived));
   }
   const bot = report?.["bot_process"];
+  const process =
+    typeof bot === "object" && bot !== null && !Array.isArray(bot)
+      ? "Bot-Prozess · Status: " +
+        (asText(bot["state"]) ?? "unbekannt") +
+        " · " +
+        dateLabel(bot["observed_at"])
+      : null;
+  return { header, process, error: state.error };
+}
+
+type ReportHeaderProps = { header: string; process: string | null; error: string | null };
+
+function ReportHeader({ header, process, error }: ReportHeaderProps): React.JSX.Element {
+  const theme = useOrvoTheme();
   return (
     <View style={styles.header}>
       <Note text={header} />
-      {typeof bot === "object" && bot !== null && !Array.isArray(bot) ? (
-        <Note
-          text={
-            "Bot-Prozess · Status: " +
-            (asText(bot["state"]) ?? "unbekannt") +
-            " · " +
-            dateLabel(bot["observed_at"])
-          }
-        />
-      ) : null}
-      {state.error !== null ? (
+      {process !== null ? <Note text={process} /> : null}
+      {error !== null ? (
         <Text variant="bodySmall" style={[styles.error, { color: theme.colors.error }]}>
-          {state.error}
+          {error}
         </Text>
       ) : null}
     </View>
   );
 }
 
+/** An account as the menu shows it: texts only, so a kept menu holds nothing of a report. */
+type MenuAccount = { key: string; id: string | null; title: string; subtitle: string };
+
+function menuEntries(accounts: JsonObject[]): MenuAccount[] {
+  return accounts.map((account, index) => {
+    const id = accountId(account);
+    return {
+      key: id ?? `#${index}`,
+      id,
+      title: accountName(account),
+      subtitle: "Strategie: " + (asText(account["strategy"]) ?? "Nicht dokumentiert"),
+    };
+  });
+}
+
 type SideMenuProps = {
-  state: WorkspaceState;
-  accounts: JsonObject[];
+  market: string | null;
+  section: SectionKey;
+  selectedAccountId: string | null;
+  entries: MenuAccount[];
   navigate: (section: SectionKey, id?: string) => void;
   onSignOut: () => void;
 };
 
 /** The menu shows only these: a poll that changes none of them leaves it as drawn. */
 function sameMenu(a: SideMenuProps, b: SideMenuProps): boolean {
-  const entry = (account: JsonObject) =>
-    `${accountId(account)}\u0000${asText(account["strategy"])}`;
+  const same = (x: MenuAccount, y: MenuAccount) =>
+    x.key === y.key && x.id === y.id && x.title === y.title && x.subtitle === y.subtitle;
   return (
     a.navigate === b.navigate &&
     a.onSignOut === b.onSignOut &&
-    a.state.market === b.state.market &&
-    a.state.section === b.state.section &&
-    a.state.selectedAccountId === b.state.selectedAccountId &&
-    a.accounts.length === b.accounts.length &&
-    a.accounts.every((account, i) => entry(account) === entry(b.accounts[i]))
+    a.market === b.market &&
+    a.section === b.section &&
+    a.selectedAccountId === b.selectedAccountId &&
+    a.entries.length === b.entries.length &&
+    a.entries.every((entry, i) => same(entry, b.entries[i]))
   );
 }
 
 const SideMenu = memo(function SideMenu(props: SideMenuProps): React.JSX.Element {
-  const { state, accounts, navigate } = props;
+  const { market, section, selectedAccountId, entries, navigate } = props;
   const theme = useOrvoTheme();
   const insets = useSafeAreaInsets();
-  const strategy = (account: JsonObject) =>
-    "Strategie: " + (asText(account["strategy"]) ?? "Nicht dokumentiert");
   return (
     <View style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <View style={styles.menuHeader}>
@@ -492,39 +527,34 @@ const SideMenu = memo(function SideMenu(props: SideMenuProps): React.JSX.Element
           selected={false}
           onPress={() => navigate("start")}
         />
-        {state.market !== null ? (
+        {market !== null ? (
           <>
             <MenuEntry
               icon="view-dashboard-outline"
               title="Cockpit"
-              selected={state.section === "cockpit"}
+              selected={section === "cockpit"}
               onPress={() => navigate("cockpit")}
             />
-            {accounts.map((account, index) => {
-              const id = accountId(account);
-              return (
-                <MenuEntry
-                  key={id ?? `#${index}`}
-                  icon="wallet-outline"
-                  title={accountName(account)}
-                  subtitle={strategy(account)}
-                  selected={
-                    state.section === "account" && id !== null && state.selectedAccountId === id
-                  }
-                  onPress={() => navigate("account", id ?? undefined)}
-                />
-              );
-            })}
+            {entries.map(({ key, id, title, subtitle }) => (
+              <MenuEntry
+                key={key}
+                icon="wallet-outline"
+                title={title}
+                subtitle={subtitle}
+                selected={section === "account" && id !== null && selectedAccountId === id}
+                onPress={() => navigate("account", id ?? undefined)}
+              />
+            ))}
             <MenuEntry
               icon="chart-box-outline"
               title="Auswertungen"
-              selected={state.section === "analysis"}
+              selected={section === "analysis"}
               onPress={() => navigate("analysis")}
             />
             <MenuEntry
               icon="history"
               title="Verlauf"
-              selected={state.section === "history"}
+              selected={section === "history"}
               onPress={() => navigate("history")}
             />
           </>
