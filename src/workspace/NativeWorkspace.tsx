@@ -11,7 +11,7 @@ import {
 } from "react";
 import { Dimensions, ScrollView, StyleSheet, View, useWindowDimensions } from "react-native";
 import { Drawer } from "react-native-drawer-layout";
-import { Appbar, Button, ProgressBar, Text, TouchableRipple } from "react-native-paper";
+import { Appbar, Button, Text, TouchableRipple } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { displayVersion } from "../app/appChannel";
 import type { NativePreferences } from "../app/nativePreferences";
@@ -26,6 +26,7 @@ import type { LifecycleState } from "../platform/lifecycle";
 import { AccountView } from "./accountView";
 import { Analysis } from "./analysis";
 import { Note, Panel, tone } from "./builders";
+import { BusyBar } from "./busyBar";
 import { Cockpit, GoldChart } from "./cockpit";
 import { History } from "./history";
 import { NativeMarketPicker } from "./NativeMarketPicker";
@@ -373,27 +374,6 @@ function menuStaysOpen(): boolean {
   return onWeb && Dimensions.get("window").width >= PERMANENT_MENU_WIDTH;
 }
 
-/**
- * The poll indicator in a fixed thin slot, so a refresh never moves or hides the list. It stays
- * mounted and only switches `visible`: the indeterminate bar's animation loop is stopped by
- * `visible={false}`, not by unmounting, and a bar mounted per poll leaves its loops running.
- */
-function BusyBar({ busy }: { busy: boolean }): React.JSX.Element {
-  return (
-    <View style={styles.busySlot}>
-      <ProgressBar
-        indeterminate
-        visible={busy}
-        accessibilityLabel="Daten werden geladen"
-        aria-busy={busy}
-        // Idle, the bar is invisible; it is then no element for a screen reader either.
-        aria-hidden={!busy}
-        testID="workspace-progress"
-      />
-    </View>
-  );
-}
-
 // Drawn once: a poll changes nothing in it.
 const TopBar = memo(
   forwardRef<IconActionHandle, { onMenu: () => void }>(function TopBar(props, ref) {
@@ -624,7 +604,6 @@ const styles = StyleSheet.create({
   body: { padding: 16, paddingBottom: 32 },
   // In a wide browser window the body is a centred column; on a phone it is the full width.
   column: { width: "100%", maxWidth: COLUMN_WIDTH, alignSelf: "center" },
-  busySlot: { height: 4, overflow: "hidden" },
   brand: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 8 },
   brandText: { fontWeight: "bold", letterSpacing: 2 },
   channel: { textAlign: "center", marginEnd: 12 },
