@@ -1,6 +1,7 @@
 import { serverBaseUrl } from "../app/appConfig";
 import { createFetchClient } from "./httpCore";
 import type { HttpClient, HttpClientOptions } from "./httpTypes";
+import { createOffThreadDecoder } from "./offThreadDecoder";
 
 export type {
   HttpClient,
@@ -15,6 +16,9 @@ export {
   RedirectRefusedError,
   ResponseTooLargeError,
 } from "./httpTypes";
+
+// One worker for the page, started by the first large body.
+const decodeOffThread = createOffThreadDecoder();
 
 /**
  * The browser preview's HTTP client. A page may neither send Cookie nor read Set-Cookie, so
@@ -47,6 +51,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
         }
         return headers;
       },
+      decode: decodeOffThread,
     },
     options.maxBodyBytes,
   );

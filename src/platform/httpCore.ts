@@ -13,6 +13,8 @@ import {
 export interface FetchAdapter {
   target(request: HttpRequest): { url: string; headers: Record<string, string> };
   responseHeaders?(headers: Record<string, string>): Record<string, string>;
+  /** Decodes a body as `decodeBody` does; given, it may do so away from the calling thread. */
+  decode?(bytes: Uint8Array, contentType: string | undefined): Promise<string>;
 }
 
 /** The device's client: requests go out as given, with no cookie but the caller's own. */
@@ -52,7 +54,9 @@ export function createFetchClient(adapter: FetchAdapter, maxBodyBytes?: number):
     const raw = headerRecord(response.headers);
     const headers = adapter.responseHeaders ? adapter.responseHeaders(raw) : raw;
     const bytes = await readBody(response, limit);
-    return { status: response.status, headers, body: decodeBody(bytes, headers["content-type"]) };
+    const type = headers["content-type"];
+    const body = adapter.decode ? await adapter.decode(bytes, type) : decodeBody(bytes, type);
+    return { status: response.status, headers, body };
   }
 
   return {
@@ -228,6 +232,14 @@ const windows1252Labels = new Set([
  * for anything else without one, UTF-8 for a charset this platform cannot decode.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
+  const charset = bodyCharset(contentType);
+  if (charset === "utf-8") return decodeUtf8(bytes);
+  if (charset === "windows-1252") return decodeWindows1252(bytes);
+  return platformDecoder(charset)?.decode(bytes) ?? decodeUtf8(bytes);
+}
+
+/** The charset `decodeBody` decodes by: "utf-8", "windows-1252" or another label as given. */
+export function bodyCharset(contentType: string | undefined): string {
   const [essence = "", ...parameters] = (contentType ?? "").split(";");
   let charset: string | undefined;
   for (const parameter of parameters) {
@@ -241,14 +253,11 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
       .toLowerCase();
     break;
   }
-  if (!charset) {
-    return essence.trim().toLowerCase() === "application/json"
-      ? decodeUtf8(bytes)
-      : decodeWindows1252(bytes);
-  }
-  if (utf8Labels.has(charset)) return decodeUtf8(bytes);
-  if (windows1252Labels.has(charset)) return decodeWindows1252(bytes);
-  return platformDecoder(charset)?.decode(bytes) ?? decodeUtf8(bytes);
+  if (!charset)
+    return essence.trim().toLowerCase() === "application/json" ? "utf-8" : "windows-1252";
+  if (utf8Labels.has(charset)) return "utf-8";
+  if (windows1252Labels.has(charset)) return "windows-1252";
+  return charset;
 }
 
 // Hermes may lack TextDecoder or every decoder but UTF-8.
