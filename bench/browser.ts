@@ -1,7 +1,8 @@
 // What a user feels in the browser preview at growing report sizes: main-thread time per poll,
 // the time from the dashboard answer to the figures on screen and the time to open a screen,
 // each against JSON.parse of the same text in the same page; DOM nodes of the largest plot; the
-// JS heap early and after 20 polls. Run with `npm run bench:browser`.
+// JS heap early, back on the cockpit from the other screens and 20 polls later. Run with
+// `npm run bench:browser`.
 import { existsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -38,6 +39,8 @@ interface SizeResult {
   loaded: boolean;
   screens: Map<string, Measure>;
   heapEarly: number;
+  /** Back on the cockpit after the other screens, and 20 polls later. */
+  heapBack: number;
   heapLate: number;
   polls: number;
 }
@@ -233,6 +236,7 @@ async function runSize(
     loaded: false,
     screens: new Map(),
     heapEarly: 0,
+    heapBack: 0,
     heapLate: 0,
     polls: 0,
   };
@@ -323,11 +327,14 @@ async function runSize(
     });
 
     // Back on the cockpit, two polls on: until a later rebuild, React still holds the last
-    // screen's drawing, and with it that screen's figures.
+    // screen's drawing, and with it that screen's figures. Then 20 polls more on the same
+    // screen: a heap that grows from poll to poll keeps what it should let go.
     await openMenuEntry(page, "Cockpit");
-    const seen = await counts(page);
-    await waitFigures(page, Math.max(HEAP_POLLS, seen.figures + 2), HEAP_POLLS * 6_000);
-    result.polls = (await counts(page)).figures;
+    const back = (await counts(page)).figures + 2;
+    await waitFigures(page, back);
+    result.heapBack = await heapMb(cdp);
+    await waitFigures(page, back + HEAP_POLLS, HEAP_POLLS * 6_000);
+    result.polls = (await counts(page)).figures - back;
     result.heapLate = await heapMb(cdp);
     return result;
   } finally {
@@ -426,17 +433,21 @@ function printTable(results: Map<number, SizeResult>): void {
       );
     }
   }
+  const heap = (label: string, mb: (r: SizeResult) => number) =>
+    lines.push(
+      head(label) +
+        sizes
+          .map((n) => {
+            const r = results.get(n)!;
+            return cell(r.loaded ? `${mb(r).toFixed(0)} MB` : "—");
+          })
+          .join(""),
+    );
+  heap("JS heap, cockpit at poll 5", (r) => r.heapEarly);
+  heap("  back from the other screens", (r) => r.heapBack);
+  heap("  after polls there", (r) => r.heapLate);
   lines.push(
-    head("JS heap on the cockpit, poll 5 / last") +
-      sizes
-        .map((n) => {
-          const r = results.get(n)!;
-          return cell(r.loaded ? `${r.heapEarly.toFixed(0)}/${r.heapLate.toFixed(0)} MB` : "—");
-        })
-        .join(""),
-  );
-  lines.push(
-    head("polls at the late heap reading") +
+    head("  polls between the last two") +
       sizes.map((n) => cell(String(results.get(n)!.polls))).join(""),
   );
   console.log(lines.join("\n"));
