@@ -26,9 +26,16 @@ jest.mock("./accountView", () => {
     ),
   };
 });
+/** How often the stand-in analysis was drawn. */
+const mockDrawings = { analysis: 0 };
 jest.mock("./analysis", () => {
   const { Text } = jest.requireActual("react-native-paper");
-  return { Analysis: () => <Text>Auswertung</Text> };
+  return {
+    Analysis: () => {
+      mockDrawings.analysis += 1;
+      return <Text>Auswertung</Text>;
+    },
+  };
 });
 jest.mock("./history", () => {
   const { Text } = jest.requireActual("react-native-paper");
@@ -184,6 +191,24 @@ describe("NativeWorkspace polling", () => {
     await w.tick(5000);
     expect(w.calls).toHaveLength(2);
     expect(progressShown()).toBe(true);
+  });
+
+  it("draws only the bar when a poll starts, and the frame once when it ends", async () => {
+    const w = setup();
+    await w.mount();
+    await choose("ORVO Gold");
+    await w.resolve(0, goldReport);
+    await menu("Auswertungen");
+    // The menu's closing settles first.
+    await w.tick(1000);
+    const drawn = mockDrawings.analysis;
+    await w.tick(4000);
+    expect(w.calls).toHaveLength(2);
+    expect(progressShown()).toBe(true);
+    expect(mockDrawings.analysis).toBe(drawn);
+    await w.resolve(1, goldReport);
+    expect(progressShown()).toBe(false);
+    expect(mockDrawings.analysis).toBe(drawn + 1);
   });
 
   it("polls only while resumed and at once on return", async () => {

@@ -8,6 +8,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from "react";
 import { Dimensions, ScrollView, StyleSheet, View, useWindowDimensions } from "react-native";
 import { Drawer } from "react-native-drawer-layout";
@@ -82,13 +83,21 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
     inputs.current = props;
   });
 
-  const apply = useCallback((action: WorkspaceAction) => {
-    const current = live.current;
-    const next = workspaceReducer(current, action);
-    if (next === current) return;
-    live.current = next;
-    if (shown.current) setState(next);
-  }, []);
+  // Only the bar shows whether a poll runs: the start of one draws the bar and nothing else.
+  const [busy] = useState(() => new Flag(false));
+
+  const apply = useCallback(
+    (action: WorkspaceAction) => {
+      const current = live.current;
+      const next = workspaceReducer(current, action);
+      if (next === current) return;
+      live.current = next;
+      if (!shown.current) return;
+      busy.set(next.busy);
+      if (!differsOnlyInBusy(current, next)) setState(next);
+    },
+    [busy],
+  );
 
   const refresh = useCallback(async () => {
     const start = live.current;
@@ -317,7 +326,7 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
       >
         <View ref={setMainPane} style={[styles.fill, { backgroundColor: theme.orvo.screen }]}>
           <TopBar ref={menuButton} onMenu={onMenu} />
-          <BusyBar busy={state.busy} />
+          <PollBar busy={busy} />
           <View style={styles.fill} {...webOnly({ role: "main" as const })}>
             <ScrollView
               key={section}
@@ -369,6 +378,38 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
 function signColours(light: boolean, neutral: string): SectionProps["tone"] {
   return (amount) => tone(amount, light, neutral);
 }
+
+/** A boolean that its readers follow outside React's state. */
+class Flag {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private value: boolean) {}
+
+  readonly get = (): boolean => this.value;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  set(value: boolean): void {
+    if (value === this.value) return;
+    this.value = value;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function differsOnlyInBusy(a: WorkspaceState, b: WorkspaceState): boolean {
+  if (a.busy === b.busy) return false;
+  for (const key of Object.keys(b) as (keyof WorkspaceState)[]) {
+    if (key !== "busy" && a[key] !== b[key]) return false;
+  }
+  return Object.keys(a).length === Object.keys(b).length;
+}
+
+const PollBar = memo(function PollBar({ busy }: { busy: Flag }): React.JSX.Element {
+  return <BusyBar busy={useSyncExternalStore(busy.subscribe, busy.get)} />;
+});
 
 function menuStaysOpen(): boolean {
   return onWeb && Dimensions.get("window").width >= PERMANENT_MENU_WIDTH;
