@@ -55,37 +55,27 @@ const SCREENS = [
 ] as const;
 
 /**
- * Marks the end of every dashboard body and every change of the report header on screen. Plain
- * script text: a compiled function could refer to helpers of the bundler that the page lacks.
+ * Counts dashboard requests and marks the end of every dashboard answer and every change of the
+ * report header on screen. Plain script text: a compiled function could refer to helpers of the
+ * bundler that the page lacks.
  */
 const INSTRUMENT = `(() => {
   const bench = { requests: 0, answers: [], figures: [], input: 0, header: null };
   window.__bench = bench;
   const original = window.fetch.bind(window);
-  window.fetch = async (input, init) => {
+  window.fetch = (input, init) => {
     const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
-    const dashboard = url.includes("/api/v1/desktop/dashboard");
-    if (dashboard) bench.requests++;
-    const response = await original(input, init);
-    if (!dashboard || response.body === null) return response;
-    // The same response object, so everything the app checks about it (its URL, its type)
-    // stays as it was; only its body notes when its last byte has been read.
-    const reader = response.body.getReader();
-    const body = new ReadableStream({
-      async pull(controller) {
-        const { done, value } = await reader.read();
-        if (done) {
-          bench.answers.push(performance.now());
-          controller.close();
-        } else controller.enqueue(value);
-      },
-      cancel(reason) {
-        return reader.cancel(reason);
-      },
-    });
-    Object.defineProperty(response, "body", { value: body });
-    return response;
+    if (url.includes("/api/v1/desktop/dashboard")) bench.requests++;
+    return original(input, init);
   };
+  // The last byte of each dashboard answer, from resource timing: reading it off the body
+  // would put a script step into every chunk the app reads, and that on the app's account.
+  performance.setResourceTimingBufferSize(100000);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name.includes("/api/v1/desktop/dashboard")) bench.answers.push(entry.responseEnd);
+    }
+  }).observe({ type: "resource", buffered: true });
   document.addEventListener("pointerdown", () => (bench.input = performance.now()), true);
   function check(text) {
     if (!text) return;

@@ -133,11 +133,15 @@ async function readBody(response: Response, limit: number): Promise<Uint8Array> 
     throw new ResponseTooLargeError(limit);
   }
   if (!stream || typeof stream.getReader !== "function") return readWhole(response, limit);
+  // A body sent as it is with its length declared holds no more than that length, which is
+  // within the cap: the platform reads it whole into one buffer, without a script step per
+  // chunk. A compressed body's length says nothing about its decoded size, so it is counted.
+  if (Number.isInteger(declared) && declared >= 0 && !encoded(response)) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.byteLength > limit) throw new ResponseTooLargeError(limit);
+    return bytes;
+  }
   const reader = stream.getReader();
-  // The declared length sizes the buffer once; a compressed body's length says nothing about
-  // its decoded size, so there it is only a first guess.
-  const exact = Number.isInteger(declared) && declared >= 0 && !encoded(response);
-  let buffer = new Uint8Array(exact ? declared : 0);
   const chunks: Uint8Array[] = [];
   let length = 0;
   for (;;) {
@@ -147,18 +151,11 @@ async function readBody(response: Response, limit: number): Promise<Uint8Array> 
       reader.cancel().catch(() => {});
       throw new ResponseTooLargeError(limit);
     }
-    if (chunks.length === 0 && length + value.byteLength <= buffer.byteLength) {
-      buffer.set(value, length);
-    } else {
-      if (chunks.length === 0 && length > 0) chunks.push(buffer.subarray(0, length));
-      chunks.push(value);
-    }
+    chunks.push(value);
     length += value.byteLength;
   }
-  if (chunks.length === 0)
-    return length === buffer.byteLength ? buffer : buffer.subarray(0, length);
   if (chunks.length === 1) return chunks[0];
-  buffer = new Uint8Array(length);
+  const buffer = new Uint8Array(length);
   let offset = 0;
   for (const chunk of chunks) {
     buffer.set(chunk, offset);
