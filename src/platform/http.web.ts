@@ -2,6 +2,7 @@ import { serverBaseUrl } from "../app/appConfig";
 import { createFetchClient } from "./httpCore";
 import type { HttpClient, HttpClientOptions } from "./httpTypes";
 import { createOffThreadDecoder } from "./offThreadDecoder";
+import { createWorkerFetch } from "./workerFetch";
 
 export type {
   HttpClient,
@@ -17,7 +18,8 @@ export {
   ResponseTooLargeError,
 } from "./httpTypes";
 
-// One worker for the page, started by the first large body.
+// One worker each for the page: requests, started by the first; large bodies, by the first.
+const fetchOffThread = createWorkerFetch();
 const decodeOffThread = createOffThreadDecoder();
 
 /**
@@ -52,6 +54,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
         return headers;
       },
       decode: decodeOffThread,
+      carry: fetchOffThread,
     },
     options.maxBodyBytes,
   );

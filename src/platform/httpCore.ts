@@ -8,6 +8,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from "./httpTypes";
+import type { CarriedAnswer, CarriedRequest } from "./workerFetch";
 
 /** What a platform changes about a request before `fetch`, and about the answer's headers. */
 export interface FetchAdapter {
@@ -15,6 +16,8 @@ export interface FetchAdapter {
   responseHeaders?(headers: Record<string, string>): Record<string, string>;
   /** Decodes a body as `decodeBody` does; given, it may do so away from the calling thread. */
   decode?(bytes: Uint8Array, contentType: string | undefined): Promise<string>;
+  /** Makes the request elsewhere than this thread; null where it cannot, and `fetch` here does. */
+  carry?(request: CarriedRequest, signal: AbortSignal): Promise<CarriedAnswer> | null;
 }
 
 /** The device's client: requests go out as given, with no cookie but the caller's own. */
@@ -36,6 +39,21 @@ export function createFetchClient(adapter: FetchAdapter, maxBodyBytes?: number):
     target: { url: string; headers: Record<string, string> },
     signal: AbortSignal,
   ): Promise<HttpResponse> {
+    const carried = adapter.carry?.(
+      {
+        url: target.url,
+        method: request.method,
+        headers: target.headers,
+        body: request.body,
+        limit,
+      },
+      signal,
+    );
+    if (carried) {
+      const answer = await carried;
+      if (followedRedirect(answer, target.url)) throw new RedirectRefusedError();
+      return answered(answer.status, answer.headers, answer.bytes ?? new Uint8Array(0));
+    }
     // Without "omit", React Native's fetch hands cookies to the platform's own cookie store.
     // A redirect is never followed: it would carry the PIN or the cookie to whatever host it
     // names. Node and browsers honour "manual"; on Android a native client factory does it.
@@ -52,11 +70,18 @@ export function createFetchClient(adapter: FetchAdapter, maxBodyBytes?: number):
       throw new RedirectRefusedError();
     }
     const raw = headerRecord(response.headers);
+    return answered(response.status, raw, await readBody(response, limit));
+  }
+
+  async function answered(
+    status: number,
+    raw: Record<string, string>,
+    bytes: Uint8Array,
+  ): Promise<HttpResponse> {
     const headers = adapter.responseHeaders ? adapter.responseHeaders(raw) : raw;
-    const bytes = await readBody(response, limit);
     const type = headers["content-type"];
     const body = adapter.decode ? await adapter.decode(bytes, type) : decodeBody(bytes, type);
-    return { status: response.status, headers, body };
+    return { status, headers, body };
   }
 
   return {
@@ -111,7 +136,10 @@ export function headerRecord(headers: Headers): Record<string, string> {
  * headers; a platform that followed one anyway says so in `redirected` or in a final URL other
  * than the one asked for. Node passes the 3xx itself, which ends as any unexpected status.
  */
-function followedRedirect(response: Response, asked: string): boolean {
+function followedRedirect(
+  response: { type: string; redirected: boolean; url: string },
+  asked: string,
+): boolean {
   if (response.type === "opaqueredirect" || response.redirected === true) return true;
   const final = typeof response.url === "string" ? response.url : "";
   if (final === "") return false;

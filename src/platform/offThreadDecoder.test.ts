@@ -1,41 +1,6 @@
-import { createOffThreadDecoder, offThreadBytes, type DecodeWorker } from "./offThreadDecoder";
-
-/** A worker that runs the given script in this realm and answers on a later turn. */
-class ScriptWorker implements DecodeWorker {
-  onmessage: DecodeWorker["onmessage"] = null;
-  onerror: DecodeWorker["onerror"] = null;
-  received: unknown[] = [];
-  terminated = false;
-  private readonly handle: (event: { data: unknown }) => void;
-
-  constructor(
-    source: string,
-    private readonly broken = false,
-  ) {
-    // The script assigns `onmessage`, which `with` directs to this scope's own key.
-    const scope: { onmessage?: (event: { data: unknown }) => void } = { onmessage: undefined };
-    const post = (data: unknown) => setTimeout(() => this.onmessage?.({ data }), 0);
-    new Function("self", "postMessage", `with (self) { ${source} }`)(scope, post);
-    this.handle = scope.onmessage!;
-  }
-
-  postMessage(message: unknown, transfer: ArrayBuffer[]): void {
-    this.received.push(message);
-    // A transfer leaves the sender's buffer empty, as a browser does.
-    const moved = transfer.map((buffer) => buffer.slice(0));
-    for (const buffer of transfer) structuredClone(buffer, { transfer: [buffer] });
-    const { id } = message as { id: number };
-    if (this.broken) {
-      setTimeout(() => this.onerror?.({}), 0);
-      return;
-    }
-    setTimeout(() => this.handle({ data: { id, bytes: new Uint8Array(moved[0]) } }), 0);
-  }
-
-  terminate(): void {
-    this.terminated = true;
-  }
-}
+import { createOffThreadDecoder, offThreadBytes } from "./offThreadDecoder";
+import { ScriptWorker } from "./fakeWorker";
+import type { PageWorker } from "./pageWorker";
 
 const big = (text: string) => {
   const bytes = new TextEncoder().encode(text.padEnd(offThreadBytes + 10, " "));
@@ -77,7 +42,7 @@ describe("the off-thread body decoder", () => {
   });
 
   it("decodes on the main thread when no worker can be started", async () => {
-    const make = jest.fn((): DecodeWorker => {
+    const make = jest.fn((): PageWorker => {
       throw new Error("blocked");
     });
     const decode = createOffThreadDecoder(make);
@@ -94,9 +59,7 @@ describe("the off-thread body decoder", () => {
       workers.push(new ScriptWorker(source, true));
       return workers[workers.length - 1];
     });
-    await expect(decode(big("{}").bytes, "application/json")).rejects.toThrow(
-      "The decoding worker failed.",
-    );
+    await expect(decode(big("{}").bytes, "application/json")).rejects.toThrow("The worker failed.");
     expect(workers[0].terminated).toBe(true);
     const later = big("[]");
     expect((await decode(later.bytes, "application/json")) === later.text).toBe(true);

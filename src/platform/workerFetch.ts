@@ -1,0 +1,127 @@
+import { ResponseTooLargeError } from "./httpTypes";
+import { WorkerChannel, type MakeWorker } from "./pageWorker";
+
+/** A request as the worker makes it. */
+export interface CarriedRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  /** Larger bodies are refused. */
+  limit: number;
+}
+
+/** What the worker saw of the answer, with its body's bytes. */
+export interface CarriedAnswer {
+  status: number;
+  type: string;
+  redirected: boolean;
+  url: string;
+  /** Lower-case names; repeated names joined with ",". */
+  headers: Record<string, string>;
+  /** Null for a redirect, whose body is not read. */
+  bytes: Uint8Array | null;
+}
+
+// The same exchange as on the main thread: no cookies of the browser's, no redirect followed, a
+// declared length over the limit refused unread, any other body counted against it as it comes.
+const workerSource = `const running = new Map();
+onmessage = async (event) => {
+  const message = event.data;
+  if (message.abort !== undefined) {
+    const controller = running.get(message.abort);
+    if (controller) controller.abort();
+    return;
+  }
+  const { id, url, method, headers, body, limit } = message;
+  const controller = new AbortController();
+  running.set(id, controller);
+  try {
+    const response = await fetch(url, {
+      method, headers, body, credentials: "omit", redirect: "manual", signal: controller.signal,
+    });
+    const answer = {
+      id, status: response.status, type: response.type, redirected: response.redirected,
+      url: response.url, headers: {}, bytes: null,
+    };
+    response.headers.forEach((value, name) => {
+      const key = name.toLowerCase();
+      answer.headers[key] = key in answer.headers ? answer.headers[key] + "," + value : value;
+    });
+    if (response.type === "opaqueredirect" || response.redirected) {
+      if (response.body) response.body.cancel().catch(() => {});
+      postMessage(answer);
+      return;
+    }
+    answer.bytes = await read(response, limit);
+    if (answer.bytes === null) postMessage({ id, tooLarge: true });
+    else postMessage(answer, [answer.bytes.buffer]);
+  } catch (error) {
+    postMessage({ id, failed: String((error && error.message) || error) });
+  } finally {
+    running.delete(id);
+  }
+};
+async function read(response, limit) {
+  const declaredText = response.headers.get("content-length");
+  const declared = declaredText === null ? NaN : Number(declaredText);
+  const stream = response.body;
+  if (Number.isFinite(declared) && declared > limit) {
+    if (stream) stream.cancel().catch(() => {});
+    return null;
+  }
+  const coding = (response.headers.get("content-encoding") || "").trim().toLowerCase();
+  const exact = Number.isInteger(declared) && declared >= 0 && (coding === "" || coding === "identity");
+  if (!stream || exact) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    return whole.byteLength > limit ? null : whole;
+  }
+  const reader = stream.getReader();
+  const chunks = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (length + value.byteLength > limit) {
+      reader.cancel().catch(() => {});
+      return null;
+    }
+    chunks.push(value);
+    length += value.byteLength;
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}`;
+
+/**
+ * Makes requests in a worker. In the browser, taking in a body of some megabytes costs the main
+ * thread more than parsing it: the network hands it over in many small steps. In a worker they
+ * cost the page nothing, and the body arrives as one moved buffer. Gives null where no worker
+ * can be had; the caller then makes the request itself.
+ */
+export function createWorkerFetch(
+  makeWorker?: MakeWorker,
+): (request: CarriedRequest, signal: AbortSignal) => Promise<CarriedAnswer> | null {
+  const channel = new WorkerChannel(workerSource, makeWorker);
+  return (request, signal) => {
+    let callId: number | null = null;
+    const onAbort = () => {
+      if (callId !== null) channel.post({ abort: callId });
+    };
+    const answer = channel.call({ ...request }, [], (id) => (callId = id));
+    if (answer === null) return null;
+    signal.addEventListener("abort", onAbort);
+    return answer
+      .then((data) => {
+        if (data.tooLarge === true) throw new ResponseTooLargeError(request.limit);
+        if (typeof data.failed === "string") throw new Error(data.failed);
+        return data as unknown as CarriedAnswer;
+      })
+      .finally(() => signal.removeEventListener("abort", onAbort));
+  };
+}
