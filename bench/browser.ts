@@ -62,20 +62,42 @@ const SCREENS = [
 const INSTRUMENT = `(() => {
   const bench = { requests: 0, answers: [], figures: [], input: 0, header: null };
   window.__bench = bench;
+  const isDashboard = (url) => typeof url === "string" && url.includes("/api/v1/desktop/dashboard");
   const original = window.fetch.bind(window);
   window.fetch = (input, init) => {
     const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
-    if (url.includes("/api/v1/desktop/dashboard")) bench.requests++;
+    if (isDashboard(url)) bench.requests++;
     return original(input, init);
   };
-  // The last byte of each dashboard answer, from resource timing: reading it off the body
-  // would put a script step into every chunk the app reads, and that on the app's account.
+  // The end of each dashboard answer in the page, from resource timing where the page fetches
+  // itself; reading it off the body would put a script step into every chunk the app reads.
   performance.setResourceTimingBufferSize(100000);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (entry.name.includes("/api/v1/desktop/dashboard")) bench.answers.push(entry.responseEnd);
+      if (isDashboard(entry.name)) bench.answers.push(entry.responseEnd);
     }
   }).observe({ type: "resource", buffered: true });
+  // Where a worker fetches for the page: the request as it is handed to the worker, the answer
+  // as it arrives back.
+  const PageWorker = window.Worker;
+  window.Worker = class extends PageWorker {
+    constructor(...args) {
+      super(...args);
+      const asked = new Set();
+      this.addEventListener("message", (event) => {
+        const data = event.data;
+        if (data && asked.delete(data.id)) bench.answers.push(performance.now());
+      });
+      const post = this.postMessage.bind(this);
+      this.postMessage = (message, transfer) => {
+        if (message && isDashboard(message.url)) {
+          bench.requests++;
+          asked.add(message.id);
+        }
+        return post(message, transfer);
+      };
+    }
+  };
   document.addEventListener("pointerdown", () => (bench.input = performance.now()), true);
   function check(text) {
     if (!text) return;
