@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react-native";
 import { groupTradesByWeek, type JsonObject } from "../metrics/nativeMetrics";
 import { NativePlot, type PlotSeries } from "../views/nativeCharts";
-import { History, journal, journalRow, weekHeader } from "./history";
+import { History, journal, journalHead, journalRow, weekHeader } from "./history";
 import { pick, renderSection } from "./sectionHarness";
 import { account, report, trade } from "./testFixtures";
 
@@ -77,6 +77,27 @@ describe("journal", () => {
       "B0",
       "A0",
     ]);
+  });
+});
+
+describe("journal head", () => {
+  it("is made once per report, accounts and count, and anew for a new report", () => {
+    const accounts = [
+      account({ id: "gold-1", trades: [trade({ closed_at_utc: "2024-12-18T10:00:00Z" })] }),
+      account({ id: "gold-2", trades: [trade({ closed_at_utc: "2024-12-18T11:00:00Z" })] }),
+    ];
+    const held = report({ accounts });
+    const all = held.accounts as JsonObject[];
+    const both = journalHead(held, all, [...all], 50);
+    expect(both.total).toBe(2);
+    expect(journalHead(held, [...all], [...all], 50)).toBe(both);
+    expect(journalHead(held, all, [all[1]], 50)).not.toBe(both);
+    expect(journalHead(held, all, [all[1]], 50).total).toBe(1);
+    expect(journalHead(held, all, [...all], 1).entries).toHaveLength(1);
+    const next = report({ accounts });
+    expect(
+      journalHead(next, next.accounts as JsonObject[], next.accounts as JsonObject[], 50),
+    ).not.toBe(both);
   });
 });
 

@@ -87,6 +87,35 @@ export function journalRow(entry: JsonObject): JournalRow {
   };
 }
 
+type JournalHead = ReturnType<typeof tradeJournalHead>;
+
+// Per report, so nothing outlives the report it was made from.
+const journalHeads = new WeakMap<JsonObject, Map<string, JournalHead>>();
+
+/**
+ * The first `limit` bookings of `chosen`, accounts of `report` (listed in `all`), made once per
+ * report, accounts and count: a switch of the chart alone leaves the journal as it was made.
+ */
+export function journalHead(
+  report: JsonObject,
+  all: readonly JsonObject[],
+  chosen: readonly JsonObject[],
+  limit: number,
+): JournalHead {
+  const key = `${chosen.map((account) => all.indexOf(account)).join(",")}|${limit}`;
+  let heads = journalHeads.get(report);
+  if (heads === undefined) {
+    heads = new Map();
+    journalHeads.set(report, heads);
+  }
+  let head = heads.get(key);
+  if (head === undefined) {
+    head = tradeJournalHead([...chosen], limit);
+    heads.set(key, head);
+  }
+  return head;
+}
+
 function weekKey(week: TradeWeek): string {
   return week.start == null ? "undated" : week.start.toISOString();
 }
@@ -100,7 +129,7 @@ function HistorySection(props: SectionProps) {
   const chosen = historyAccounts(accounts, state.historyAccount);
   const showValues = state.historyChart === "value";
   // Only the bookings listed are copied; the count covers them all.
-  const { entries, total } = tradeJournalHead([...chosen], state.tradeLimit);
+  const { entries, total } = journalHead(report, all, chosen, state.tradeLimit);
   const weeks = groupTradesByWeek(entries);
   const onAccount = useFieldSetter(update, "historyAccount");
   const onChart = useFieldSetter(update, "historyChart");
