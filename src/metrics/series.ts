@@ -35,7 +35,7 @@ export function realizedCurve(
   const basis = finite(account.start);
   if (inPercent && (basis === null || !(basis > 0))) return [];
   const index = tradeIndex(account);
-  const picked = selectTrades(index, key, now, true, "all");
+  const picked = selectTrades(index, key, now.epochMicros, true, "all");
   const points: PlotPoint[] = [];
   let sum = 0;
   for (let j = picked.length - 1; j >= 0; j--) {
@@ -153,7 +153,7 @@ export function dailyResults(
   const days = new Map<number, number>();
   for (const account of accounts) {
     const index = tradeIndex(account);
-    const picked = selectTrades(index, key, now, true, "all");
+    const picked = selectTrades(index, key, now.epochMicros, true, "all");
     for (let j = 0; j < picked.length; j++) {
       const i = picked[j];
       const net = index.net[i];

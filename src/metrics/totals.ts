@@ -2,35 +2,43 @@ import type { Instant } from "./instant";
 import { finite, type JsonObject } from "./json";
 import { costFigure, selectTrades, tradeIndex } from "./trades";
 
-/** Running sums over closed trades, in list order. */
-export class TradeSums {
-  count = 0;
-  valid = 0;
-  wins = 0;
-  net = 0;
-  costs = 0;
-  withCosts = 0;
+/**
+ * Running sums over closed trades. A plain record rather than a class instance: these never
+ * outlive one computation, and a class's shape dies with its last instance at a full collection,
+ * which would throw away the optimised code of the loops that fill them.
+ */
+export interface TradeSums {
+  count: number;
+  valid: number;
+  wins: number;
+  net: number;
+  costs: number;
+  withCosts: number;
+}
 
-  /** One trade: its net result and cost figure, NaN where missing. */
-  add(net: number, cost: number): void {
-    this.count++;
-    if (net !== net) return;
-    this.valid++;
-    this.net += net;
-    if (net > 0) this.wins++;
-    if (cost === cost) {
-      this.costs += cost;
-      this.withCosts++;
-    }
+export function emptySums(): TradeSums {
+  return { count: 0, valid: 0, wins: 0, net: 0, costs: 0, withCosts: 0 };
+}
+
+/** One trade: its net result and cost figure, NaN where missing. */
+function addTrade(sums: TradeSums, net: number, cost: number): void {
+  sums.count++;
+  if (net !== net) return;
+  sums.valid++;
+  sums.net += net;
+  if (net > 0) sums.wins++;
+  if (cost === cost) {
+    sums.costs += cost;
+    sums.withCosts++;
   }
 }
 
 function sumTrades(trades: JsonObject[]): TradeSums {
-  const sums = new TradeSums();
+  const sums = emptySums();
   for (let i = 0; i < trades.length; i++) {
     const net = finite(trades[i].net_pnl_usd);
-    if (net === null) sums.add(NaN, NaN);
-    else sums.add(net, costFigure(trades[i], net));
+    if (net === null) addTrade(sums, NaN, NaN);
+    else addTrade(sums, net, costFigure(trades[i], net));
   }
   return sums;
 }
@@ -52,7 +60,7 @@ export class Totals {
   /** True when fewer trades have a cost figure than `count`. */
   readonly partialCosts: boolean;
 
-  /** `sums`, when given, are those of `trades` already taken from the report's trade index. */
+  /** `sums`, when given, are the figures of the trades, taken from the report's trade index; `trades` is then not read. */
   constructor(trades: JsonObject[], basis: number | null, sums: TradeSums = sumTrades(trades)) {
     this.count = sums.count;
     this.missing = sums.count - sums.valid;
@@ -74,18 +82,15 @@ export class Totals {
  */
 export function summary(accounts: JsonObject[], key: string, now: Instant): Totals {
   let basis: number | null = accounts.length > 0 ? 0 : null;
-  const trades: JsonObject[] = [];
-  const sums = new TradeSums();
+  const sums = emptySums();
+  const nowMicros = now.epochMicros;
   for (const account of accounts) {
     const start = finite(account.start);
     basis = basis !== null && start !== null && start > 0 ? basis + start : null;
     const index = tradeIndex(account);
-    const picked = selectTrades(index, key, now, true, "all");
-    for (let j = 0; j < picked.length; j++) {
-      const i = picked[j];
-      trades.push(index.trades[i]);
-      sums.add(index.net[i], index.cost[i]);
-    }
+    const picked = selectTrades(index, key, nowMicros, true, "all");
+    const { net, cost } = index;
+    for (let j = 0; j < picked.length; j++) addTrade(sums, net[picked[j]], cost[picked[j]]);
   }
-  return new Totals(trades, basis, sums);
+  return new Totals([], basis, sums);
 }

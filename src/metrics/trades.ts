@@ -199,35 +199,38 @@ function nearlyAscending(keys: Float64Array, order: Int32Array): boolean {
 
 const MAX_DAY_COUNT = 1_000_000;
 
-/** First day (inclusive, as microseconds of a civil date) and exclusive end of a period key. */
-function periodBounds(key: string, now: Instant): { from: number; end: number } {
-  const nowMicros = now.epochMicros;
+/** First Berlin day (inclusive) and the exclusive end of a period key, as day numbers. */
+function periodDays(key: string, nowMicros: number): { from: number; end: number } {
   if (key === "all") return { from: -Infinity, end: Infinity };
   if (key.startsWith("kw:")) {
-    const from = parseStampMicros(key.slice(3));
-    if (from === from) return { from, end: from + 7 * MICROS_PER_DAY };
+    // a week's start is the civil date of its Monday, held as 00:00 UTC
+    const start = parseStampMicros(key.slice(3));
+    const from = start / MICROS_PER_DAY;
+    if (from === from) return { from, end: from + 7 };
   } else if (key === "last_week") {
-    const from = (berlinWeekStartDay(nowMicros) - 7) * MICROS_PER_DAY;
-    return { from, end: from + 7 * MICROS_PER_DAY };
+    const from = berlinWeekStartDay(nowMicros) - 7;
+    return { from, end: from + 7 };
   } else if (key === "week") {
-    return { from: berlinWeekStartDay(nowMicros) * MICROS_PER_DAY, end: Infinity };
+    return { from: berlinWeekStartDay(nowMicros), end: Infinity };
   }
   let n = /^[+-]?\d+$/.test(key) ? Number(key) : 1;
   n = Math.max(-MAX_DAY_COUNT, Math.min(MAX_DAY_COUNT, n));
-  return { from: (berlinDay(nowMicros) - (n - 1)) * MICROS_PER_DAY, end: Infinity };
+  return { from: berlinDay(nowMicros) - (n - 1), end: Infinity };
 }
 
-/** Positions in `index.trades` of the trades `tradesIn` selects, newest first. */
+/**
+ * Positions in `index.trades` of the trades `tradesIn` selects, newest first. `nowMicros` is a
+ * plain number, so that this loop's optimised code never depends on a short-lived object's shape.
+ */
 export function selectTrades(
   index: TradeIndex,
   key: string,
-  now: Instant,
+  nowMicros: number,
   closedOnly: boolean,
   sign: string,
 ): number[] {
   const all = key === "all";
-  const { from, end } = periodBounds(key, now);
-  const nowMicros = now.epochMicros;
+  const { from, end } = periodDays(key, nowMicros);
   const { time, day, closed, result, order } = index;
   const picked: number[] = [];
   for (let j = 0; j < order.length; j++) {
@@ -237,8 +240,8 @@ export function selectTrades(
     if (t > nowMicros) continue;
     if (!all) {
       if (t !== t) continue;
-      const civilMicros = day[i] * MICROS_PER_DAY;
-      if (civilMicros < from || civilMicros >= end) continue;
+      const d = day[i];
+      if (d < from || d >= end) continue;
     }
     if (sign !== "all") {
       const r = result[i];
@@ -260,7 +263,8 @@ export function tradesIn(
   opts?: { closedOnly?: boolean; sign?: string },
 ): JsonObject[] {
   const index = tradeIndex(account);
-  const picked = selectTrades(index, key, now, opts?.closedOnly ?? true, opts?.sign ?? "all");
+  const closedOnly = opts?.closedOnly ?? true;
+  const picked = selectTrades(index, key, now.epochMicros, closedOnly, opts?.sign ?? "all");
   const out = new Array<JsonObject>(picked.length);
   for (let j = 0; j < picked.length; j++) out[j] = index.trades[picked[j]];
   return out;
