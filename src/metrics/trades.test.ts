@@ -370,6 +370,25 @@ describe("tradeJournal", () => {
     expect(ids(journal)).toEqual(Array.from({ length: 33 }, (_, i) => 32 - i));
   });
 
+  it.each([3, 11])("keeps equal times in account order, then list order, over %s accounts", (n) => {
+    // two close times only, shuffled by a seeded pattern; ids name the account and the position
+    const accounts = Array.from({ length: n }, (_, a) =>
+      account({
+        id: `gold-${a}`,
+        trades: [0, 1, 2, 3].map((k) =>
+          closedAt(`2025-03-0${(a * 7 + k * 3) % 2 === 0 ? 1 : 2}T10:00:00Z`, { id: `${a}.${k}` }),
+        ),
+      }),
+    );
+    const concatenated = accounts.flatMap((a) => a.trades as JsonObject[]);
+    const expected = concatenated
+      .map((t, i) => [t.closed_at_utc as string, i] as const)
+      .sort((x, y) => (x[0] < y[0] ? 1 : x[0] > y[0] ? -1 : x[1] - y[1]))
+      .map(([, i]) => concatenated[i].id);
+    expect(ids(tradeJournal(accounts))).toEqual(expected);
+    expect(ids(tradeJournalHead(accounts, 5).entries)).toEqual(expected.slice(0, 5));
+  });
+
   it.each([
     ["a few", 3],
     ["many", 11],

@@ -279,101 +279,66 @@ export function tradeJournal(accounts: JsonObject[]): JsonObject[] {
   return tradeJournalHead(accounts, Infinity).entries;
 }
 
-type Run = { keys: Float64Array; items: JsonObject[]; from: Int32Array };
-
 /**
  * The newest `limit` entries of `tradeJournal`, and how many entries it has in all: only the
- * entries returned are copied.
+ * entries returned are looked at and copied.
  */
 export function tradeJournalHead(
   accounts: JsonObject[],
   limit: number,
 ): { entries: JsonObject[]; total: number } {
   // each account's trades are already in order, so the journal is a merge of those runs
-  let runs: Run[] = [];
-  const labels: string[] = [];
-  for (const account of accounts) {
-    const index = tradeIndex(account);
-    const n = index.order.length;
-    const keys = new Float64Array(n);
-    const items = new Array<JsonObject>(n);
-    const from = new Int32Array(n).fill(labels.length);
-    for (let j = 0; j < n; j++) {
-      const i = index.order[j];
-      keys[j] = index.key[i];
-      items[j] = index.trades[i];
-    }
-    labels.push(accountName(account));
-    runs.push({ keys, items, from });
-  }
-  if (runs.length === 0) return { entries: [], total: 0 };
-  let merged: Run;
-  if (runs.length <= 8) merged = mergeFew(runs);
-  else {
-    while (runs.length > 1) {
-      const next: Run[] = [];
-      for (let r = 0; r + 1 < runs.length; r += 2) {
-        next.push(mergeNewestFirst(runs[r], runs[r + 1]));
-      }
-      if (runs.length % 2 === 1) next.push(runs[runs.length - 1]);
-      runs = next;
-    }
-    merged = runs[0];
-  }
-  const total = merged.items.length;
+  const indexes = accounts.map(tradeIndex);
+  let total = 0;
+  for (const index of indexes) total += index.order.length;
   const shown = Math.max(0, Math.min(total, limit));
   const entries = new Array<JsonObject>(shown);
+  if (shown === 0) return { entries, total };
+  const labels = accounts.map(accountName);
+  // the runs that still have entries, in a heap with the one to take next at its root
+  const heap: number[] = [];
+  const next = new Int32Array(indexes.length);
+  for (let r = 0; r < indexes.length; r++) if (indexes[r].order.length > 0) heap.push(r);
+  for (let h = (heap.length >> 1) - 1; h >= 0; h--) siftDown(heap, h, indexes, next);
   for (let k = 0; k < shown; k++) {
-    entries[k] = { ...merged.items[k], account_label: labels[merged.from[k]] };
+    const run = heap[0];
+    const index = indexes[run];
+    entries[k] = { ...index.trades[index.order[next[run]]], account_label: labels[run] };
+    if (++next[run] >= index.order.length) {
+      const last = heap.pop()!;
+      if (heap.length === 0) break;
+      heap[0] = last;
+    }
+    siftDown(heap, 0, indexes, next);
   }
   return { entries, total };
 }
 
-/** One pass over a few runs, taking the newest head each time (the earlier run on ties). */
-function mergeFew(runs: Run[]): Run {
-  let n = 0;
-  for (const run of runs) n += run.items.length;
-  const keys = new Float64Array(n);
-  const items = new Array<JsonObject>(n);
-  const from = new Int32Array(n);
-  const heads = runs.map(() => 0);
-  for (let k = 0; k < n; k++) {
-    let best = -1;
-    let bestKey = 0;
-    for (let r = 0; r < runs.length; r++) {
-      const h = heads[r];
-      if (h < runs[r].keys.length && (best < 0 || runs[r].keys[h] > bestKey)) {
-        best = r;
-        bestKey = runs[r].keys[h];
-      }
-    }
-    const h = heads[best]++;
-    keys[k] = bestKey;
-    items[k] = runs[best].items[h];
-    from[k] = runs[best].from[h];
-  }
-  return { keys, items, from };
+/**
+ * Whether run `a`'s next entry comes before run `b`'s: the newer key first, the earlier run on
+ * equal keys, so that the merge orders as a stable sort of the runs' concatenation would.
+ */
+function headBefore(a: number, b: number, indexes: TradeIndex[], next: Int32Array): boolean {
+  const ia = indexes[a];
+  const ib = indexes[b];
+  const ka = ia.key[ia.order[next[a]]];
+  const kb = ib.key[ib.order[next[b]]];
+  return ka > kb || (ka === kb && a < b);
 }
 
-function mergeNewestFirst(a: Run, b: Run): Run {
-  const n = a.items.length + b.items.length;
-  const keys = new Float64Array(n);
-  const items = new Array<JsonObject>(n);
-  const from = new Int32Array(n);
-  let i = 0;
-  let j = 0;
-  for (let k = 0; k < n; k++) {
-    if (j >= b.items.length || (i < a.items.length && a.keys[i] >= b.keys[j])) {
-      keys[k] = a.keys[i];
-      from[k] = a.from[i];
-      items[k] = a.items[i++];
-    } else {
-      keys[k] = b.keys[j];
-      from[k] = b.from[j];
-      items[k] = b.items[j++];
-    }
+function siftDown(heap: number[], at: number, indexes: TradeIndex[], next: Int32Array): void {
+  for (;;) {
+    const left = 2 * at + 1;
+    if (left >= heap.length) return;
+    const right = left + 1;
+    const child =
+      right < heap.length && headBefore(heap[right], heap[left], indexes, next) ? right : left;
+    if (!headBefore(heap[child], heap[at], indexes, next)) return;
+    const run = heap[at];
+    heap[at] = heap[child];
+    heap[child] = run;
+    at = child;
   }
-  return { keys, items, from };
 }
 
 /** One Berlin calendar week of trades (`start` its Monday as a civil date), or the undated ones. */
