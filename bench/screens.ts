@@ -17,7 +17,7 @@ import {
   recentTradeWeeks,
   stamp,
   summary,
-  tradeJournal,
+  tradeJournalHead,
   tradeResult,
   tradeTime,
   tradesIn,
@@ -97,14 +97,16 @@ export function analysisCompare(report: JsonObject): number {
   return out;
 }
 
-/** The journal of every trade, newest first, its first page grouped by week; one chart. */
+/**
+ * The journal's first page of 50 entries (newest first, over every trade) grouped by week, and
+ * the count of all entries; one chart.
+ */
 function historyWith(report: JsonObject, chart: "value" | "realized"): number {
   const now = nowOf(report);
   const accounts = objects(report.accounts);
-  const sorted = tradeJournal(accounts);
-  let out = sorted.length;
-  // The screen lists one page of 50 entries at first.
-  const page = sorted.slice(0, 50);
+  // As the screen does: only the entries listed are copied.
+  const { entries: page, total } = tradeJournalHead(accounts, 50);
+  let out = total;
   for (const week of groupTradesByWeek(page)) out += week.label.length + week.trades.length;
   for (const entry of page) {
     const closed = entry.closed_at_utc;
