@@ -60,8 +60,9 @@ export class Totals {
   /** True when fewer trades have a cost figure than `count`. */
   readonly partialCosts: boolean;
 
-  /** `sums`, when given, are the figures of the trades, taken from the report's trade index; `trades` is then not read. */
-  constructor(trades: JsonObject[], basis: number | null, sums: TradeSums = sumTrades(trades)) {
+  /** Of the trades given, or of the sums already taken from the report's trade index. */
+  constructor(trades: JsonObject[] | TradeSums, basis: number | null) {
+    const sums = Array.isArray(trades) ? sumTrades(trades) : trades;
     this.count = sums.count;
     this.missing = sums.count - sums.valid;
     this.net = this.missing === 0 ? sums.net : null;
@@ -92,5 +93,5 @@ export function summary(accounts: JsonObject[], key: string, now: Instant): Tota
     const { net, cost } = index;
     for (let j = 0; j < picked.length; j++) addTrade(sums, net[picked[j]], cost[picked[j]]);
   }
-  return new Totals([], basis, sums);
+  return new Totals(sums, basis);
 }

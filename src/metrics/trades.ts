@@ -275,16 +275,16 @@ export function tradesIn(
  * "account_label" added, newest first by close time when one is given (else open time), trades
  * without a readable time last. The report is not changed.
  */
-export function tradeJournal(accounts: JsonObject[]): JsonObject[] {
+export function tradeJournal(accounts: readonly JsonObject[]): JsonObject[] {
   return tradeJournalHead(accounts, Infinity).entries;
 }
 
 /**
  * The newest `limit` entries of `tradeJournal`, and how many entries it has in all: only the
- * entries returned are looked at and copied.
+ * entries returned are copied.
  */
 export function tradeJournalHead(
-  accounts: JsonObject[],
+  accounts: readonly JsonObject[],
   limit: number,
 ): { entries: JsonObject[]; total: number } {
   // each account's trades are already in order, so the journal is a merge of those runs

@@ -180,13 +180,13 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
   // In the browser a closed menu is out of the tab order and the accessibility tree; an open one
   // takes the focus and keeps it from the page behind until it closes, and Escape closes it.
   // Closed by a choice, focus goes to the new section's title, else back to the menu button.
-  const menuModal = onWeb && state.menuOpen && windowWidth < PERMANENT_MENU_WIDTH;
-  const menuPermanent = onWeb && windowWidth >= PERMANENT_MENU_WIDTH;
+  const permanent = menuStaysOpen(windowWidth);
+  const menuModal = onWeb && state.menuOpen && !permanent;
   useEffect(() => {
     if (!onWeb) return;
     const pane = domNode(drawerPane.current);
     const main = domNode(mainPane.current);
-    setInert(pane, !menuModal && !menuPermanent);
+    setInert(pane, !menuModal && !permanent);
     setInert(main, menuModal);
     if (menuModal) {
       openedIn.current = live.current.section;
@@ -207,7 +207,7 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
     if (!lost) return;
     if (live.current.section !== from && focus(domNode(heading.current))) return;
     menuButton.current?.focus();
-  }, [menuModal, menuPermanent, apply]);
+  }, [menuModal, permanent, apply]);
 
   const all = deriveAll(state);
   const accounts = deriveAccounts(state, preferences.hidden);
@@ -291,7 +291,6 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
     );
   };
 
-  const permanent = onWeb && windowWidth >= PERMANENT_MENU_WIDTH;
   const menuShown = permanent || state.menuOpen;
 
   return (
@@ -411,8 +410,9 @@ const PollBar = memo(function PollBar({ busy }: { busy: Flag }): React.JSX.Eleme
   return <BusyBar busy={useSyncExternalStore(busy.subscribe, busy.get)} />;
 });
 
-function menuStaysOpen(): boolean {
-  return onWeb && Dimensions.get("window").width >= PERMANENT_MENU_WIDTH;
+/** Whether the menu stays open beside the page: in a browser window wide enough for both. */
+function menuStaysOpen(width: number = Dimensions.get("window").width): boolean {
+  return onWeb && width >= PERMANENT_MENU_WIDTH;
 }
 
 // Drawn once: a poll changes nothing in it.

@@ -45,7 +45,7 @@ function entryTimeValue(entry: JsonObject): unknown {
 
 /** Copies of every trade of the accounts with their account label, newest first. */
 export function journal(accounts: readonly JsonObject[]): JsonObject[] {
-  return tradeJournal([...accounts]);
+  return tradeJournal(accounts);
 }
 
 function dayMonth(date: Date): string {
@@ -110,7 +110,7 @@ export function journalHead(
   }
   let head = heads.get(key);
   if (head === undefined) {
-    head = tradeJournalHead([...chosen], limit);
+    head = tradeJournalHead(chosen, limit);
     heads.set(key, head);
   }
   return head;
