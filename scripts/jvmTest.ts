@@ -61,6 +61,13 @@ function main(): number {
   const home = javaHome();
   const env = { ...process.env, ...(home ? { JAVA_HOME: home } : {}) };
   const java = home ? join(home, "bin", "java") : "java";
+  // Which Java ran the tests, so that a result can be matched to it.
+  const version = spawnSync(java, ["-XshowSettings:properties", "-version"], { encoding: "utf8" });
+  const property = (name: string) =>
+    new RegExp(`^\\s*${name.replace(/\./g, "\\.")} = (.*)$`, "m").exec(version.stderr ?? "")?.[1];
+  console.log(
+    `Java ${property("java.version") ?? "of unknown version"} (${property("java.vendor") ?? "?"}) at ${property("java.home") ?? java}`,
+  );
 
   const srcs = sources();
   if (srcs.length === 0) {

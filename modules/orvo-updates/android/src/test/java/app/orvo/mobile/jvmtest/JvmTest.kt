@@ -10,11 +10,18 @@ import java.lang.reflect.Modifier
  * compiled classes, so a new test file needs no registration.
  */
 abstract class JvmSuite {
-  internal val cases = mutableListOf<Pair<String, () -> Unit>>()
+  internal class Case(val name: String, val limitMillis: Long, val body: () -> Unit)
+
+  internal val cases = mutableListOf<Case>()
   internal val cleanups = mutableListOf<() -> Unit>()
 
-  protected fun test(name: String, body: () -> Unit) {
-    cases += name to body
+  /** A case that fails by its name when it runs longer than [limitMillis]. */
+  protected fun test(name: String, limitMillis: Long = DEFAULT_LIMIT_MILLIS, body: () -> Unit) {
+    cases += Case(name, limitMillis, body)
+  }
+
+  companion object {
+    const val DEFAULT_LIMIT_MILLIS = 20_000L
   }
 
   /** Runs after every case of this suite has finished, pass or fail. */
@@ -62,6 +69,27 @@ private fun suiteClasses(root: File): List<Class<*>> {
     .toList()
 }
 
+/**
+ * Runs [body] on a thread of its own and waits at most [limitMillis] for it: a case that hangs
+ * or spins fails instead of holding up the run. Its thread is a daemon and is left behind.
+ */
+private fun runBounded(title: String, limitMillis: Long, body: () -> Unit): Throwable? {
+  var failure: Throwable? = null
+  val worker =
+    Thread({
+      try {
+        body()
+      } catch (e: Throwable) {
+        failure = e
+      }
+    }, "test: $title")
+  worker.isDaemon = true
+  worker.start()
+  worker.join(limitMillis)
+  if (worker.isAlive) return AssertionFailed("did not finish within $limitMillis ms")
+  return failure
+}
+
 private fun instance(cls: Class<*>): JvmSuite {
   val singleton = cls.declaredFields.firstOrNull { it.name == "INSTANCE" && Modifier.isStatic(it.modifiers) }
   return (singleton?.get(null) ?: cls.getDeclaredConstructor().newInstance()) as JvmSuite
@@ -82,14 +110,14 @@ fun main(args: Array<String>) {
         failed++
         continue
       }
-    for ((name, body) in suite.cases) {
-      val title = "${cls.simpleName} › $name"
+    for (case in suite.cases) {
+      val title = "${cls.simpleName} › ${case.name}"
       if (filter != null && !title.contains(filter)) continue
-      try {
-        body()
+      val e = runBounded(title, case.limitMillis, case.body)
+      if (e == null) {
         passed++
         println("ok   $title")
-      } catch (e: Throwable) {
+      } else {
         failed++
         println("FAIL $title\n     ${e::class.java.simpleName}: ${e.message}")
         if (e !is AssertionFailed) e.stackTrace.take(6).forEach { println("       at $it") }

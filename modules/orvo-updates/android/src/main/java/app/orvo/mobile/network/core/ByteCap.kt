@@ -37,7 +37,9 @@ class ByteCap(val limit: Long = MAX_RESPONSE_BYTES) {
   /** How many bytes the next read may ask for at most: one past the cap, so going over is seen. */
   fun allowance(wanted: Long): Long {
     if (count > limit) throw ResponseTooLarge(limit)
-    return minOf(wanted, limit - count + 1)
+    // Written so that a cap near Long.MAX_VALUE does not overflow.
+    val left = limit - count
+    return if (wanted <= left) wanted else left + 1
   }
 
   /** Counts the result of one read (-1 at the end counts nothing) and passes it on. */

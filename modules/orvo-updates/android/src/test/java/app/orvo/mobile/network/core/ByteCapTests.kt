@@ -7,10 +7,8 @@ import app.orvo.mobile.jvmtest.assertThrows
 import app.orvo.mobile.jvmtest.check
 import java.io.ByteArrayOutputStream
 import java.io.InputStream
-import java.io.SequenceInputStream
 import java.net.HttpURLConnection
 import java.net.URL
-import java.util.Collections
 import java.util.concurrent.atomic.AtomicLong
 import java.util.zip.GZIPInputStream
 import java.util.zip.GZIPOutputStream
@@ -36,11 +34,16 @@ class ByteCapTests : JvmSuite() {
   private fun gzip(bytes: ByteArray): ByteArray =
     ByteArrayOutputStream().also { out -> GZIPOutputStream(out).use { it.write(bytes) } }.toByteArray()
 
-  /** A gzip stream of [members] members of 1 MiB of zeros each: about 1 KB per decoded MiB. */
+  /**
+   * A gzip stream of [members] members of 1 MiB of zeros each: about 1 KB per decoded MiB. The
+   * members lie in one array: before JDK 23, GZIPInputStream reads on past a member only while
+   * its source reports bytes available, which a stream of streams does not at each seam.
+   */
   private fun bomb(members: Int): InputStream {
     val member = gzip(ByteArray(mib.toInt()))
-    val parts = (1..members).map { member.inputStream() as InputStream }
-    return GZIPInputStream(SequenceInputStream(Collections.enumeration(parts)), 65536)
+    val joined = ByteArrayOutputStream(member.size * members)
+    repeat(members) { joined.write(member) }
+    return GZIPInputStream(joined.toByteArray().inputStream(), 65536)
   }
 
   private fun usedHeap(): Long {
@@ -71,6 +74,10 @@ class ByteCapTests : JvmSuite() {
       assertThrows<ResponseTooLarge> { cap.add(11) }
       assertThrows<ResponseTooLarge> { cap.add(0) }
       assertThrows<ResponseTooLarge> { cap.allowance(8192) }
+    }
+
+    test("the bomb's members are all decoded: 64 of them are 64 MiB") {
+      assertEquals(64 * mib, drain(bomb(64), ByteCap(Long.MAX_VALUE)), "decoded bytes")
     }
 
     test("a 1 GiB gzip bomb is stopped at the cap, its decoded bytes counted") {
