@@ -1,6 +1,7 @@
 package app.orvo.mobile.network
 
 import android.content.Context
+import app.orvo.mobile.network.core.BodyPlan
 import app.orvo.mobile.network.core.ByteCap
 import app.orvo.mobile.network.core.MAX_RESPONSE_BYTES
 import app.orvo.mobile.network.core.ResponseTooLarge
@@ -33,35 +34,37 @@ class CappedClientFactory(private val context: Context) : OkHttpClientFactory {
 }
 
 /**
- * Fails an answer whose body declares, or turns out to hold, more bytes than [limit]. As an
- * application interceptor it sees the body after OkHttp's transparent gzip, so it counts decoded
- * bytes; a gzip body that OkHttp left encoded (the caller asked for an encoding itself) is decoded
- * here, where it is counted, instead of later by React Native's networking.
+ * Fails an answer whose body declares, or turns out to hold, more bytes than [limit]. What to do
+ * with an answer is [BodyPlan]'s decision; this only carries it out. As an application interceptor
+ * added first it sees each body after the decoding done inside it (OkHttp's transparent gzip,
+ * expo's fetch decoding zstd, br and gzip), so it counts decoded bytes; a gzip body left encoded
+ * is decoded here, where it is counted.
  */
 class BodyCapInterceptor(private val limit: Long = MAX_RESPONSE_BYTES) : Interceptor {
   override fun intercept(chain: Interceptor.Chain): Response {
     val response = chain.proceed(chain.request())
     val body = response.body ?: return response
+    val plan =
+      when (val decided = BodyPlan.of(response.request.method, response.code, { response.header(it) }, limit)) {
+        BodyPlan.Unchanged -> return response
+        BodyPlan.Refused -> {
+          response.close()
+          throw ResponseTooLarge(limit)
+        }
+        is BodyPlan.Counted -> decided
+      }
     val cap = ByteCap(limit)
-    var length = body.contentLength()
     val builder = response.newBuilder()
     var source: Source = body.source()
-    if ("gzip".equals(response.header("Content-Encoding"), ignoreCase = true)) {
+    if (plan.gunzip) {
       source = GzipSource(source)
-      length = -1L
       builder.removeHeader("Content-Encoding").removeHeader("Content-Length")
-    }
-    try {
-      cap.declare(length)
-    } catch (e: ResponseTooLarge) {
-      response.close()
-      throw e
     }
     val counted =
       object : ForwardingSource(source) {
         override fun read(sink: Buffer, byteCount: Long): Long =
           cap.add(super.read(sink, cap.allowance(byteCount)))
       }
-    return builder.body(counted.buffer().asResponseBody(body.contentType(), length)).build()
+    return builder.body(counted.buffer().asResponseBody(body.contentType(), plan.declaredLength)).build()
   }
 }

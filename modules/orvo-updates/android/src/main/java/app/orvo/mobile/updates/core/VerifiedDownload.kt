@@ -7,6 +7,9 @@ import java.net.HttpURLConnection
 import java.net.URI
 import java.net.URL
 import java.security.MessageDigest
+import java.util.concurrent.Executors
+import java.util.concurrent.TimeUnit
+import java.util.concurrent.atomic.AtomicBoolean
 
 // The download-and-verify step of an in-app update. Plain Kotlin on java.net and java.security
 // only, so that it is compiled and tested on the JVM; the Android glue calls it off the main thread.
@@ -80,6 +83,20 @@ class VerifiedDownload(
     val started = System.nanoTime()
     val connection = open(request.url)
     var file: File? = null
+    // The read time-out bounds each read, not the exchange: a server sending its status line and
+    // headers a byte at a time would hold the call for ever. At the deadline the connection is
+    // closed under the blocked read, and again now and then in case it had not been opened yet.
+    val expired = AtomicBoolean(false)
+    val watchdog =
+      deadlines.scheduleWithFixedDelay(
+        {
+          expired.set(true)
+          connection.disconnect()
+        },
+        deadlineMillis,
+        DISCONNECT_AGAIN_MILLIS,
+        TimeUnit.MILLISECONDS,
+      )
     try {
       connection.instanceFollowRedirects = false
       connection.useCaches = false
@@ -111,8 +128,8 @@ class VerifiedDownload(
             if (count > request.size) throw UpdateRejected("more than ${request.size} bytes arrived")
             sha.update(buffer, 0, n)
             output.write(buffer, 0, n)
-            if ((System.nanoTime() - started) / 1_000_000 > deadlineMillis) {
-              throw UpdateRejected("the download took longer than $deadlineMillis ms")
+            if (expired.get() || (System.nanoTime() - started) / 1_000_000 > deadlineMillis) {
+              throw overdue()
             }
           }
           output.fd.sync()
@@ -127,14 +144,27 @@ class VerifiedDownload(
     } catch (e: Throwable) {
       file?.delete()
       if (e is UpdateRejected) throw e
+      // Whatever the closed connection made the read throw, the cause is the deadline.
+      if (expired.get()) throw overdue(e)
       throw UpdateRejected("the download failed: ${e.message ?: e::class.java.simpleName}", e)
     } finally {
+      watchdog.cancel(false)
       connection.disconnect()
     }
   }
 
+  private fun overdue(cause: Throwable? = null) =
+    UpdateRejected("the download took longer than $deadlineMillis ms", cause)
+
   companion object {
     private const val PART_SUFFIX = ".apk"
+    private const val DISCONNECT_AGAIN_MILLIS = 1_000L
+
+    /** One daemon thread for the deadlines of all downloads; it holds no process open. */
+    private val deadlines =
+      Executors.newSingleThreadScheduledExecutor { task ->
+        Thread(task, "update-download-deadline").apply { isDaemon = true }
+      }
 
     /** Removes every file an earlier download left in [dir]. */
     fun clear(dir: File) {

@@ -169,6 +169,26 @@ class VerifiedDownloadTests : JvmSuite() {
       }
     }
 
+    test("a server trickling its status line and headers is cut off at the same deadline") {
+      val dir = tempDir()
+      serve { out, _ ->
+        val head = "HTTP/1.1 200 OK\r\n" + (1..400).joinToString("") { "X-Pad-$it: slow\r\n" }
+        for (byte in head.toByteArray()) {
+          out.write(byte.toInt())
+          out.flush()
+          Thread.sleep(20)
+        }
+      }.use { server ->
+        val started = System.nanoTime()
+        val failure =
+          assertThrows<UpdateRejected> { VerifiedDownload(deadlineMillis = 300).download(request(server.url("/d")), dir) }
+        val took = (System.nanoTime() - started) / 1_000_000
+        check(took < 3_000) { "the download was held for $took ms by a trickled head" }
+        assertEquals("the download took longer than 300 ms", failure.message, "failure")
+        assertEquals(emptyList<String>(), dir.list()!!.toList(), "files left in the folder")
+      }
+    }
+
     test("addresses: HTTPS only, plain HTTP only to loopback in debug builds") {
       val cases =
         listOf(
