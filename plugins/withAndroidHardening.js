@@ -33,8 +33,10 @@ const NETWORK_SECURITY_CONFIG = `<?xml version="1.0" encoding="utf-8"?>
 </network-security-config>
 `;
 
-// Debug builds talk to Metro and a local bot server over plain HTTP on loopback (adb reverse);
-// their resources override the release configuration above.
+// Debug builds talk to Metro and a local bot server over plain HTTP: on loopback (adb reverse)
+// and, from an emulator, at the host's address (10.0.2.2 in Android's emulator, 10.0.3.2 in
+// Genymotion). Their resources override the release configuration above, which stays free of
+// cleartext.
 const DEBUG_NETWORK_SECURITY_CONFIG = `<?xml version="1.0" encoding="utf-8"?>
 <network-security-config>
   <base-config cleartextTrafficPermitted="false">
@@ -45,9 +47,15 @@ const DEBUG_NETWORK_SECURITY_CONFIG = `<?xml version="1.0" encoding="utf-8"?>
   <domain-config cleartextTrafficPermitted="true">
     <domain includeSubdomains="false">localhost</domain>
     <domain includeSubdomains="false">127.0.0.1</domain>
+    <domain includeSubdomains="false">10.0.2.2</domain>
+    <domain includeSubdomains="false">10.0.3.2</domain>
   </domain-config>
 </network-security-config>
 `;
+
+// React Native's build types that load from the development server: "debug" and
+// "debugOptimized" (debug with optimised native code). Each has its own resource folder.
+const DEBUG_BUILD_TYPES = ["debug", "debugOptimized"];
 
 function withHardenedManifest(config) {
   return withAndroidManifest(config, (cfg) => {
@@ -69,12 +77,17 @@ function withHardeningResources(config) {
       fs.mkdirSync(dir, { recursive: true });
       fs.writeFileSync(path.join(dir, "orvo_data_extraction_rules.xml"), DATA_EXTRACTION_RULES);
       fs.writeFileSync(path.join(dir, "orvo_network_security_config.xml"), NETWORK_SECURITY_CONFIG);
-      const debugDir = path.join(cfg.modRequest.platformProjectRoot, "app/src/debug/res/xml");
-      fs.mkdirSync(debugDir, { recursive: true });
-      fs.writeFileSync(
-        path.join(debugDir, "orvo_network_security_config.xml"),
-        DEBUG_NETWORK_SECURITY_CONFIG,
-      );
+      for (const buildType of DEBUG_BUILD_TYPES) {
+        const debugDir = path.join(
+          cfg.modRequest.platformProjectRoot,
+          `app/src/${buildType}/res/xml`,
+        );
+        fs.mkdirSync(debugDir, { recursive: true });
+        fs.writeFileSync(
+          path.join(debugDir, "orvo_network_security_config.xml"),
+          DEBUG_NETWORK_SECURITY_CONFIG,
+        );
+      }
       return cfg;
     },
   ]);

@@ -1,10 +1,13 @@
 package app.orvo.mobile.updates
 
+import android.app.Activity
 import android.content.Context
 import android.content.pm.ApplicationInfo
 import app.orvo.mobile.updates.core.UpdateRejected
 import app.orvo.mobile.updates.core.UpdateRequest
-import app.orvo.mobile.updates.core.VerifiedDownload
+import app.orvo.mobile.updates.core.runUpdate
+import com.facebook.react.bridge.ReactContext
+import com.facebook.react.common.LifecycleState
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.functions.Coroutine
 import expo.modules.kotlin.modules.Module
@@ -24,8 +27,9 @@ class InstallArguments : Record {
 }
 
 /**
- * The installer channel, named by the application identifier followed by "/updates". Its one
- * method downloads the package, verifies it and hands it to the system installer; it answers
+ * The installer channel, named by the application identifier followed by "/updates" (a test
+ * holds this name to the JavaScript side's). Its one method asks for the install permission
+ * first, then downloads the package, verifies it and hands it to the system installer; it answers
  * "installer_opened" or "permission_required" and fails on everything else.
  */
 class OrvoUpdatesModule : Module() {
@@ -55,14 +59,21 @@ class OrvoUpdatesModule : Module() {
           arguments.size,
           allowLoopbackHttp = isDebuggable(context),
         )
-      val installation = PackageInstallation(context) { appContext.currentActivity }
-      val file = VerifiedDownload().download(request, installation.downloadDir())
-      return installation.hand(file, arguments.versionCode)
+      return runUpdate(request, arguments.versionCode, PackageInstallation(context, ::foregroundActivity))
     } catch (e: UpdateRejected) {
       throw CodedException("ERR_UPDATE_REJECTED", e.message, e)
     } finally {
       running.set(false)
     }
+  }
+
+  /**
+   * The current activity only while it is resumed: React Native keeps it as current while it is
+   * paused in the background, where it can start nothing.
+   */
+  private fun foregroundActivity(): Activity? {
+    val resumed = (appContext.reactContext as? ReactContext)?.lifecycleState == LifecycleState.RESUMED
+    return if (resumed) appContext.currentActivity else null
   }
 
   private fun isDebuggable(context: Context): Boolean =

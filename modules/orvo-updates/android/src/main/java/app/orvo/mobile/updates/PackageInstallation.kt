@@ -11,6 +11,9 @@ import android.content.pm.PackageManager
 import android.net.Uri
 import android.os.Build
 import android.provider.Settings
+import app.orvo.mobile.updates.core.INSTALLER_OPENED
+import app.orvo.mobile.updates.core.InstallTarget
+import app.orvo.mobile.updates.core.PERMISSION_REQUIRED
 import app.orvo.mobile.updates.core.UpdateRejected
 import java.io.File
 import java.util.concurrent.CompletableFuture
@@ -19,23 +22,28 @@ import java.util.concurrent.TimeUnit
 import java.util.concurrent.TimeoutException
 
 /**
- * The Android half of an update: the archive check with the package manager, the permission to
- * install packages, and the PackageInstaller session. Called off the main thread.
+ * The Android half of an update: the permission to install packages, the archive check with the
+ * package manager, and the PackageInstaller session. Called off the main thread. [activity] is
+ * the app's activity while it is in the foreground, else null.
  */
 internal class PackageInstallation(
   private val context: Context,
   private val activity: () -> Activity?,
-) {
+) : InstallTarget {
   private val packageManager: PackageManager = context.packageManager
 
+  override fun mayInstallPackages(): Boolean =
+    Build.VERSION.SDK_INT < Build.VERSION_CODES.O || packageManager.canRequestPackageInstalls()
+
   /** App-internal, never on external storage, and excluded from backup by the system. */
-  fun downloadDir(): File = File(context.noBackupFilesDir, "updates")
+  override fun downloadDir(): File = File(context.noBackupFilesDir, "updates")
 
   /** Checks the verified file and hands it to the system; the file is gone when this returns. */
-  fun hand(file: File, versionCode: Long): String {
+  override fun hand(file: File, versionCode: Long): String {
     try {
       checkArchive(file, versionCode)
-      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && !packageManager.canRequestPackageInstalls()) {
+      // Asked before the download; the user may have withdrawn it since.
+      if (!mayInstallPackages()) {
         openInstallPermissionSetting()
         return PERMISSION_REQUIRED
       }
@@ -66,7 +74,7 @@ internal class PackageInstallation(
     if (code != versionCode) throw UpdateRejected("the package is build $code, not $versionCode")
   }
 
-  private fun openInstallPermissionSetting() {
+  override fun openInstallPermissionSetting() {
     val intent =
       Intent(Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES, Uri.parse("package:${context.packageName}"))
     start(intent)
@@ -128,25 +136,26 @@ internal class PackageInstallation(
     }
   }
 
+  // The typed getParcelableExtra is unreliable on Android 13 (it can return null for an extra
+  // that is there); from Android 14 on it is sound, and below that the untyped form is.
   private fun confirmationIntent(answer: Intent): Intent? =
-    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
       answer.getParcelableExtra(Intent.EXTRA_INTENT, Intent::class.java)
     } else {
       @Suppress("DEPRECATION") answer.getParcelableExtra<Intent>(Intent.EXTRA_INTENT)
     }
 
+  /**
+   * Shows a system screen over the app. From Android 10 on, a start from the background is
+   * blocked without a word, so without the app in the foreground this fails instead of answering
+   * as if the screen were shown.
+   */
   private fun start(intent: Intent) {
-    val current = activity()
-    if (current != null) {
-      current.startActivity(intent)
-    } else {
-      context.startActivity(intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
-    }
+    val current = activity() ?: throw UpdateRejected("the app is not in the foreground")
+    current.startActivity(intent)
   }
 
   companion object {
-    const val INSTALLER_OPENED = "installer_opened"
-    const val PERMISSION_REQUIRED = "permission_required"
     private const val STATUS_WAIT_SECONDS = 120L
   }
 }
