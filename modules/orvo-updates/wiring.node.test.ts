@@ -39,7 +39,13 @@ describe("autolinking", () => {
       projects?: { sourceDir: string; modules: { classifier: string }[]; packages: string[] }[];
     }[];
   };
-  const cli = join(root, "node_modules", "expo-modules-autolinking", "bin", "expo-modules-autolinking.js");
+  const cli = join(
+    root,
+    "node_modules",
+    "expo-modules-autolinking",
+    "bin",
+    "expo-modules-autolinking.js",
+  );
   const resolved = JSON.parse(
     execFileSync(process.execPath, [cli, "resolve", "--platform", "android", "--json"], {
       cwd: root,

@@ -54,9 +54,11 @@ export function createFetchClient(adapter: FetchAdapter, maxBodyBytes?: number):
       if (followedRedirect(answer, target.url)) throw new RedirectRefusedError();
       return answered(answer.status, answer.headers, answer.bytes ?? new Uint8Array(0));
     }
-    // Without "omit", React Native's fetch hands cookies to the platform's own cookie store.
-    // A redirect is never followed: it would carry the PIN or the cookie to whatever host it
-    // names. Node and browsers honour "manual"; on Android a native client factory does it.
+    // On Android the global fetch is expo's (React Native's only with EXPO_PUBLIC_USE_RN_FETCH);
+    // without "omit" it hands cookies to the platform's own cookie store. A redirect is never
+    // followed: it would carry the PIN or the cookie to whatever host it names. Node, browsers
+    // and expo's fetch honour "manual"; on Android the app's native client factory, whose client
+    // expo's fetch takes, follows none either, and counts the decoded body against the cap.
     const response = await fetch(target.url, {
       method: request.method,
       headers: target.headers,
@@ -198,7 +200,8 @@ function encoded(response: Response): boolean {
 }
 
 /**
- * Platforms without body streams (React Native) hold the whole body before JavaScript sees it.
+ * Platforms without body streams (React Native's own fetch, where an app chooses it over expo's)
+ * hold the whole body before JavaScript sees it.
  * There the body is a native blob whose size is known before its bytes are copied over, so an
  * oversized one never enters the JavaScript heap; the native side bounds what it holds itself.
  */

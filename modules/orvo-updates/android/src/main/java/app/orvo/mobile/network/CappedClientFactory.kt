@@ -18,11 +18,14 @@ import okio.Source
 import okio.buffer
 
 /**
- * React Native's own client for `fetch`, cache and all, with two changes. No redirect is
- * followed: OkHttp would follow one to any host, keeping the app's own Cookie header, and the
- * JavaScript side cannot stop it; a 3xx reaches the app as its status instead. And no answer body
- * grows past the cap: React Native has no body streams, so it would otherwise hold all of it.
- * React Native's cookie jar stays in the client unused, as every request omits credentials.
+ * The client every OkHttp user of the app builds on: expo's fetch, which is the global `fetch` in
+ * this SDK (it takes this factory's client and adds its own interceptors inside ours, among them
+ * its decoding of zstd, br and gzip), and React Native's networking module. React Native's
+ * builder, cache and all, with two changes. No redirect is followed: OkHttp would follow one to
+ * any host, keeping the app's own Cookie header (expo's fetch also turns redirects off for
+ * `redirect: "manual"`; this holds for every caller). And no answer body grows past the cap,
+ * counted decoded, before it reaches the JavaScript side. The cookie jar stays in the client;
+ * expo's fetch gives a request none when it omits credentials, as every request of the app does.
  */
 class CappedClientFactory(private val context: Context) : OkHttpClientFactory {
   override fun createNewNetworkModuleClient(): OkHttpClient =

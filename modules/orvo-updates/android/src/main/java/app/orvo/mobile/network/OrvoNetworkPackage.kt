@@ -7,8 +7,10 @@ import expo.modules.core.interfaces.ApplicationLifecycleListener
 import expo.modules.core.interfaces.Package
 
 /**
- * Installs the app's client for React Native's networking as the application starts: before
- * React Native's networking module exists, which builds its client once, on first use.
+ * Installs the app's client factory as the application starts: before expo's fetch and React
+ * Native's networking module exist, which each build their client once, on first use. Autolinking
+ * finds this class only by its file name ending in "Package" and its import of expo's `Package`
+ * (a Node test checks that it is still linked).
  */
 class OrvoNetworkPackage : Package {
   override fun createApplicationLifecycleListeners(
