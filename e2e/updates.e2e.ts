@@ -74,6 +74,8 @@ it("offers build 17 in a banner above the app, downloads it verified, and puts i
   expect(later.x).toBeGreaterThanOrEqual(update.x + update.width);
   expect(later.x - (update.x + update.width)).toBeLessThan(2);
   expect(update.width).toBeGreaterThan(later.width * 2);
+  const title = page.getByText("Neue Version 0.4.6 verfügbar", { exact: true });
+  expect(await title.evaluate((el) => getComputedStyle(el).fontSize)).toBe("19px");
   await screenshot(page, "update-banner-dark");
 
   const downloaded = page.waitForEvent("download");

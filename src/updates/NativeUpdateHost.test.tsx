@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { StrictMode } from "react";
-import { Pressable, Text } from "react-native";
+import { StrictMode, useContext } from "react";
+import { Pressable, StyleSheet, Text } from "react-native";
 import { PaperProvider } from "react-native-paper";
+import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 import type { LifecycleState } from "../platform/lifecycle";
 import { AndroidRelease } from "./androidRelease";
 import { NativeUpdateHost } from "./NativeUpdateHost";
@@ -190,6 +191,45 @@ describe("update checks", () => {
   });
 });
 
+describe("banner layout", () => {
+  /** What the screens below the host are told to keep clear of at the top. */
+  function TopInset() {
+    return <Text testID="inset">{String(useContext(SafeAreaInsetsContext)?.top)}</Text>;
+  }
+
+  it("keeps clear of the status bar and takes that duty from the screens below", async () => {
+    const service = new ScriptedService();
+    const create = () => service;
+    await render(
+      <SafeAreaInsetsContext.Provider value={{ top: 24, right: 0, bottom: 30, left: 0 }}>
+        <PaperProvider>
+          <NativeUpdateHost
+            createService={create}
+            subscribeLifecycle={subscribe}
+            installedBuild={16}
+          >
+            <TopInset />
+          </NativeUpdateHost>
+        </PaperProvider>
+      </SafeAreaInsetsContext.Provider>,
+    );
+    expect(screen.getByTestId("inset").props.children).toBe("24");
+    await service.answer(release(17));
+
+    const panel = StyleSheet.flatten(banner()!.props.style);
+    expect(panel).toMatchObject({ paddingTop: 24 + 14, paddingBottom: 14, paddingHorizontal: 14 });
+    expect(screen.getByTestId("inset").props.children).toBe("0");
+    const title = StyleSheet.flatten(screen.getByText("Neue Version 0.4.6 verfügbar").props.style);
+    expect(title).toMatchObject({ fontSize: 19, fontWeight: "700" });
+    const message = screen.getAllByText("Neue Version 0.4.6 verfügbar.")[0];
+    expect(StyleSheet.flatten(message.props.style)).toMatchObject({ fontSize: 12 });
+
+    await press("Später");
+    expect(banner()).toBeNull();
+    expect(screen.getByTestId("inset").props.children).toBe("24");
+  });
+});
+
 describe("installation", () => {
   it.each([
     [
@@ -253,7 +293,7 @@ describe("installation", () => {
 });
 
 describe("removal", () => {
-  it("stops the timer, the lifecycle subscription and the service, and drops late answers", async () => {
+  it("stops the timer, the lifecycle subscription and the service", async () => {
     const errors = jest.spyOn(console, "error").mockImplementation(() => {});
     const { service, view } = await start();
     await service.answer(release(17));
@@ -272,6 +312,48 @@ describe("removal", () => {
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
   });
+
+  it.each([
+    ["answer", (pending: Deferred<string>) => pending.resolve("installer_opened")],
+    ["failure", (pending: Deferred<string>) => pending.reject(new Error("digest mismatch"))],
+  ])(
+    "drops the late %s of an installation started before the host was started anew",
+    async (_, settle) => {
+      // A new service means a new run of the host, with its own checks and installations.
+      const [first, second] = [new ScriptedService(), new ScriptedService()];
+      const [createFirst, createSecond] = [() => first, () => second];
+      const host = (createService: () => UpdateService) => (
+        <PaperProvider>
+          <NativeUpdateHost
+            createService={createService}
+            subscribeLifecycle={subscribe}
+            installedBuild={16}
+          >
+            <SettingsProbe />
+          </NativeUpdateHost>
+        </PaperProvider>
+      );
+      const view = await render(host(createFirst));
+      await first.answer(release(17));
+      await press("Aktualisieren");
+      expect(screen.getByRole("button", { name: /Wird geladen …/ })).toBeDisabled();
+
+      await view.rerender(host(createSecond));
+      expect(first.closed).toBe(true);
+      await second.answer(release(17));
+      expect(note()).toBe("Neue Version 0.4.6 verfügbar.");
+
+      await act(async () => settle(first.installs[0].answer));
+      expect(note()).toBe("Neue Version 0.4.6 verfügbar.");
+      expect(screen.getAllByText("Neue Version 0.4.6 verfügbar.")).toHaveLength(2);
+      expect(screen.getByRole("button", { name: /Aktualisieren/ })).toBeEnabled();
+      expect(checkButton()).toBeEnabled();
+      // The new run installs on its own service.
+      await press("Aktualisieren");
+      expect(second.installs).toHaveLength(1);
+      expect(first.installs).toHaveLength(1);
+    },
+  );
 
   it("drops answers of a host that is gone, even when a new one shows the same state", async () => {
     // Strict mode runs the start twice: the first run is removed before its check answers.

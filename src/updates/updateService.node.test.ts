@@ -1,3 +1,4 @@
+import { FakeHttpClient } from "../platform/fakeHttp";
 import { createHttpClient } from "../platform/http.node";
 import { FakeInstaller } from "../platform/installerFake";
 import { startLoopbackServer, type LoopbackServer } from "../platform/loopbackTestServer";
@@ -151,4 +152,28 @@ describe("NativeUpdateService.install", () => {
       updates.close();
     },
   );
+});
+
+describe("NativeUpdateService's own limit", () => {
+  it("waits ten seconds for the manifest unless told otherwise", async () => {
+    jest.useFakeTimers();
+    try {
+      const http = new FakeHttpClient("hang");
+      const updates = new NativeUpdateService({
+        http,
+        origin: { baseUrl: "https://orvo-bot.example.net/", applicationId: "app.orvo.mobile" },
+      });
+      let outcome: unknown = "pending";
+      void updates.latest().catch((error: unknown) => (outcome = error));
+      await jest.advanceTimersByTimeAsync(9_999);
+      expect(outcome).toBe("pending");
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toBeInstanceOf(TimeoutError);
+      expect(String(outcome)).toContain("No complete answer within 10000 ms.");
+      expect(http.requests[0].signal?.aborted).toBe(true);
+      updates.close();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
