@@ -392,6 +392,26 @@ describe("download page", () => {
     },
   );
 
+  it("shows no failure bar when the answer comes after the workspace was left", async () => {
+    const s = setup();
+    await s.mount();
+    let answer: (opened: boolean) => void = () => undefined;
+    jest
+      .spyOn(s.launcher, "openExternal")
+      .mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    await fireEvent.press(button("Haupt-App herunterladen"));
+    s.shown.value = false;
+    await act(async () => answer(false));
+    expect(screen.queryByText(/^Download nicht geöffnet/)).toBeNull();
+    // While shown, the same late answer does show the bar.
+    s.shown.value = true;
+    await fireEvent.press(button("Haupt-App herunterladen"));
+    await act(async () => answer(false));
+    expect(
+      screen.getByText("Download nicht geöffnet. Adresse: https://orvo.test/bot/app/android/"),
+    ).toBeTruthy();
+  });
+
   it("shows nothing when the browser opened it", async () => {
     const s = setup();
     await s.mount();
