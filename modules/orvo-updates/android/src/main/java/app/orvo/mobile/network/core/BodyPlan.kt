@@ -3,10 +3,10 @@ package app.orvo.mobile.network.core
 /** What the body cap does with one answer, decided from its request method, status and headers. */
 sealed class BodyPlan {
   /** There is no body to read: the answer passes on as it came, headers and all. */
-  object Unchanged : BodyPlan()
+  data object Unchanged : BodyPlan()
 
   /** The declared length is over the cap: the answer is refused before a byte is read. */
-  object Refused : BodyPlan()
+  data object Refused : BodyPlan()
 
   /**
    * The body is read through the cap. With [gunzip] it is decoded first, so the decoded bytes are
