@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { StrictMode, useContext } from "react";
+import { StrictMode, useContext, type ReactNode } from "react";
 import { Pressable, StyleSheet, Text } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
@@ -77,16 +77,22 @@ const subscribe = (listener: (state: LifecycleState) => void) => {
   };
 };
 
+/** The host as the app shows it, with [child] below it; test seams in place. */
+const hostOf = (createService: () => UpdateService, child: ReactNode = <SettingsProbe />) => (
+  <PaperProvider>
+    <NativeUpdateHost
+      createService={createService}
+      subscribeLifecycle={subscribe}
+      installedBuild={16}
+    >
+      {child}
+    </NativeUpdateHost>
+  </PaperProvider>
+);
+
 async function start() {
   const service = new ScriptedService();
-  const create = () => service;
-  const view = await render(
-    <PaperProvider>
-      <NativeUpdateHost createService={create} subscribeLifecycle={subscribe} installedBuild={16}>
-        <SettingsProbe />
-      </NativeUpdateHost>
-    </PaperProvider>,
-  );
+  const view = await render(hostOf(() => service));
   return { service, view };
 }
 
@@ -199,18 +205,9 @@ describe("banner layout", () => {
 
   it("keeps clear of the status bar and takes that duty from the screens below", async () => {
     const service = new ScriptedService();
-    const create = () => service;
     await render(
       <SafeAreaInsetsContext.Provider value={{ top: 24, right: 0, bottom: 30, left: 0 }}>
-        <PaperProvider>
-          <NativeUpdateHost
-            createService={create}
-            subscribeLifecycle={subscribe}
-            installedBuild={16}
-          >
-            <TopInset />
-          </NativeUpdateHost>
-        </PaperProvider>
+        {hostOf(() => service, <TopInset />)}
       </SafeAreaInsetsContext.Provider>,
     );
     expect(screen.getByTestId("inset").props.children).toBe("24");
@@ -322,23 +319,12 @@ describe("removal", () => {
       // A new service means a new run of the host, with its own checks and installations.
       const [first, second] = [new ScriptedService(), new ScriptedService()];
       const [createFirst, createSecond] = [() => first, () => second];
-      const host = (createService: () => UpdateService) => (
-        <PaperProvider>
-          <NativeUpdateHost
-            createService={createService}
-            subscribeLifecycle={subscribe}
-            installedBuild={16}
-          >
-            <SettingsProbe />
-          </NativeUpdateHost>
-        </PaperProvider>
-      );
-      const view = await render(host(createFirst));
+      const view = await render(hostOf(createFirst));
       await first.answer(release(17));
       await press("Aktualisieren");
       expect(screen.getByRole("button", { name: /Wird geladen …/ })).toBeDisabled();
 
-      await view.rerender(host(createSecond));
+      await view.rerender(hostOf(createSecond));
       expect(first.closed).toBe(true);
       await second.answer(release(17));
       expect(note()).toBe("Neue Version 0.4.6 verfügbar.");
@@ -358,20 +344,7 @@ describe("removal", () => {
   it("drops answers of a host that is gone, even when a new one shows the same state", async () => {
     // Strict mode runs the start twice: the first run is removed before its check answers.
     const service = new ScriptedService();
-    const create = () => service;
-    await render(
-      <StrictMode>
-        <PaperProvider>
-          <NativeUpdateHost
-            createService={create}
-            subscribeLifecycle={subscribe}
-            installedBuild={16}
-          >
-            <SettingsProbe />
-          </NativeUpdateHost>
-        </PaperProvider>
-      </StrictMode>,
-    );
+    await render(<StrictMode>{hostOf(() => service)}</StrictMode>);
     expect(service.checks).toHaveLength(2);
     await service.answer(release(17));
     expect(banner()).toBeNull();
