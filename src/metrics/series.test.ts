@@ -42,7 +42,8 @@ describe("realizedCurve", () => {
     expect(values).toEqual([0, 5, 3, 13]);
   });
 
-  it.each([[0], [null], ["200"]])("has no percent curve for a start of %p", (start) => {
+  // 5e-324 is above zero, but the results divided by it are no finite numbers.
+  it.each([[0], [null], ["200"], [5e-324]])("has no percent curve for a start of %p", (start) => {
     expect(realizedCurve(curved({ start }), "all", now, { inPercent: true })).toEqual([]);
     expect(realizedCurve(curved({ start }), "all", now)).toHaveLength(4);
   });
@@ -221,6 +222,11 @@ describe("goldToday", () => {
       changePercent: null,
       close: 104.5,
     });
+  });
+
+  it("keeps the move in dollars but gives no percentage over an open too small to divide by", () => {
+    const g = goldToday({ market_bars: [bar("2025-03-11T23:00:00Z", 5e-324, 103)] }, now);
+    expect(g).toEqual({ change: 103, changePercent: null, close: 103 });
   });
 
   it("shortly after midnight without a bar of the new day keeps the last close", () => {

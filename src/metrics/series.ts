@@ -47,7 +47,14 @@ export function realizedCurve(
     const at = Instant.fromEpochMicros(closed);
     if (points.length === 0) points.push({ at, value: 0 });
     sum += net;
-    points.push({ at, value: inPercent ? (sum / basis!) * 100 : sum });
+    if (!inPercent) {
+      points.push({ at, value: sum });
+      continue;
+    }
+    // A base too small to divide by is no base: the curve is left out as without one.
+    const rate = (sum / basis!) * 100;
+    if (!Number.isFinite(rate)) return [];
+    points.push({ at, value: rate });
   }
   return points;
 }
@@ -231,7 +238,9 @@ export function goldToday(
     const minuteOfDay = Math.floor((berlinMicros(firstAt) - today * MICROS_PER_DAY) / 60_000_000);
     if (minuteOfDay === 0 && firstOpen > 0) {
       change = lastTodayClose - firstOpen;
-      changePercent = (change / firstOpen) * 100;
+      const rate = (change / firstOpen) * 100;
+      // An open too small to divide by gives no percentage; the move in dollars stays.
+      changePercent = Number.isFinite(rate) ? rate : null;
     }
   }
   return { change, close: latestClose, changePercent };

@@ -51,6 +51,17 @@ describe("Totals", () => {
     expect([t.net, t.rate, t.winRate]).toEqual([50, 5, 100]);
   });
 
+  it("has no rate over a basis too small to divide by, but keeps the net result", () => {
+    const t = new Totals([trade({ net_pnl_usd: 30 }), trade({ net_pnl_usd: -10 })], 5e-324);
+    expect([t.net, t.rate, t.winRate]).toEqual([20, null, 50]);
+    const summed = summary(
+      [account({ start: 5e-324, trades: [trade({ net_pnl_usd: 1 })] })],
+      "all",
+      at("2025-03-12T10:00:00Z"),
+    );
+    expect([summed.net, summed.rate]).toEqual([1, null]);
+  });
+
   it("counts a result of exactly zero as known but not as a win", () => {
     const t = new Totals([trade({ net_pnl_usd: 0 }), trade({ net_pnl_usd: 4 })], null);
     expect(t.winRate).toBe(50);

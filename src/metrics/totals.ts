@@ -66,10 +66,12 @@ export class Totals {
     this.count = sums.count;
     this.missing = sums.count - sums.valid;
     this.net = this.missing === 0 ? sums.net : null;
-    this.rate =
+    const rate =
       this.net !== null && basis !== null && Number.isFinite(basis) && basis > 0
         ? (this.net / basis) * 100
         : null;
+    // A basis too small to divide by counts as none.
+    this.rate = rate !== null && Number.isFinite(rate) ? rate : null;
     this.winRate = sums.valid > 0 ? (sums.wins / sums.valid) * 100 : null;
     this.costs = sums.withCosts > 0 ? sums.costs : null;
     this.partialCosts = sums.withCosts < sums.count;

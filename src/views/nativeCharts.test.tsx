@@ -35,6 +35,10 @@ describe("NativePlot", () => {
   it.each([
     ["no series", []],
     ["only empty series", [series("Konto 1", []), series("Konto 2", [])]],
+    [
+      "only values that are not finite",
+      [{ ...series("Konto 1", []), points: [{ at: at("2024-06-20T10:00:00Z"), value: Infinity }] }],
+    ],
   ])("shows the empty text for %s", async (_name, list) => {
     await render(themed(<NativePlot series={list} bars={false} unit="USD" />));
     expect(screen.getByText("Noch keine dokumentierten Werte.")).toBeTruthy();

@@ -4,7 +4,7 @@ import { Text } from "react-native-paper";
 import { BRAND_GOLD, GAIN_DARK, cssColor } from "../app/palette";
 import { useOrvoTheme } from "../app/theme";
 import { money, type Instant } from "../metrics/nativeMetrics";
-import { _PlotPainter, type PlotSeries } from "./plotPainter";
+import { _PlotPainter, drawable, type PlotSeries } from "./plotPainter";
 import { _RingPainter } from "./ringPainter";
 import { SvgPrimitives } from "./SvgPrimitives";
 
@@ -59,7 +59,7 @@ function NativePlotView({ series, bars, unit, from, to, gap }: NativePlotProps) 
   const [width, setWidth] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
 
-  if (series.every((s) => s.points.length === 0)) {
+  if (!series.some((s) => s.points.some(drawable))) {
     return (
       <View style={styles.empty}>
         <Text style={{ color: theme.colors.onSurface }}>{EMPTY_PLOT_TEXT}</Text>

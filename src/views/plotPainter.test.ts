@@ -325,6 +325,71 @@ describe("plot painter at any number of points", () => {
   });
 });
 
+/** Every number a primitive carries, nested ones included. */
+function numbersOf(value: unknown): number[] {
+  if (typeof value === "number") return [value];
+  if (Array.isArray(value)) return value.flatMap(numbersOf);
+  if (typeof value === "object" && value !== null) return Object.values(value).flatMap(numbersOf);
+  return [];
+}
+
+describe("plot painter with extreme values", () => {
+  const MAX = Number.MAX_VALUE;
+  const normal = line([pt(0, 0), pt(1, 100), pt(2, 50)], { label: "Konto 2", color: 0xff78b8eb });
+  const cases: [string, number[]][] = [
+    ["±1e308", [1e308, -1e308, 0]],
+    ["the largest doubles of both signs", [MAX, -MAX]],
+    ["three equal values of 1e308", [1e308, 1e308, 1e308]],
+    ["one value at the largest double", [MAX]],
+    ["the smallest double above zero", [5e-324, 0, 5e-324]],
+    ["the smallest double alone", [5e-324]],
+    ["values past the finite range", [Infinity, 3, -Infinity, NaN, 4]],
+    ["nothing finite", [Infinity, NaN]],
+  ];
+
+  describe.each([false, true])("as bars: %p", (bars) => {
+    it.each(cases)(
+      "emits only finite numbers for %s, alone and beside a normal series",
+      (_n, values) => {
+        const extreme = line(values.map((v, i) => pt(i, v)));
+        for (const series of [[extreme], [normal, extreme], [extreme, normal]]) {
+          const numbers = numbersOf(paint({ bars, series, pixelRatio: 2 }));
+          expect(numbers.filter((v) => !Number.isFinite(v))).toEqual([]);
+        }
+      },
+    );
+  });
+
+  it("scales the grid of ±1e308 to the values and draws them at the edges of the range", () => {
+    const ps = paint({ series: [line([pt(0, -1e308), pt(1, 1e308)])] });
+    const ys = paths(ps)[0].commands.map((c) => c.y);
+    // Widened by 8 % of the span at both ends, as for any other values.
+    expect(ys[0]).toBeCloseTo(178 - (0.08 / 1.16) * 166);
+    expect(ys[1]).toBeCloseTo(12 + (0.08 / 1.16) * 166);
+    const [bottomLabel, , , topLabel] = gridLabels(ps).map((t) => t.text);
+    expect(bottomLabel).toBe(gridValueText(-1.16e308));
+    expect(topLabel).toBe(gridValueText(1.16e308));
+  });
+
+  it("leaves out values that are not finite, as a gap, and draws the other series as usual", () => {
+    const holed = line([pt(0, 10), pt(0.5, 20), pt(1, Infinity), pt(1.5, 30), pt(2, 40)]);
+    const ps = paint({ series: [normal, holed] });
+    const [drawnNormal, drawnHoled] = paths(ps);
+    // The normal series alone spans 0 … 100, and so do both together.
+    expect(drawnNormal).toEqual(paths(paint({ series: [normal] }))[0]);
+    expect(drawnHoled.commands.map((c) => c.op)).toEqual(["M", "L", "M", "L"]);
+    expect(drawnHoled.commands.map((c) => c.x)).toEqual([56, 131, 281, 356]);
+    expect(dots(ps)[1].marks).toHaveLength(4);
+  });
+
+  it("draws nothing for a series whose values are none of them finite", () => {
+    const ps = paint({ series: [normal, line([pt(0, NaN), pt(1, -Infinity)])] });
+    expect(paths(ps)).toEqual(paths(paint({ series: [normal] })));
+    expect(dots(ps)).toHaveLength(1);
+    expect(paint({ series: [line([pt(0, Infinity)])] })).toEqual([]);
+  });
+});
+
 describe("grid value text", () => {
   it.each([
     [12345.6, "12346"],

@@ -86,7 +86,6 @@ export class _PlotPainter {
       typeof pixelRatio === "number" && Number.isFinite(pixelRatio) && pixelRatio > 0
         ? pixelRatio
         : 1;
-    if (series.every((s) => s.points.length === 0)) return [];
     const out: Primitive[] = [];
 
     // Loops, not Math.min(...values): spreading a long history overflows the call stack.
@@ -96,23 +95,32 @@ export class _PlotPainter {
     let last: Instant | null = null;
     for (const s of series) {
       for (const p of s.points) {
+        if (!drawable(p)) continue;
         if (p.value < lo) lo = p.value;
         if (p.value > hi) hi = p.value;
         if (first === null || p.at.epochMicros < first.epochMicros) first = p.at;
         if (last === null || p.at.epochMicros > last.epochMicros) last = p.at;
       }
     }
+    if (first === null) return [];
     if (bars) {
       lo = Math.min(lo, 0);
       hi = Math.max(hi, 0);
     }
+    // Values near the largest double are mapped at a quarter of their size (exact, a power of
+    // two), so that the span and its widening stay finite.
+    const scale = Math.max(Math.abs(lo), Math.abs(hi)) > HUGE ? 0.25 : 1;
+    lo *= scale;
+    hi *= scale;
     if (hi !== lo) {
       const margin = 0.08 * (hi - lo);
       lo -= margin;
       hi += margin;
     } else {
-      lo -= 1;
-      hi += 1;
+      // From 2^53 on, one is less than a step between doubles and would widen nothing.
+      const pad = lo - 1 === lo ? Math.abs(lo) * 2 ** -50 : 1;
+      lo -= pad;
+      hi += pad;
     }
 
     const start = from ?? (first as Instant);
@@ -126,11 +134,12 @@ export class _PlotPainter {
     const bottom = TOP + height;
     const x = (at: Instant) =>
       t0 === t1 ? LEFT + width / 2 : LEFT + ((millis(at) - t0) / (t1 - t0)) * width;
-    const y = (v: number) => bottom - ((v - lo) / (hi - lo)) * height;
+    const y = (v: number) => bottom - ((v * scale - lo) / (hi - lo)) * height;
 
     for (let i = 0; i < 4; i++) {
-      const v = lo + ((hi - lo) * i) / 3;
-      const gy = y(v);
+      const scaled = lo + (hi - lo) * (i / 3);
+      const gy = bottom - ((scaled - lo) / (hi - lo)) * height;
+      const v = Math.min(Number.MAX_VALUE, Math.max(-Number.MAX_VALUE, scaled / scale));
       out.push({
         kind: "line",
         x1: LEFT,
@@ -144,16 +153,18 @@ export class _PlotPainter {
     }
 
     for (const s of series) {
-      if (s.points.length === 0) continue;
+      let n = 0;
+      for (const p of s.points) if (drawable(p)) n++;
+      if (n === 0) continue;
       if (bars) {
-        const barWidth = Math.min(28, (0.55 * width) / Math.max(1, s.points.length));
+        const barWidth = Math.min(28, (0.55 * width) / Math.max(1, n));
         out.push(...barRects(s.points, x, y, y(0), barWidth, ratio));
         continue;
       }
       const color = cssColor(s.color);
       const commands = lineCommands(s.points, x, y, gap, ratio);
       if (commands.length > 0) out.push({ kind: "path", commands, stroke: color, strokeWidth: 2 });
-      const r = s.points.length === 1 ? 4 : 2;
+      const r = n === 1 ? 4 : 2;
       out.push({ kind: "dots", marks: dotMarks(s.points, x, y, ratio), r, fill: color });
     }
 
@@ -163,6 +174,17 @@ export class _PlotPainter {
     out.push(this.label(unit, 0, 0));
     return out;
   }
+}
+
+/** Largest magnitude mapped as it is; 2^1020, an eighth of the largest double. */
+const HUGE = 2 ** 1020;
+
+/**
+ * Whether a point can be drawn. Points are built from finite numbers, but a figure derived from
+ * them (a percent of a tiny base) may not be: such a point is left out, as a gap in its series.
+ */
+export function drawable(p: PlotPoint): boolean {
+  return Number.isFinite(p.value) && Number.isFinite(p.at.epochMicros);
 }
 
 type Mapping = (at: Instant) => number;
@@ -209,8 +231,13 @@ function lineCommands(
   let previousMillis = NaN;
   for (let i = 0; i < points.length; i++) {
     const p = points[i];
+    if (!drawable(p)) {
+      flushStretch();
+      previousMillis = NaN;
+      continue;
+    }
     const millis = p.at.epochMicros / 1000;
-    if (i > 0 && gap != null && millis - previousMillis > gap) flushStretch();
+    if (gap != null && millis - previousMillis > gap) flushStretch();
     previousMillis = millis;
     const px = x(p.at);
     const py = y(p.value);
@@ -248,6 +275,7 @@ function dotMarks(
   let lastColumn = NaN;
   let lastRow = NaN;
   for (const p of points) {
+    if (!drawable(p)) continue;
     const px = x(p.at);
     const py = y(p.value);
     const column = Math.floor(px * ratio);
@@ -292,6 +320,7 @@ function barRects(
   let gain: RectPrimitive | null = null;
   let loss: RectPrimitive | null = null;
   for (const p of points) {
+    if (!drawable(p)) continue;
     const cx = x(p.at);
     const key = Math.floor(cx * ratio);
     if (key !== column) {
