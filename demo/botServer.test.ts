@@ -214,6 +214,26 @@ describe("who may sign in and switch modes", () => {
   });
 
   it.each([
+    ["the dashboard", "/api/v1/desktop/dashboard?module=gold"],
+    ["the release manifest", "/app/android/release"],
+    ["the package download", "/app/android/download"],
+    ["a path it does not serve", "/robots.txt"],
+  ])("refuses %s to a foreign Host or Origin, and serves a loopback caller", async (_n, path) => {
+    const server = await start({ control: true });
+    const cookie = await signIn(server);
+    const get = (headers: Record<string, string>) =>
+      call(`${server.url}${path}`, { headers: { Cookie: cookie, ...headers } });
+    expect((await get({ Host: "evil.example" })).status).toBe(403);
+    expect((await get({ Host: `evil.example:${server.port}` })).status).toBe(403);
+    expect((await get({ Origin: "http://127.0.0.1:9" })).status).toBe(403);
+    expect((await get({ Origin: "null" })).status).toBe(403);
+    const expected = path === "/robots.txt" ? 404 : 200;
+    expect((await get({})).status).toBe(expected);
+    expect((await get({ Host: `localhost:${server.port}` })).status).toBe(expected);
+    expect((await get({ Origin: server.url })).status).toBe(expected);
+  });
+
+  it.each([
     ["the login", "/api/pin/login", 400],
     ["the control API", "/__demo/failure", 400],
     ["the control API, sent as text", "/__demo/failure", 415],
@@ -478,9 +498,41 @@ describe("release channel", () => {
     ]) {
       expect((await change(bad)).status).toBe(400);
     }
-    expect(server.release).toEqual({ build: 17, manifest: "500", download: "wrong_digest" });
+    expect(server.release).toEqual({
+      build: 17,
+      version: "0.4.6",
+      manifest: "500",
+      download: "wrong_digest",
+    });
     server.setRelease({ manifest: "ok", download: "ok" });
     expect(sha(await download())).toBe((await manifest()).body.sha256);
+  });
+
+  it("offers any version text set over the control API until a build is set again", async () => {
+    const server = await start({ control: true });
+    const change = (body: unknown) =>
+      call(`${server.url}/__demo/release`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify(body),
+      });
+    const long = "0.4.6-" + "x".repeat(19_994);
+    for (const version of [long, "0.4.6\nzweite Zeile", '"; filename="evil.sh']) {
+      expect((await change({ build: 17, version })).status).toBe(200);
+      expect(json(await call(`${server.url}/app/android/release`))).toMatchObject({
+        version_code: 17,
+        version,
+      });
+      // The package's file name takes only a safe form of the text.
+      const download = await call(`${server.url}/app/android/download`);
+      expect(download.status).toBe(200);
+      expect(download.headers["content-disposition"]).toMatch(
+        /^attachment; filename="orvo-[0-9A-Za-z._-]{1,64}\.apk"$/,
+      );
+    }
+    expect((await change({ version: 46 })).status).toBe(400);
+    expect((await change({ build: 16 })).status).toBe(200);
+    expect(json(await call(`${server.url}/app/android/release`)).version).toBe("0.4.5");
   });
 
   it("builds the same package bytes on every start", async () => {

@@ -41,6 +41,8 @@ export const MAX_FAILED_LOGINS_GLOBAL = 20;
 /** Addresses whose wrong PINs are remembered; the least recently seen is forgotten first. */
 const MAX_TRACKED_ADDRESSES = 4096;
 const MAX_BODY_BYTES = 4096;
+/** A release change may carry a long version text. */
+const MAX_RELEASE_BODY_BYTES = 64 * 1024;
 const MAX_SESSIONS = 10_000;
 const MAX_LOGGED_REQUESTS = 10_000;
 
@@ -98,9 +100,12 @@ export interface BotServer {
 /**
  * The release the server offers. `manifest` "500" makes the manifest request fail;
  * `download` "wrong_digest" serves a package of the stated size whose digest does not match.
+ * `version` is the build's own (`releaseVersionFor`) unless set; a test may set any text, the
+ * app's checks included.
  */
 export interface ReleaseState {
   build: number;
+  version: string;
   manifest: "ok" | "500";
   download: "ok" | "wrong_digest";
 }
@@ -119,6 +124,11 @@ export const MAX_RELEASE_BUILD = 2_100_000_000;
  */
 export function cookieId(cookie: string): string {
   return createHash("sha256").update(cookie.trim()).digest("hex").slice(0, 12);
+}
+
+/** A text as a file name part: letters, digits, ".", "_" and "-" only, at most 64 of them. */
+function fileSafe(text: string): string {
+  return text.replace(/[^0-9A-Za-z._-]/g, "_").slice(0, 64);
 }
 
 export function randomPin(): string {
@@ -175,14 +185,16 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
   const slowDelay = options.slowDelayMs ?? DEFAULT_SLOW_DELAY_MS;
   let slowFor = slowDelay;
   const packageId = options.packageId ?? "app.orvo.mobile";
+  const initialBuild = options.releaseBuild ?? 16;
   let releaseState: ReleaseState = {
-    build: options.releaseBuild ?? 16,
+    build: initialBuild,
+    version: options.releaseVersion ?? releaseVersionFor(initialBuild),
     manifest: "ok",
     download: "ok",
   };
-  let offered = offer(releaseState.build, options.releaseVersion);
+  let offered = offer(releaseState.build, releaseState.version);
   // A real generated package; the manifest states its size and digest.
-  function offer(build: number, version = releaseVersionFor(build)) {
+  function offer(build: number, version: string) {
     const pkg = buildReleasePackage({ packageId, version, versionCode: build });
     const manifest = JSON.stringify({
       channel: "main",
@@ -205,21 +217,22 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
     }
     let change: Partial<Record<keyof ReleaseState, unknown>>;
     try {
-      change = JSON.parse((await readBody(req, MAX_BODY_BYTES)).toString("utf8")) ?? {};
+      change = JSON.parse((await readBody(req, MAX_RELEASE_BODY_BYTES)).toString("utf8")) ?? {};
     } catch {
       return json(res, 400, { error: "invalid_json" });
     }
-    const { build, manifest, download } = change;
+    const { build, version, manifest, download } = change;
     if (
       (build !== undefined &&
         (!Number.isSafeInteger(build) ||
           (build as number) < 1 ||
           (build as number) > MAX_RELEASE_BUILD)) ||
+      (version !== undefined && typeof version !== "string") ||
       (manifest !== undefined && manifest !== "ok" && manifest !== "500") ||
       (download !== undefined && download !== "ok" && download !== "wrong_digest")
     ) {
       return json(res, 400, {
-        error: `build is a whole number of 1 to ${MAX_RELEASE_BUILD}, manifest "ok" or "500", download "ok" or "wrong_digest"`,
+        error: `build is a whole number of 1 to ${MAX_RELEASE_BUILD}, version a text, manifest "ok" or "500", download "ok" or "wrong_digest"`,
       });
     }
     setRelease(change as Partial<ReleaseState>);
@@ -228,7 +241,13 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
 
   function setRelease(change: Partial<ReleaseState>): void {
     const next = { ...releaseState, ...change };
-    if (next.build !== releaseState.build) offered = offer(next.build);
+    // A build given without a version offers that build's own version.
+    if (change.version === undefined && change.build !== undefined) {
+      next.version = releaseVersionFor(next.build);
+    }
+    if (next.build !== releaseState.build || next.version !== releaseState.version) {
+      offered = offer(next.build, next.version);
+    }
     releaseState = next;
   }
 
@@ -464,7 +483,10 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
             200,
             releaseState.download === "wrong_digest" ? offered.tampered : offered.bytes,
             "application/vnd.android.package-archive",
-            { "Content-Disposition": `attachment; filename="orvo-${offered.version}.apk"` },
+            {
+              // A version set for a test may hold anything; the header takes a safe form of it.
+              "Content-Disposition": `attachment; filename="orvo-${fileSafe(offered.version)}.apk"`,
+            },
           ),
       },
     ],
@@ -507,21 +529,20 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
     res.on("finish", log);
     res.on("close", log);
 
+    // No path answers a page elsewhere or a name rebound to this machine: the login and the
+    // control API change state (a form or a no-cors post would lock the operator out or switch
+    // failure modes), and the report, the manifest and the package are the server's to give.
+    const refusal = foreignCaller(req, onLoopback);
+    if (refusal !== null) return json(res, 403, { error: refusal });
     const route = routes.get(url.pathname);
     if (route === undefined) return json(res, 404, { error: "not_found" });
     if (req.method !== route.method) {
       return json(res, 405, { error: "method_not_allowed" }, { Allow: route.method });
     }
-    // The login and the control API change state: a page elsewhere must not reach them, not even
-    // with a form or a no-cors post, which would lock the operator out or switch failure modes.
-    if (url.pathname === "/api/pin/login" || url.pathname.startsWith("/__demo/")) {
-      const refusal = foreignCaller(req, onLoopback);
-      if (refusal !== null) return json(res, 403, { error: refusal });
-      if (route.method === "POST" && !sendsJson(req)) {
-        return json(res, 415, { error: "Only application/json bodies are taken." });
-      }
+    if (route.method === "POST" && !sendsJson(req)) {
+      return json(res, 415, { error: "Only application/json bodies are taken." });
     }
-    Promise.resolve(route.run(req, res, url)).catch((error: unknown) => {
+    new Promise<void>((resolve) => resolve(route.run(req, res, url))).catch((error: unknown) => {
       if (error instanceof BadRequest) json(res, 400, { error: "body_too_large" });
       else serverError(res);
     });

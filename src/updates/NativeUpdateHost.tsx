@@ -182,7 +182,13 @@ function UpdateBanner(props: UpdateBannerProps): React.JSX.Element {
       testID="update-banner"
       style={[styles.banner, { backgroundColor: theme.colors.surface, paddingTop: props.top + 14 }]}
     >
-      <Text accessibilityRole="header" style={[styles.title, { color }]}>
+      {/* One line whatever the version's length, so the buttons below stay in the window. */}
+      <Text
+        accessibilityRole="header"
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[styles.title, { color }]}
+      >
         {`Neue Version ${props.version} verfügbar`}
       </Text>
       <View style={styles.gap} />

@@ -97,6 +97,21 @@ describe("AndroidRelease.parse", () => {
     expect(parse(manifestText(key, raw))).toBeInstanceOf(AndroidRelease);
   });
 
+  it.each([
+    ["20 000 characters", "0.4.6-" + "x".repeat(19_994), false],
+    ["65 characters", "7".repeat(65), false],
+    ["65 characters of two code units each", "\u{1F680}".repeat(65), false],
+    ["a line feed", "0.4.6\nFake line", false],
+    ["a carriage return at its end", "0.4.6\r", false],
+    ["a line separator", "0.4.6\u2028second line", false],
+    ["exactly 64 characters", "7".repeat(64), true],
+    ["64 characters of two code units each", "\u{1F680}".repeat(64), true],
+  ])("reads a version of %s as fitting one line of 64 characters: %p", (_n, version, ok) => {
+    const text = manifestText("version", JSON.stringify(version));
+    if (ok) expect(parse(text).version).toBe(version);
+    else expect(() => parse(text)).toThrow(UpdateFormatError);
+  });
+
   it("checks in order: with a wrong channel, a wrong digest is never reached", () => {
     // Every check fails with the same error, so the order shows in which member is read first.
     const read: string[] = [];

@@ -14,6 +14,9 @@ export const maxPackageBytes = 150_000_000;
 const metadataRefused = "Unexpected update channel or APK metadata";
 const digestPattern = /^[a-f0-9]{64}$/;
 const integerLiteral = /^-?(?:0|[1-9][0-9]*)$/;
+/** The version is shown on one line of the banner's title. */
+const maxVersionCharacters = 64;
+const lineBreak = /[\n\v\f\r\u0085\u2028\u2029]/;
 
 /** Where the base URL and the application identifier come from; compiled in for the app. */
 export interface ReleaseOrigin {
@@ -45,6 +48,13 @@ function integer(value: unknown): number | null {
       : null;
   }
   return typeof value === "number" && Number.isSafeInteger(value) ? value : null;
+}
+
+/** At most 64 characters (code points) and no line break. */
+function oneShortLine(text: string): boolean {
+  // Each character takes one or two code units: a text longer than twice the limit is too long.
+  if (text.length > 2 * maxVersionCharacters || lineBreak.test(text)) return false;
+  return Array.from(text).length <= maxVersionCharacters;
 }
 
 /** A release of this app on the main channel, as the server's manifest describes it. */
@@ -81,7 +91,7 @@ export class AndroidRelease {
     const sizeBytes = integer(member("size_bytes"));
     if (sizeBytes === null || sizeBytes < 1 || sizeBytes > maxPackageBytes) refuse();
     const version = member("version");
-    if (typeof version !== "string") refuse();
+    if (typeof version !== "string" || !oneShortLine(version)) refuse();
     const sha256 = member("sha256");
     if (typeof sha256 !== "string" || !digestPattern.test(sha256)) refuse();
 
