@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createServer as createTcpServer, type AddressInfo, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
@@ -223,6 +223,94 @@ describe("relay", () => {
     expect(answer.status).toBe(403);
   });
 
+  it.each([
+    ["GET", "/relay/app/android/release", { "Sec-Fetch-Mode": "navigate" }],
+    ["GET", "/relay/app/android/download", { "Sec-Fetch-Dest": "document" }],
+    [
+      "GET",
+      "/relay/api/v1/desktop/dashboard?module=gold",
+      {
+        "Sec-Fetch-Mode": "navigate",
+        "Sec-Fetch-Dest": "document",
+        "Sec-Fetch-Site": "cross-site",
+      },
+    ],
+    ["POST", "/relay/api/pin/login", { "Sec-Fetch-Mode": "navigate", Origin: "null" }],
+    ["GET", "/relay/anything/else", { "Sec-Fetch-Dest": "document" }],
+  ])(
+    "refuses a browser navigation to %s %s with 403 before asking the server",
+    async (method, path, headers) => {
+      const before = bot.requests.length;
+      const answer = await call(`${preview.url}${path}`, {
+        method,
+        headers: { "Content-Type": "application/json", ...headers },
+        body: method === "POST" ? JSON.stringify({ pin: PIN }) : undefined,
+      });
+      expect(answer.status).toBe(403);
+      expect(answer.headers["x-orvo-set-cookie"]).toBeUndefined();
+      expect(answer.headers["content-security-policy"]).toBe("sandbox");
+      expect(bot.requests.length).toBe(before);
+    },
+  );
+
+  it("relays what the app itself fetches, which the browser marks as no navigation", async () => {
+    const answer = await call(`${preview.url}/relay/app/android/release`, {
+      headers: {
+        "Sec-Fetch-Mode": "cors",
+        "Sec-Fetch-Dest": "empty",
+        "Sec-Fetch-Site": "same-origin",
+      },
+    });
+    expect(answer.status).toBe(200);
+  });
+
+  it.each<[string, (res: import("node:http").ServerResponse) => void, string, number]>([
+    [
+      "a page with script",
+      (res) => {
+        res.setHeader("Content-Type", "text/html");
+        res.end("<script>alert(document.cookie)</script>");
+      },
+      "/relay/app/android/release",
+      200,
+    ],
+    [
+      "an answer without a type",
+      (res) => {
+        res.removeHeader("Content-Type");
+        res.end("<html><script>1</script>");
+      },
+      "/relay/app/android/download",
+      200,
+    ],
+    [
+      "a refusal of the server",
+      (res) => res.writeHead(401).end("{}"),
+      "/relay/app/android/release",
+      401,
+    ],
+    [
+      "a redirect",
+      (res) => res.writeHead(302, { Location: "/" }).end(),
+      "/relay/app/android/release",
+      502,
+    ],
+    ["a path not relayed", (res) => res.end(), "/relay/elsewhere", 403],
+    [
+      "an answer over the cap",
+      (res) => res.end(Buffer.alloc(5000)),
+      "/relay/api/v1/desktop/dashboard?module=gold",
+      502,
+    ],
+  ])("sends %s sandboxed and unsniffed", async (_name, answer, path, status) => {
+    const upstream = await fakeUpstream(answer);
+    const host = await previewOf({ target: upstream.url, maxResponseBytes: 4096 });
+    const relayed = await call(`${host.url}${path}`);
+    expect(relayed.status).toBe(status);
+    expect(relayed.headers["x-content-type-options"]).toBe("nosniff");
+    expect(relayed.headers["content-security-policy"]).toBe("sandbox");
+  });
+
   it("forwards only whitelisted headers, under the target's path prefix", async () => {
     const upstream = await fakeUpstream((res) => res.end("{}"));
     const host = await previewOf({ target: `${upstream.url}/bot/` });
@@ -344,12 +432,97 @@ describe("relay", () => {
   it("answers 502 for an answer over the size limit and for a server that is down", async () => {
     const upstream = await fakeUpstream((res) => res.end(Buffer.alloc(5000)));
     const small = await previewOf({ target: upstream.url, maxResponseBytes: 4096 });
-    expect((await call(`${small.url}/relay/app/android/download`)).status).toBe(502);
+    expect((await call(`${small.url}/relay/app/android/release`)).status).toBe(502);
 
     const down = await fakeUpstream((res) => res.end());
     const orphan = await previewOf({ target: down.url });
     await down.close();
     expect((await call(`${orphan.url}/relay/app/android/release`)).status).toBe(502);
+  });
+
+  it("carries a package up to the release's limit, above the cap of every other answer", async () => {
+    expect(RELAY_LIMITS.responseBytes).toBe(134_217_728);
+    expect(RELAY_LIMITS.downloadBytes).toBe(150_000_000);
+    let size = 6000;
+    const upstream = await fakeUpstream((res) => res.end(Buffer.alloc(size, 7)));
+    const host = await previewOf({
+      target: upstream.url,
+      maxResponseBytes: 4096,
+      maxDownloadBytes: 8192,
+    });
+    const download = await call(`${host.url}/relay/app/android/download`);
+    expect(download.status).toBe(200);
+    expect(download.body.equals(Buffer.alloc(6000, 7))).toBe(true);
+    for (const path of ["/relay/app/android/release", "/relay/api/v1/desktop/dashboard"]) {
+      expect((await call(`${host.url}${path}`)).status).toBe(502);
+    }
+    size = 8193;
+    expect((await call(`${host.url}/relay/app/android/download`)).status).toBe(502);
+  });
+
+  it("holds a bounded number of answers at once; others wait for a place or get 503", async () => {
+    const pending: import("node:http").ServerResponse[] = [];
+    const upstream = await fakeUpstream((res) => pending.push(res));
+    const host = await previewOf({
+      target: upstream.url,
+      maxHeldAnswers: 2,
+      maxWaitingRequests: 1,
+    });
+    const reached = async (count: number) => {
+      while (upstream.seen.length < count) await new Promise((r) => setTimeout(r, 10));
+    };
+    const get = () => call(`${host.url}/relay/app/android/download`);
+    const first = get();
+    const second = get();
+    await reached(2);
+    const third = get();
+    // The third waits without reaching the server; a fourth finds no place to wait.
+    const fourth = await get();
+    expect(fourth.status).toBe(503);
+    expect(upstream.seen).toHaveLength(2);
+    pending.shift()!.end("one");
+    expect((await first).text).toBe("one");
+    await reached(3);
+    for (const res of pending.splice(0)) res.end("later");
+    const answers = await Promise.all([second, third]);
+    expect(answers.map((a) => [a.status, a.text])).toEqual([
+      [200, "later"],
+      [200, "later"],
+    ]);
+    // Every place is free again.
+    const again = [get(), get()];
+    await reached(5);
+    for (const res of pending.splice(0)) res.end("free");
+    expect((await Promise.all(again)).map((a) => a.status)).toEqual([200, 200]);
+  });
+
+  it.each([
+    ["without an Upgrade header", ""],
+    ["with an Upgrade header", "Upgrade: websocket\r\nConnection: Upgrade\r\n"],
+  ])("answers an upstream 101 %s with 502 at once", async (_name, extraHead) => {
+    const sockets = new Set<Socket>();
+    const raw = createTcpServer((socket) => {
+      sockets.add(socket);
+      socket.on("error", () => undefined);
+      socket.once("data", () =>
+        socket.write(`HTTP/1.1 101 Switching Protocols\r\n${extraHead}\r\n`),
+      );
+    });
+    await new Promise<void>((resolve) => raw.listen(0, "127.0.0.1", resolve));
+    extra.push({
+      close: () =>
+        new Promise<void>((resolve) => {
+          for (const socket of sockets) socket.destroy();
+          raw.close(() => resolve());
+        }),
+    });
+    // The default limit is 30 s, longer than this test may take.
+    const host = await previewOf({
+      target: `http://127.0.0.1:${(raw.address() as AddressInfo).port}`,
+    });
+    const answer = await call(`${host.url}/relay/app/android/release`);
+    expect(answer.status).toBe(502);
+    expect(json(answer).error).toMatch(/protocol/);
   });
 
   it.each(["http://bot.example.com/", "ftp://127.0.0.1/", "http://192.168.1.10:8787"])(

@@ -4,7 +4,9 @@
  * sends its cookie as X-Orvo-Cookie and gets the server's Set-Cookie back as
  * X-Orvo-Set-Cookie; the browser never stores the session cookie. The relay is no open
  * proxy: one target, four exact paths, whitelisted headers both ways, size and time limits, and
- * no redirect passed on. The web build's files go out compressed where the browser takes it.
+ * no redirect passed on. Nothing it relays can run as a page of the preview: every answer is
+ * sandboxed and never sniffed, and a browser navigation to a relay path is refused. The web
+ * build's files go out compressed where the browser takes it.
  */
 import { createReadStream } from "node:fs";
 import { readFile, realpath, stat } from "node:fs/promises";
@@ -30,6 +32,17 @@ export const RELAY_LIMITS = {
   requestBytes: 8 * 1024,
   /** The app's own cap: what the app would take, the relay carries. */
   responseBytes: maxResponseBytes,
+  /**
+   * The package download is checked by its announced size, which the release allows up to
+   * 150 000 000 bytes (the release manifest's limit), above the app's cap for other answers.
+   */
+  downloadBytes: 150_000_000,
+  /**
+   * Answers held in memory at once, each up to the download's limit; further requests wait for
+   * a place, at most `waitingRequests` of them and for as long as the upstream limit.
+   */
+  heldAnswers: 4,
+  waitingRequests: 32,
   /** Well above the app's own 10-second limit, so the app's time-out is what the user sees. */
   upstreamTimeoutMs: 30_000,
 } as const;
@@ -44,6 +57,18 @@ export const RELAYED_PATHS: ReadonlyMap<string, "GET" | "POST"> = new Map([
 
 /** Only this path keeps its query (the market). */
 const QUERY_PATH = "/api/v1/desktop/dashboard";
+const DOWNLOAD_PATH = "/app/android/download";
+
+/**
+ * Sent with every answer to a relay path. The relayed Content-Type is the bot server's: a page
+ * elsewhere could navigate the browser to a relay path and have a hostile server's HTML run on
+ * the preview's origin. Sandboxed, an answer shown as a page has an origin of its own and no
+ * script; unsniffed, it is never read as another type than the one it declares.
+ */
+const RELAY_ANSWER_HEADERS = {
+  "X-Content-Type-Options": "nosniff",
+  "Content-Security-Policy": "sandbox",
+} as const;
 
 const FORWARDED_HEADERS = ["content-type", "cache-control", "accept"] as const;
 
@@ -95,6 +120,9 @@ export interface PreviewHostOptions {
   upstreamTimeoutMs?: number;
   maxRequestBytes?: number;
   maxResponseBytes?: number;
+  maxDownloadBytes?: number;
+  maxHeldAnswers?: number;
+  maxWaitingRequests?: number;
 }
 
 export interface PreviewHost {
@@ -128,7 +156,7 @@ function sendJson(
     "Content-Type": "application/json; charset=utf-8",
     "Content-Length": Buffer.byteLength(body),
     "Cache-Control": "no-store",
-    "X-Content-Type-Options": "nosniff",
+    ...RELAY_ANSWER_HEADERS,
     ...headers,
   });
   res.end(body);
@@ -182,14 +210,70 @@ export async function createPreviewHost(options: PreviewHostOptions): Promise<Pr
   const timeoutMs = options.upstreamTimeoutMs ?? RELAY_LIMITS.upstreamTimeoutMs;
   const maxRequest = options.maxRequestBytes ?? RELAY_LIMITS.requestBytes;
   const maxResponse = options.maxResponseBytes ?? RELAY_LIMITS.responseBytes;
+  const maxDownload = options.maxDownloadBytes ?? RELAY_LIMITS.downloadBytes;
+  const maxHeld = options.maxHeldAnswers ?? RELAY_LIMITS.heldAnswers;
+  const maxWaiting = options.maxWaitingRequests ?? RELAY_LIMITS.waitingRequests;
   const root = resolve(options.staticDir);
   const inFlight = new Set<{ destroy(): void }>();
+
+  // Places for answers held in memory; a freed place passes straight to the first waiting one.
+  let held = 0;
+  const waiting: { start(): void; fail(error: Error): void }[] = [];
+
+  function freePlace(): void {
+    const next = waiting.shift();
+    if (next === undefined) held--;
+    else next.start();
+  }
+
+  /** Waits for a place and returns its release, which is safe to call more than once. */
+  function place(res: ServerResponse): Promise<() => void> {
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      freePlace();
+    };
+    if (held < maxHeld) {
+      held++;
+      return Promise.resolve(release);
+    }
+    if (waiting.length >= maxWaiting) {
+      return Promise.reject(new RelayError(503, "The relay is busy; try again shortly."));
+    }
+    return new Promise((resolvePromise, reject) => {
+      const entry = {
+        start() {
+          settle();
+          resolvePromise(release);
+        },
+        fail(error: Error) {
+          const at = waiting.indexOf(entry);
+          if (at !== -1) waiting.splice(at, 1);
+          settle();
+          reject(error);
+        },
+      };
+      const timer = setTimeout(
+        () => entry.fail(new RelayError(503, "The relay is busy; try again shortly.")),
+        timeoutMs,
+      );
+      const gone = () => entry.fail(new RelayError(499, "The client went away."));
+      const settle = () => {
+        clearTimeout(timer);
+        res.off("close", gone);
+      };
+      res.once("close", gone);
+      waiting.push(entry);
+    });
+  }
 
   function upstream(
     method: string,
     path: string,
     headers: OutgoingHttpHeaders,
     body: Buffer | null,
+    limit: number,
   ): Promise<UpstreamAnswer> {
     return new Promise((resolvePromise, reject) => {
       const send = target.protocol === "https:" ? httpsRequest : httpRequest;
@@ -218,13 +302,24 @@ export async function createPreviewHost(options: PreviewHostOptions): Promise<Pr
         timeoutMs,
       );
       request.on("error", () => finish(new RelayError(502, "The bot server is not reachable.")));
+      // No request asks for another protocol: a switch is no answer, and waiting on is useless.
+      const switched = () =>
+        finish(new RelayError(502, "The bot server switched protocols instead of answering."));
+      request.on("upgrade", (_response, socket) => {
+        socket.destroy();
+        switched();
+      });
       request.on("response", (response) => {
+        if (response.statusCode === 101) {
+          response.destroy();
+          return switched();
+        }
         const chunks: Buffer[] = [];
         let size = 0;
         response.on("data", (chunk: Buffer) => {
           size += chunk.length;
-          if (size > maxResponse) {
-            finish(new RelayError(502, `The bot server's answer exceeds ${maxResponse} bytes.`));
+          if (size > limit) {
+            finish(new RelayError(502, `The bot server's answer exceeds ${limit} bytes.`));
             return;
           }
           chunks.push(chunk);
@@ -251,6 +346,13 @@ export async function createPreviewHost(options: PreviewHostOptions): Promise<Pr
     path: string,
     query: string | null,
   ): Promise<void> {
+    // A page elsewhere may navigate the browser here (without an Origin): never asked on.
+    if (
+      req.headers["sec-fetch-mode"] === "navigate" ||
+      req.headers["sec-fetch-dest"] === "document"
+    ) {
+      throw new RelayError(403, "Relay paths are not opened as pages.");
+    }
     const refusal = foreignCaller(req, onLoopback);
     if (refusal !== null) throw new RelayError(403, refusal);
     const appPath = path.slice("/relay".length);
@@ -278,11 +380,28 @@ export async function createPreviewHost(options: PreviewHostOptions): Promise<Pr
     if (typeof cookie === "string") headers.cookie = cookie;
     if (method === "POST") headers["content-length"] = body.length;
 
+    const release = await place(res);
+    try {
+      await relayAnswer(res, method, appPath, query, headers, body);
+    } finally {
+      release();
+    }
+  }
+
+  async function relayAnswer(
+    res: ServerResponse,
+    method: "GET" | "POST",
+    appPath: string,
+    query: string | null,
+    headers: OutgoingHttpHeaders,
+    body: Buffer,
+  ): Promise<void> {
     const answer = await upstream(
       method,
       prefix + appPath + (query === null ? "" : `?${query}`),
       headers,
       method === "POST" ? body : null,
+      appPath === DOWNLOAD_PATH ? maxDownload : maxResponse,
     );
 
     // The browser would follow a redirect itself, with the relay's own headers; the app must see
@@ -293,7 +412,7 @@ export async function createPreviewHost(options: PreviewHostOptions): Promise<Pr
         `The bot server answered with a redirect (HTTP ${answer.status}); redirects are not passed on.`,
       );
     }
-    const out: OutgoingHttpHeaders = { "x-content-type-options": "nosniff" };
+    const out: OutgoingHttpHeaders = {};
     for (const name of PASSED_HEADERS) {
       const value = answer.headers[name];
       if (value !== undefined) out[name] = value;
@@ -304,8 +423,13 @@ export async function createPreviewHost(options: PreviewHostOptions): Promise<Pr
     }
     out["content-length"] = answer.body.length;
     if (res.destroyed) return;
-    res.writeHead(answer.status, answer.statusMessage, out);
-    res.end(answer.body);
+    res.writeHead(answer.status, answer.statusMessage, { ...out, ...RELAY_ANSWER_HEADERS });
+    // The answer is held until it has gone out (or its client has gone).
+    await new Promise<void>((resolvePromise) => {
+      res.once("finish", resolvePromise);
+      res.once("close", resolvePromise);
+      res.end(answer.body);
+    });
   }
 
   // Each file is compressed once per encoding and kept while it is unchanged.
