@@ -166,7 +166,11 @@ class VerifiedDownload(
         Thread(task, "update-download-deadline").apply { isDaemon = true }
       }
 
-    /** Removes every file an earlier download left in [dir]. */
+    /**
+     * Removes every file an earlier download left in [dir]. A download whose process was killed
+     * mid-way never reaches its own clean-up: its partial file stays in app-internal storage
+     * (never installed, never backed up) until the next download clears the folder here.
+     */
     fun clear(dir: File) {
       dir.listFiles()?.forEach { if (it.isFile) it.delete() }
     }
