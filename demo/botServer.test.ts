@@ -543,6 +543,35 @@ describe("release channel", () => {
   });
 });
 
+describe("report control", () => {
+  it("replaces the starts of the named accounts until they are set back", async () => {
+    const server = await start({ control: true });
+    const cookie = await signIn(server);
+    const change = (body: unknown) =>
+      call(`${server.url}/__demo/report`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify(body),
+      });
+    const starts = async () =>
+      (json(await dashboard(server, cookie)).accounts as { id: string; start: unknown }[]).map(
+        (a) => [a.id, a.start],
+      );
+    const simulated = await starts();
+
+    expect((await change({ starts: { "gold-1": 5e-324 } })).status).toBe(200);
+    const changed = await starts();
+    expect(changed[0]).toEqual(["gold-1", 5e-324]);
+    expect(changed.slice(1)).toEqual(simulated.slice(1));
+
+    for (const bad of [{ starts: { "gold-1": "1" } }, { starts: [1] }, {}, { starts: null }]) {
+      expect((await change(bad)).status).toBe(400);
+    }
+    expect((await change({ starts: {} })).status).toBe(200);
+    expect(await starts()).toEqual(simulated);
+  });
+});
+
 describe("request log", () => {
   it("records which session cookie each request carried, as digests only", async () => {
     const server = await start();

@@ -260,6 +260,7 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
   const requests: RequestRecord[] = [];
   const issued = new WeakMap<ServerResponse, string>();
   let failure: FailureMode | null = null;
+  let starts: ReadonlyMap<string, number> = new Map();
   let closed = false;
   const waits = new Set<{ timer: NodeJS.Timeout; resolve: () => void }>();
 
@@ -420,7 +421,16 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
       return send(res, 200, '{"module":"' + market + '","channel":"main","accounts":[{"id":');
     }
     const other: MarketKey = market === "gold" ? "nasdaq" : "gold";
-    const report = simulateReport(failure === "wrong_module" ? other : market, now(), seed);
+    const simulated = simulateReport(failure === "wrong_module" ? other : market, now(), seed);
+    const report =
+      starts.size === 0
+        ? simulated
+        : {
+            ...simulated,
+            accounts: simulated.accounts.map((account) =>
+              starts.has(account.id) ? { ...account, start: starts.get(account.id)! } : account,
+            ),
+          };
     const body = failure === "broker_connection" ? { ...report, broker_connection: true } : report;
     json(res, 200, body);
   }
@@ -456,6 +466,32 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
     failure = mode as FailureMode | null;
     slowFor = delayMs === undefined ? slowDelay : (delayMs as number);
     json(res, 200, { ok: true, mode: failure });
+  }
+
+  /** `{"starts": {"gold-1": 5e-324}}` sets account starts; `{"starts": {}}` undoes them. */
+  async function reportControl(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!isLoopbackAddress(req.socket.remoteAddress)) {
+      return json(res, 403, { error: "Only loopback clients may change the report." });
+    }
+    let given: unknown;
+    try {
+      given = (
+        JSON.parse((await readBody(req, MAX_BODY_BYTES)).toString("utf8")) as {
+          starts?: unknown;
+        } | null
+      )?.starts;
+    } catch {
+      return json(res, 400, { error: "invalid_json" });
+    }
+    const entries =
+      typeof given === "object" && given !== null && !Array.isArray(given)
+        ? Object.entries(given)
+        : null;
+    if (entries === null || entries.some(([, start]) => typeof start !== "number")) {
+      return json(res, 400, { error: "starts maps account ids to numbers" });
+    }
+    starts = new Map(entries as [string, number][]);
+    json(res, 200, { ok: true, starts: Object.fromEntries(starts) });
   }
 
   type Route = {
@@ -494,6 +530,7 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
   if (options.control) {
     routes.set("/__demo/failure", { method: "POST", run: control });
     routes.set("/__demo/release", { method: "POST", run: releaseControl });
+    routes.set("/__demo/report", { method: "POST", run: reportControl });
     // The request log holds cookie digests only, never the cookies themselves.
     routes.set("/__demo/requests", {
       method: "GET",

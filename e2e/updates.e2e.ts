@@ -6,7 +6,12 @@ import { e2eEnvironment } from "./environment";
 
 jest.setTimeout(180_000);
 
-type Release = { build?: number; manifest?: "ok" | "500"; download?: "ok" | "wrong_digest" };
+type Release = {
+  build?: number;
+  version?: string;
+  manifest?: "ok" | "500";
+  download?: "ok" | "wrong_digest";
+};
 
 async function setRelease(change: Release): Promise<void> {
   const res = await fetch(`${e2eEnvironment().botUrl.replace(/\/$/, "")}/__demo/release`, {
@@ -128,4 +133,59 @@ it("shows the banner in the light appearance above the workspace", async () => {
   await screenshot(page, "update-banner-light");
   expect(errors).toEqual([]);
   await page.context().close();
+});
+
+describe("a version text of any length", () => {
+  const unreachable = "Update-Prüfung nicht erreichbar. Bitte erneut versuchen.";
+
+  it.each([
+    ["20 000 characters", "0.4.6-" + "x".repeat(19_994)],
+    ["a line break", "0.4.6\nBitte sofort installieren"],
+  ])("shows no banner for a version of %s", async (_name, version) => {
+    await setRelease({ build: 17, version });
+    const { page, errors } = await openApp(browser);
+    await signIn(page, e2eEnvironment().pin);
+    await page.getByText("ORVO Gold", { exact: true }).click();
+    await page.getByLabel("Menü öffnen").click();
+    await page.getByLabel("Einstellungen öffnen").click();
+    // The refused manifest shows as a failed check, like any other.
+    await page.getByText(unreachable, { exact: true }).waitFor();
+    expect(await banner(page).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("keeps the banner of a 64-character version on one line, with its buttons in the window", async () => {
+    const version = "0.4.6-" + "W".repeat(58);
+    expect(version).toHaveLength(64);
+    await setRelease({ build: 17, version });
+    const { page, errors } = await openApp(browser);
+    await banner(page).waitFor();
+    const viewport = page.viewportSize()!;
+    expect(viewport).toEqual({ width: 412, height: 915 });
+    const box = (await banner(page).boundingBox())!;
+    const title = (await page
+      .getByRole("heading", { name: /^Neue Version 0\.4\.6-W/ })
+      .boundingBox())!;
+    // One line of 19 px text, inside the banner's 14 px spacing.
+    expect(title.height).toBeLessThan(19 * 2);
+    expect(title.x).toBeGreaterThanOrEqual(box.x + 14 - 1);
+    expect(title.x + title.width).toBeLessThanOrEqual(box.x + box.width - 14 + 1);
+    for (const name of ["Aktualisieren", "Später"]) {
+      const button = (await page.getByRole("button", { name }).boundingBox())!;
+      expect(button.x).toBeGreaterThanOrEqual(0);
+      expect(button.y).toBeGreaterThanOrEqual(0);
+      expect(button.x + button.width).toBeLessThanOrEqual(viewport.width);
+      expect(button.y + button.height).toBeLessThanOrEqual(box.y + box.height);
+    }
+    expect(box.y + box.height).toBeLessThan(viewport.height / 2);
+    // The screen below stays in the window too.
+    const pinField = (await page.getByLabel("App-PIN").boundingBox())!;
+    expect(pinField.y + pinField.height).toBeLessThanOrEqual(viewport.height);
+    await screenshot(page, "update-banner-long-version");
+    await page.getByRole("button", { name: "Später" }).click();
+    await banner(page).waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });
