@@ -176,7 +176,7 @@ export class _PlotPainter {
   }
 }
 
-/** Largest magnitude mapped as it is; 2^1020, an eighth of the largest double. */
+/** Largest magnitude mapped as it is: 2^1020, a sixteenth of the largest double. */
 const HUGE = 2 ** 1020;
 
 /**
