@@ -1,4 +1,4 @@
-import { at } from "./fixtures";
+import { at } from "./test/fixtures";
 import { Instant, berlin, civil, dateLabel, stamp, weekStart } from "./nativeMetrics";
 
 describe("stamp", () => {

@@ -1,4 +1,4 @@
-import { account, at, closedAt, trade } from "./fixtures";
+import { account, at, closedAt, trade } from "./test/fixtures";
 import { Totals, summary, type JsonObject } from "./nativeMetrics";
 
 const figures = (t: Totals) => ({

@@ -1,4 +1,4 @@
-import { account, at, closedAt, ids, trade } from "./fixtures";
+import { account, at, closedAt, ids, trade } from "./test/fixtures";
 import {
   TradeWeek,
   accountName,

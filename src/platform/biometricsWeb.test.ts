@@ -1,6 +1,6 @@
 import { BiometricError } from "./biometricsTypes";
 import { createWebBiometrics, CREDENTIAL_KEY, type WebAuthnEnvironment } from "./biometrics.web";
-import { FakeSecureStore } from "./fakeSecureStore";
+import { FakeSecureStore } from "./test/fakeSecureStore";
 
 const UP = 0x01;
 const UV = 0x04;

@@ -11,7 +11,7 @@ import {
   type HttpClient,
   type HttpRequest,
 } from "./httpTypes";
-import { startLoopbackServer, type Handler, type LoopbackServer } from "./loopbackTestServer";
+import { startLoopbackServer, type Handler, type LoopbackServer } from "./test/loopbackTestServer";
 
 let handler: Handler;
 let bodies: Buffer[];

@@ -1,6 +1,6 @@
 import { createHttpClient } from "./http.web";
 
-jest.mock("../app/appConfig", () => ({
+jest.mock("../config/appConfig", () => ({
   serverBaseUrl: "https://orvo.test/bot/",
   applicationId: "app.orvo.test",
 }));

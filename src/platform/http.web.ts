@@ -1,4 +1,4 @@
-import { serverBaseUrl } from "../app/appConfig";
+import { serverBaseUrl } from "../config/appConfig";
 import { createFetchClient } from "./httpCore";
 import type { HttpClient, HttpClientOptions } from "./httpTypes";
 import { createOffThreadDecoder } from "./offThreadDecoder";

@@ -8,7 +8,7 @@ import { gzipSync } from "node:zlib";
 
 import { createHttpClient } from "./http";
 import { maxResponseBytes, ResponseTooLargeError, type HttpClient } from "./httpTypes";
-import { startLoopbackServer, type LoopbackServer } from "./loopbackTestServer";
+import { startLoopbackServer, type LoopbackServer } from "./test/loopbackTestServer";
 
 const MiB = 1024 * 1024;
 const CAP = 16 * MiB;

@@ -1,5 +1,5 @@
 import { requireOptionalNativeModule } from "expo";
-import { applicationId } from "../app/appConfig";
+import { applicationId } from "../config/appConfig";
 import {
   installerChannelName,
   type InstallArguments,

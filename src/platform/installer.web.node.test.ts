@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import type { ServerResponse } from "node:http";
 import { installerChannel } from "./installer.web";
-import { startLoopbackServer, type LoopbackServer } from "./loopbackTestServer";
+import { startLoopbackServer, type LoopbackServer } from "./test/loopbackTestServer";
 
 const body = Buffer.from(Array.from({ length: 50_000 }, (_, i) => (i * 7) % 251));
 const sha256 = createHash("sha256").update(body).digest("hex");

@@ -1,4 +1,4 @@
-import { serverBaseUrl } from "../app/appConfig";
+import { serverBaseUrl } from "../config/appConfig";
 import type { InstallArguments, InstallerChannel } from "./installerTypes";
 
 export type { InstallArguments, InstallerChannel } from "./installerTypes";

@@ -1,5 +1,5 @@
 import { createOffThreadDecoder, offThreadBytes } from "./offThreadDecoder";
-import { ScriptWorker } from "./fakeWorker";
+import { ScriptWorker } from "./test/fakeWorker";
 import type { PageWorker } from "./pageWorker";
 
 const big = (text: string) => {

@@ -1,8 +1,8 @@
 import { act, render, screen } from "@testing-library/react-native";
 import { PaperProvider } from "react-native-paper";
-import { NativePreferences } from "../app/nativePreferences";
-import { NativeSession } from "../app/NativeSession";
-import { nativeTheme } from "../app/theme";
+import { NativePreferences } from "../config/nativePreferences";
+import { NativeSession } from "../shell/NativeSession";
+import { nativeTheme } from "../theme/theme";
 import { secureStore } from "./secureStore";
 
 // expo-secure-store's native side: values by key, and reads that can be made to fail the way a

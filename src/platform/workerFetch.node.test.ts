@@ -2,10 +2,10 @@
 // sends, what it hands back, and where it stops.
 import type http from "node:http";
 
-import { ScriptWorker } from "./fakeWorker";
+import { ScriptWorker } from "./test/fakeWorker";
 import { createFetchClient } from "./httpCore";
 import { ResponseTooLargeError, type HttpClient } from "./httpTypes";
-import { startLoopbackServer, type LoopbackServer } from "./loopbackTestServer";
+import { startLoopbackServer, type LoopbackServer } from "./test/loopbackTestServer";
 import { createWorkerFetch } from "./workerFetch";
 
 let loopback: LoopbackServer;

@@ -1,14 +1,14 @@
 import type http from "node:http";
 
-import { FakeHttpClient, jsonResponse } from "../platform/fakeHttp";
+import { FakeHttpClient, jsonResponse } from "../platform/test/fakeHttp";
 import {
   startLoopbackServer,
   type Handler,
   type LoopbackServer,
-} from "../platform/loopbackTestServer";
+} from "../platform/test/loopbackTestServer";
 import { GoldApi, GoldApiException, TimeoutError } from "./goldApi";
 
-jest.mock("../app/appConfig", () => ({
+jest.mock("../config/appConfig", () => ({
   serverBaseUrl: "https://orvo.test/base",
   applicationId: "app.orvo.test",
 }));

@@ -1,4 +1,4 @@
-import { serverBaseUrl } from "../app/appConfig";
+import { serverBaseUrl } from "../config/appConfig";
 import type { JsonObject } from "../metrics/nativeMetrics";
 import { createHttpClient } from "../platform/http";
 import {

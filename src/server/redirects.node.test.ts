@@ -3,10 +3,10 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 
-import { startLoopbackServer, type LoopbackServer } from "../platform/loopbackTestServer";
+import { startLoopbackServer, type LoopbackServer } from "../platform/test/loopbackTestServer";
 import { GoldApi, GoldApiException } from "./goldApi";
 
-jest.mock("../app/appConfig", () => ({
+jest.mock("../config/appConfig", () => ({
   serverBaseUrl: "https://orvo.test/",
   applicationId: "app.orvo.test",
 }));

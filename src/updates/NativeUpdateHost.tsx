@@ -2,7 +2,7 @@ import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } 
 import { StyleSheet, View } from "react-native";
 import { Button, Text, useTheme } from "react-native-paper";
 import { SafeAreaInsetsContext, type EdgeInsets } from "react-native-safe-area-context";
-import { installedBuild as compiledBuild } from "../app/appChannel";
+import { installedBuild as compiledBuild } from "../config/appChannel";
 import { subscribeLifecycle as defaultSubscribe, type LifecycleState } from "../platform/lifecycle";
 import type { AndroidRelease } from "./androidRelease";
 import { NativeUpdateScope } from "./nativeUpdateScope";

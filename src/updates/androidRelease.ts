@@ -1,4 +1,4 @@
-import { applicationId as compiledApplicationId, serverBaseUrl } from "../app/appConfig";
+import { applicationId as compiledApplicationId, serverBaseUrl } from "../config/appConfig";
 import { NumberLiteral, type ManifestMap } from "./manifestJson";
 
 /** A refused manifest or answer; the messages are internal and never shown. */

@@ -1,10 +1,10 @@
 import { act, render, screen, within } from "@testing-library/react-native";
-import { NativeMobileApp } from "../app/NativeMobileApp";
-import { FakeSecureStore } from "../platform/fakeSecureStore";
+import { NativeMobileApp } from "../shell/NativeMobileApp";
+import { FakeSecureStore } from "../platform/test/fakeSecureStore";
 import { AndroidRelease } from "./androidRelease";
 import type { UpdateService } from "./updateService";
 
-jest.mock("../app/NativeSession", () => ({
+jest.mock("../shell/NativeSession", () => ({
   NativeSession: () => {
     const { Text: Label } = jest.requireActual("react-native");
     const { NativeUpdateScope: Scope } = jest.requireActual("./nativeUpdateScope");

@@ -1,7 +1,7 @@
 import { FakeHttpClient } from "../platform/fakeHttp";
 import { createHttpClient } from "../platform/http.node";
-import { FakeInstaller } from "../platform/installerFake";
-import { startLoopbackServer, type LoopbackServer } from "../platform/loopbackTestServer";
+import { FakeInstaller } from "../platform/test/fakeInstaller";
+import { startLoopbackServer, type LoopbackServer } from "../platform/test/loopbackTestServer";
 import { TimeoutError } from "../server/errors";
 import { AndroidRelease, UpdateFormatError } from "./androidRelease";
 import { NativeUpdateService } from "./updateService";

@@ -1,7 +1,7 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { StyleSheet, View, type LayoutChangeEvent } from "react-native";
 import { IconButton, Portal, Text, Tooltip } from "react-native-paper";
-import { useOrvoTheme } from "../app/theme";
+import { useOrvoTheme } from "../theme/theme";
 import { domNode, onWeb, tabStopOf } from "./webFocus";
 
 export interface IconActionProps {

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
-import { nativeTheme } from "../app/theme";
+import { nativeTheme } from "../theme/theme";
 import { ViewGallery } from "./ViewGallery";
 
 describe("ViewGallery", () => {

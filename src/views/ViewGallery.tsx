@@ -12,8 +12,8 @@ import {
   LOSS_DARK,
   LOSS_LIGHT,
   cssColor,
-} from "../app/palette";
-import { nativeTheme, useOrvoTheme } from "../app/theme";
+} from "../theme/palette";
+import { nativeTheme, useOrvoTheme } from "../theme/theme";
 import { Instant, stamp, type JsonObject, type PlotPoint } from "../metrics/nativeMetrics";
 import { AllocationRing, NativePlot, type PlotSeries } from "./nativeCharts";
 import { NativeTradeTable, ZoomableNativeTable } from "./nativeTradeTable";

@@ -2,7 +2,7 @@ import type { ReactElement } from "react";
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import { PixelRatio } from "react-native";
 import { PaperProvider } from "react-native-paper";
-import { nativeTheme } from "../app/theme";
+import { nativeTheme } from "../theme/theme";
 import { Instant } from "../metrics/instant";
 import {
   AllocationRing,

@@ -1,8 +1,8 @@
 import { memo, useMemo, useState } from "react";
 import { PixelRatio, StyleSheet, View, type LayoutChangeEvent } from "react-native";
 import { Text } from "react-native-paper";
-import { BRAND_GOLD, GAIN_DARK, cssColor } from "../app/palette";
-import { useOrvoTheme } from "../app/theme";
+import { BRAND_GOLD, GAIN_DARK, cssColor } from "../theme/palette";
+import { useOrvoTheme } from "../theme/theme";
 import { money, type Instant } from "../metrics/nativeMetrics";
 import { _PlotPainter, drawable, type PlotSeries } from "./plotPainter";
 import { _RingPainter } from "./ringPainter";

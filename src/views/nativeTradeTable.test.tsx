@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react-n
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { fireGestureHandler, getByGestureTestId } from "react-native-gesture-handler/jest-utils";
 import { PaperProvider } from "react-native-paper";
-import { nativeTheme } from "../app/theme";
+import { nativeTheme } from "../theme/theme";
 import type { JsonObject } from "../metrics/nativeMetrics";
 import { NativeTradeTable } from "./nativeTradeTable";
 import { DOUBLE_TAP_WINDOW_MS } from "./zoomableNativeTable";

@@ -2,8 +2,8 @@ import { memo, useCallback, useLayoutEffect, useRef, useState, type RefObject } 
 import { Pressable, StyleSheet, View, type LayoutChangeEvent, type TextStyle } from "react-native";
 import { onWeb } from "./webFocus";
 import { Text } from "react-native-paper";
-import { BRAND_GOLD, cssColor } from "../app/palette";
-import { useOrvoTheme } from "../app/theme";
+import { BRAND_GOLD, cssColor } from "../theme/palette";
+import { useOrvoTheme } from "../theme/theme";
 import { jsonText } from "../metrics/json";
 import {
   dateLabel,

@@ -1,4 +1,4 @@
-import { GAIN_DARK, LOSS_DARK, cssColor } from "../app/palette";
+import { GAIN_DARK, LOSS_DARK, cssColor } from "../theme/palette";
 import { dateLabel, type Instant, type PlotPoint } from "../metrics/nativeMetrics";
 import {
   ROBOTO_ASCENT,

@@ -1,4 +1,4 @@
-import { BRAND_GOLD, GAIN_DARK, cssColor } from "../app/palette";
+import { BRAND_GOLD, GAIN_DARK, cssColor } from "../theme/palette";
 import type { Primitive, Size } from "./primitives";
 
 const INSET = 19;

@@ -8,7 +8,7 @@ import {
   getByGestureTestId,
 } from "react-native-gesture-handler/jest-utils";
 import { PaperProvider } from "react-native-paper";
-import { nativeTheme } from "../app/theme";
+import { nativeTheme } from "../theme/theme";
 import { DOUBLE_TAP_WINDOW_MS, useDeferredTap, ZoomableNativeTable } from "./zoomableNativeTable";
 
 function frame(children: ReactNode, height = 200) {

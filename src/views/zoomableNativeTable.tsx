@@ -32,7 +32,7 @@ import {
   type PinchGestureActiveEvent,
 } from "react-native-gesture-handler";
 import { Text } from "react-native-paper";
-import { useOrvoTheme } from "../app/theme";
+import { useOrvoTheme } from "../theme/theme";
 import { IconAction } from "./IconAction";
 import { onWeb, webOnly } from "./webFocus";
 

@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { I18nManager, StyleSheet, View } from "react-native";
 import { Text, TouchableRipple } from "react-native-paper";
-import { OrvoLogo } from "../app/OrvoLogo";
-import { useOrvoTheme } from "../app/theme";
+import { OrvoLogo } from "../theme/OrvoLogo";
+import { useOrvoTheme } from "../theme/theme";
 import { onWeb, webOnly } from "../views/webFocus";
 import { useCardStyle } from "./builders";
 

@@ -3,12 +3,12 @@ import { StyleSheet } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
-import { NativePreferences } from "../app/nativePreferences";
-import { nativeTheme } from "../app/theme";
+import { NativePreferences } from "../config/nativePreferences";
+import { nativeTheme } from "../theme/theme";
 import type { JsonObject } from "../metrics/nativeMetrics";
 import type { LifecycleState } from "../platform/lifecycle";
 import { NativeWorkspace } from "./NativeWorkspace";
-import { account, report, trade } from "./testFixtures";
+import { account, report, trade } from "./test/fixtures";
 
 jest.mock("@gorhom/bottom-sheet", () => jest.requireActual("@gorhom/bottom-sheet/mock"));
 

@@ -14,10 +14,10 @@ import { Dimensions, ScrollView, StyleSheet, View, useWindowDimensions } from "r
 import { Drawer } from "react-native-drawer-layout";
 import { Appbar, Button, Text, TouchableRipple } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { displayVersion } from "../app/appChannel";
-import type { NativePreferences } from "../app/nativePreferences";
-import { OrvoLogo } from "../app/OrvoLogo";
-import { useOrvoTheme } from "../app/theme";
+import { displayVersion } from "../config/appChannel";
+import type { NativePreferences } from "../config/nativePreferences";
+import { OrvoLogo } from "../theme/OrvoLogo";
+import { useOrvoTheme } from "../theme/theme";
 import { Instant } from "../metrics/instant";
 import { accountName, dateLabel, type JsonObject } from "../metrics/nativeMetrics";
 import { subscribeLifecycle as defaultSubscribeLifecycle } from "../platform/lifecycle";

@@ -9,10 +9,10 @@ import {
   tradePage,
   weekChoices,
 } from "./accountView";
-import { pick, renderSection } from "./sectionHarness";
-import { SERVED_AT, account, report, trade } from "./testFixtures";
+import { pick, renderSection } from "./test/sectionHarness";
+import { SERVED_AT, account, report, trade } from "./test/fixtures";
 
-jest.mock("./builders", () => jest.requireActual("./selectDouble").withPlainSelect());
+jest.mock("./builders", () => jest.requireActual("./test/selectDouble").withPlainSelect());
 jest.mock("../views/nativeCharts", () => {
   const actual = jest.requireActual("../views/nativeCharts");
   // The plot is a memo component: record its inputs, then draw it.

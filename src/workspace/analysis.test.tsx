@@ -1,12 +1,12 @@
 import { fireEvent, screen } from "@testing-library/react-native";
-import { nativeTheme } from "../app/theme";
+import { nativeTheme } from "../theme/theme";
 import type { JsonObject } from "../metrics/nativeMetrics";
 import { NativePlot, type PlotSeries } from "../views/nativeCharts";
 import { Analysis, analysisAccounts, toggleCompare } from "./analysis";
-import { pick, renderSection } from "./sectionHarness";
-import { account, report, trade } from "./testFixtures";
+import { pick, renderSection } from "./test/sectionHarness";
+import { account, report, trade } from "./test/fixtures";
 
-jest.mock("./builders", () => jest.requireActual("./selectDouble").withPlainSelect());
+jest.mock("./builders", () => jest.requireActual("./test/selectDouble").withPlainSelect());
 jest.mock("../views/nativeCharts", () => {
   const actual = jest.requireActual("../views/nativeCharts");
   // The plot is a memo component: record its inputs, then draw it.

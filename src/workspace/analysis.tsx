@@ -1,6 +1,6 @@
 import { StyleSheet, View } from "react-native";
 import { Chip, DataTable, Text } from "react-native-paper";
-import { ACCOUNT_COLORS } from "../app/palette";
+import { ACCOUNT_COLORS } from "../theme/palette";
 import {
   accountName,
   dailyResults,

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
-import { nativeTheme } from "../app/theme";
+import { nativeTheme } from "../theme/theme";
 import { Select, tone } from "./builders";
 
 describe("tone", () => {

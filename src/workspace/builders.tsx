@@ -2,8 +2,8 @@ import { useEffect, useState } from "react";
 import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 import { Menu, Text, TouchableRipple } from "react-native-paper";
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { GAIN_DARK, GAIN_LIGHT, LOSS_DARK, LOSS_LIGHT, cssColor } from "../app/palette";
-import { useOrvoTheme } from "../app/theme";
+import { GAIN_DARK, GAIN_LIGHT, LOSS_DARK, LOSS_LIGHT, cssColor } from "../theme/palette";
+import { useOrvoTheme } from "../theme/theme";
 import { money, percent, type Totals } from "../metrics/nativeMetrics";
 import { listenKeys, moveThrough, onWeb, webOnly } from "../views/webFocus";
 

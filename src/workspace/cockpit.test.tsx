@@ -1,11 +1,11 @@
 import { fireEvent, render, screen, within } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 import { PaperProvider } from "react-native-paper";
-import { nativeTheme } from "../app/theme";
+import { nativeTheme } from "../theme/theme";
 import type { JsonObject } from "../metrics/nativeMetrics";
 import { tone } from "./builders";
 import { Cockpit, GoldChart, goldPoints } from "./cockpit";
-import { account, report, trade } from "./testFixtures";
+import { account, report, trade } from "./test/fixtures";
 import {
   deriveAccounts,
   deriveAll,

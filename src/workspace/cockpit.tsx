@@ -1,8 +1,14 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { StyleSheet, View } from "react-native";
 import { Text, TouchableRipple } from "react-native-paper";
-import { BRAND_GOLD, GOAL_BORDER, GOAL_CARD_DARK, GOAL_CARD_LIGHT, cssColor } from "../app/palette";
-import { useOrvoTheme } from "../app/theme";
+import {
+  BRAND_GOLD,
+  GOAL_BORDER,
+  GOAL_CARD_DARK,
+  GOAL_CARD_LIGHT,
+  cssColor,
+} from "../theme/palette";
+import { useOrvoTheme } from "../theme/theme";
 import {
   TradeWeek,
   accountName,

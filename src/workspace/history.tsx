@@ -1,6 +1,6 @@
 import { StyleSheet, View } from "react-native";
 import { Button, Text } from "react-native-paper";
-import { useOrvoTheme } from "../app/theme";
+import { useOrvoTheme } from "../theme/theme";
 import {
   accountName,
   dateLabel,

@@ -2,13 +2,13 @@
 // stack's depth and texts of many megabytes, in every member the screens show as text.
 import { render, screen } from "@testing-library/react-native";
 import { PaperProvider } from "react-native-paper";
-import { nativeTheme } from "../app/theme";
+import { nativeTheme } from "../theme/theme";
 import { History } from "./history";
-import { renderSection } from "./sectionHarness";
-import { account, report, trade } from "./testFixtures";
+import { renderSection } from "./test/sectionHarness";
+import { account, report, trade } from "./test/fixtures";
 import { TradeSheetContent } from "./tradeSheet";
 
-jest.mock("./builders", () => jest.requireActual("./selectDouble").withPlainSelect());
+jest.mock("./builders", () => jest.requireActual("./test/selectDouble").withPlainSelect());
 
 const DEPTH = 100_000;
 const deepArray = () => JSON.parse("[".repeat(DEPTH) + "]".repeat(DEPTH)) as unknown;

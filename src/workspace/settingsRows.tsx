@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { Pressable, StyleSheet, View } from "react-native";
 import { Switch, Text, TouchableRipple } from "react-native-paper";
-import { useOrvoTheme } from "../app/theme";
+import { useOrvoTheme } from "../theme/theme";
 
 interface RowProps {
   title: string;

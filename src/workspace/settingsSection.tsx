@@ -1,9 +1,9 @@
 import { useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { Button, Portal, Snackbar } from "react-native-paper";
-import { displayVersion, installedBuild } from "../app/appChannel";
-import { serverBaseUrl } from "../app/appConfig";
-import type { NativePreferences } from "../app/nativePreferences";
+import { displayVersion, installedBuild } from "../config/appChannel";
+import { serverBaseUrl } from "../config/appConfig";
+import type { NativePreferences } from "../config/nativePreferences";
 import { accountName, type JsonObject } from "../metrics/nativeMetrics";
 import { urlLauncher, type UrlLauncher } from "../platform/urlLauncher";
 import { NativeUpdateScope } from "../updates/nativeUpdateScope";

@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react-native";
 import { PaperProvider } from "react-native-paper";
-import { nativeTheme } from "../app/theme";
-import { trade } from "./testFixtures";
+import { nativeTheme } from "../theme/theme";
+import { trade } from "./test/fixtures";
 import { TradeSheetContent, plainFixed, tradeSheetRows } from "./tradeSheet";
 
 const LABELS = [

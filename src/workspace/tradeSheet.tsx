@@ -12,7 +12,7 @@ import { BackHandler, StyleSheet, View, useWindowDimensions, type ViewProps } fr
 import { runOnJS, useAnimatedReaction } from "react-native-reanimated";
 import { Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { useOrvoTheme } from "../app/theme";
+import { useOrvoTheme } from "../theme/theme";
 import { dateLabel, type JsonObject } from "../metrics/nativeMetrics";
 import { focus, listenKeys, onWeb, tabStops, trapTab, webOnly } from "../views/webFocus";
 import { asText } from "./workspaceModel";

@@ -1,4 +1,4 @@
-import { BiometricError, type BiometricKind, type Biometrics } from "./biometricsTypes";
+import { BiometricError, type BiometricKind, type Biometrics } from "../biometricsTypes";
 
 type Pending = { resolve: (ok: boolean) => void; reject: (error: unknown) => void };
 

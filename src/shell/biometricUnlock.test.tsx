@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { FakeBiometrics } from "../platform/fakeBiometrics";
-import { FakeSecureStore } from "../platform/fakeSecureStore";
-import { button, enterPin, FakeApi, renderGate, settle, shown } from "./gateTestKit";
+import { FakeBiometrics } from "../platform/test/fakeBiometrics";
+import { FakeSecureStore } from "../platform/test/fakeSecureStore";
+import { button, enterPin, FakeApi, renderGate, settle, shown } from "./test/gateTestKit";
 import { NativeMobileApp } from "./NativeMobileApp";
 
-jest.mock("../workspace/NativeWorkspace", () => jest.requireActual("./fakeWorkspace"));
+jest.mock("../workspace/NativeWorkspace", () => jest.requireActual("./test/fakeWorkspace"));
 
 const NOT_COMPLETED =
   "Biometrische Bestätigung nicht abgeschlossen. Bitte erneut versuchen oder App-PIN verwenden.";

@@ -7,7 +7,7 @@ import type { SecureStore } from "../platform/secureStoreTypes";
 import { GoldApi, GoldApiException } from "../server/goldApi";
 import { NativeWorkspace } from "../workspace/NativeWorkspace";
 import { LoginScreen } from "./LoginScreen";
-import type { NativePreferences } from "./nativePreferences";
+import type { NativePreferences } from "../config/nativePreferences";
 
 export const SESSION_KEY = "gold_session";
 

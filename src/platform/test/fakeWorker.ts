@@ -1,4 +1,4 @@
-import type { PageWorker } from "./pageWorker";
+import type { PageWorker } from "../pageWorker";
 
 /**
  * A worker for tests: runs the worker's script in this realm and passes messages both ways as a

@@ -7,9 +7,9 @@ import { SafeAreaProvider, initialWindowMetrics } from "react-native-safe-area-c
 import { secureStore as defaultStore, type SecureStore } from "../platform/secureStore";
 import { paperSettings } from "../views/paperIcons";
 import { NativeUpdateHost, type NativeUpdateHostProps } from "../updates/nativeUpdates";
-import { NativePreferences } from "./nativePreferences";
+import { NativePreferences } from "../config/nativePreferences";
 import { NativeSession, type NativeSessionProps } from "./NativeSession";
-import { nativeTheme, useThemeTransition } from "./theme";
+import { nativeTheme, useThemeTransition } from "../theme/theme";
 
 export const PREFERENCES_KEY = "orvo_native_preferences";
 

@@ -4,9 +4,9 @@ import { useCallback, useState, type ComponentType } from "react";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
-import { nativeTheme } from "../app/theme";
-import type { JsonObject } from "../metrics/nativeMetrics";
-import { tone } from "./builders";
+import { nativeTheme } from "../../theme/theme";
+import type { JsonObject } from "../../metrics/nativeMetrics";
+import { tone } from "../builders";
 import {
   deriveAccounts,
   deriveAll,
@@ -15,7 +15,7 @@ import {
   initialWorkspaceState,
   type SectionProps,
   type WorkspaceState,
-} from "./workspaceModel";
+} from "../workspaceModel";
 
 export interface Harness {
   /** The workspace state after the last update. */

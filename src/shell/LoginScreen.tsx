@@ -2,9 +2,9 @@ import { ScrollView, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Button, Text, TextInput } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { webOnly } from "../views/webFocus";
-import { displayVersion, installedBuild } from "./appChannel";
-import { OrvoLogo } from "./OrvoLogo";
-import { useOrvoTheme } from "./theme";
+import { displayVersion, installedBuild } from "../config/appChannel";
+import { OrvoLogo } from "../theme/OrvoLogo";
+import { useOrvoTheme } from "../theme/theme";
 
 export type LoginScreenProps = {
   pin: string;

@@ -1,7 +1,7 @@
 // Small report builders for the metrics tests.
-import type { JsonObject } from "./json";
-import { Instant } from "./instant";
-import { stamp } from "./calendar";
+import type { JsonObject } from "../json";
+import { Instant } from "../instant";
+import { stamp } from "../calendar";
 
 export function at(text: string): Instant {
   const instant = stamp(text);

@@ -1,4 +1,4 @@
-import type { InstallArguments, InstallerChannel } from "./installerTypes";
+import type { InstallArguments, InstallerChannel } from "../installerTypes";
 
 /** A scripted installer channel for tests: each call takes the next answer or error. */
 export class FakeInstaller implements InstallerChannel {

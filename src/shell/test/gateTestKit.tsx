@@ -3,13 +3,13 @@
 // lifecycle.
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { PaperProvider } from "react-native-paper";
-import type { JsonObject } from "../metrics/nativeMetrics";
-import { FakeBiometrics } from "../platform/fakeBiometrics";
-import { FakeSecureStore } from "../platform/fakeSecureStore";
-import type { LifecycleState } from "../platform/lifecycle";
-import { NativePreferences } from "./nativePreferences";
-import { NativeSession, type SessionApi } from "./NativeSession";
-import { nativeTheme } from "./theme";
+import type { JsonObject } from "../../metrics/nativeMetrics";
+import { FakeBiometrics } from "../../platform/test/fakeBiometrics";
+import { FakeSecureStore } from "../../platform/test/fakeSecureStore";
+import type { LifecycleState } from "../../platform/lifecycle";
+import { NativePreferences } from "../../config/nativePreferences";
+import { NativeSession, type SessionApi } from "../NativeSession";
+import { nativeTheme } from "../../theme/theme";
 
 export { shown } from "./fakeWorkspace";
 

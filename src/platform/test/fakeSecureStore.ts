@@ -1,4 +1,4 @@
-import type { SecureStore } from "./secureStoreTypes";
+import type { SecureStore } from "../secureStoreTypes";
 
 type Op = "get" | "set" | "delete";
 

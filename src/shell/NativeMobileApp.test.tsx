@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react-native";
-import { FakeSecureStore } from "../platform/fakeSecureStore";
+import { FakeSecureStore } from "../platform/test/fakeSecureStore";
 import { NativeMobileApp, PREFERENCES_KEY } from "./NativeMobileApp";
-import type { NativePreferences } from "./nativePreferences";
+import type { NativePreferences } from "../config/nativePreferences";
 
 let shownPreferences: NativePreferences | null = null;
 jest.mock("./NativeSession", () => ({

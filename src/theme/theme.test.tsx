@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react-native";
-import { FakeSecureStore } from "../platform/fakeSecureStore";
-import { NativeMobileApp } from "./NativeMobileApp";
-import type { NativePreferences } from "./nativePreferences";
+import { FakeSecureStore } from "../platform/test/fakeSecureStore";
+import { NativeMobileApp } from "../shell/NativeMobileApp";
+import type { NativePreferences } from "../config/nativePreferences";
 import { mixColor, nativeTheme, type OrvoTheme } from "./theme";
 
 // The gate shows the screen colour it is drawn with, and counts how often it is mounted.
@@ -9,7 +9,7 @@ const mockGate: { preferences: NativePreferences | null; mounts: number } = {
   preferences: null,
   mounts: 0,
 };
-jest.mock("./NativeSession", () => ({
+jest.mock("../shell/NativeSession", () => ({
   NativeSession: (props: { preferences: NativePreferences }) => {
     mockGate.preferences = props.preferences;
     const { Text } = jest.requireActual("react-native");

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { PaperProvider } from "react-native-paper";
 import type { JsonObject } from "../metrics/nativeMetrics";
-import { FakeSecureStore } from "../platform/fakeSecureStore";
-import { FakeHttpClient } from "../platform/fakeHttp";
+import { FakeSecureStore } from "../platform/test/fakeSecureStore";
+import { FakeHttpClient } from "../platform/test/fakeHttp";
 import { GoldApi, GoldApiException } from "../server/goldApi";
 import {
   button,
@@ -13,12 +13,12 @@ import {
   renderGate as setup,
   settle,
   shown,
-} from "./gateTestKit";
-import { NativePreferences } from "./nativePreferences";
+} from "./test/gateTestKit";
+import { NativePreferences } from "../config/nativePreferences";
 import { NativeSession } from "./NativeSession";
-import { nativeTheme } from "./theme";
+import { nativeTheme } from "../theme/theme";
 
-jest.mock("../workspace/NativeWorkspace", () => jest.requireActual("./fakeWorkspace"));
+jest.mock("../workspace/NativeWorkspace", () => jest.requireActual("./test/fakeWorkspace"));
 
 beforeEach(() => {
   shown.workspace = null;

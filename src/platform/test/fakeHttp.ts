@@ -3,7 +3,7 @@ import {
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
-} from "./httpTypes";
+} from "../httpTypes";
 
 export interface FakeResponse {
   status: number;

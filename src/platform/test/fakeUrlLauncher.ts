@@ -1,4 +1,4 @@
-import type { UrlLauncher } from "./urlLauncherTypes";
+import type { UrlLauncher } from "../urlLauncherTypes";
 
 /** Test double: records every address and answers as scripted. */
 export class FakeUrlLauncher implements UrlLauncher {

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import { PaperProvider } from "react-native-paper";
 import { LoginScreen, type LoginScreenProps } from "./LoginScreen";
-import { nativeTheme } from "./theme";
+import { nativeTheme } from "../theme/theme";
 
 async function show(overrides: Partial<LoginScreenProps> = {}, light = false) {
   const props: LoginScreenProps = {

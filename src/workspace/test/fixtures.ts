@@ -1,5 +1,5 @@
 // Report builders for workspace tests. An override set to `undefined` removes that member.
-import type { JsonObject } from "../metrics/nativeMetrics";
+import type { JsonObject } from "../../metrics/nativeMetrics";
 
 /** Wednesday 18 December 2024, 13:00 in Berlin (KW 51, week from Monday 16 December). */
 export const SERVED_AT = "2024-12-18T12:00:00Z";
