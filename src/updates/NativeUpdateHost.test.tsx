@@ -6,7 +6,7 @@ import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 import type { LifecycleState } from "../platform/lifecycle";
 import { AndroidRelease } from "./androidRelease";
 import { NativeUpdateHost } from "./NativeUpdateHost";
-import { NativeUpdateScope } from "./nativeUpdateScope";
+import { NativeUpdateScope } from "./NativeUpdateScope";
 import type { UpdateService } from "./updateService";
 
 type Deferred<T> = { resolve: (value: T) => void; reject: (error: Error) => void };

@@ -5,7 +5,7 @@ import { SafeAreaInsetsContext, type EdgeInsets } from "react-native-safe-area-c
 import { installedBuild as compiledBuild } from "../config/appChannel";
 import { subscribeLifecycle as defaultSubscribe, type LifecycleState } from "../platform/lifecycle";
 import type { AndroidRelease } from "./androidRelease";
-import { NativeUpdateScope } from "./nativeUpdateScope";
+import { NativeUpdateScope } from "./NativeUpdateScope";
 import { NativeUpdateService, type UpdateService } from "./updateService";
 
 /** How often the host asks the server for a newer build. */

@@ -7,7 +7,7 @@ import type { UpdateService } from "./updateService";
 jest.mock("../shell/NativeSession", () => ({
   NativeSession: () => {
     const { Text: Label } = jest.requireActual("react-native");
-    const { NativeUpdateScope: Scope } = jest.requireActual("./nativeUpdateScope");
+    const { NativeUpdateScope: Scope } = jest.requireActual("./NativeUpdateScope");
     const scope = Scope.of();
     return <Label testID="gate">{`Gate: ${scope?.message ?? "no scope"}`}</Label>;
   },

@@ -19,4 +19,4 @@ export {
   updatePeriodMs,
   type NativeUpdateHostProps,
 } from "./NativeUpdateHost";
-export { NativeUpdateScope, type UpdateScopeValue } from "./nativeUpdateScope";
+export { NativeUpdateScope, type UpdateScopeValue } from "./NativeUpdateScope";

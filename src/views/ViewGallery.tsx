@@ -15,8 +15,8 @@ import {
 } from "../theme/palette";
 import { nativeTheme, useOrvoTheme } from "../theme/theme";
 import { Instant, stamp, type JsonObject, type PlotPoint } from "../metrics/nativeMetrics";
-import { AllocationRing, NativePlot, type PlotSeries } from "./nativeCharts";
-import { NativeTradeTable, ZoomableNativeTable } from "./nativeTradeTable";
+import { AllocationRing, NativePlot, type PlotSeries } from "./NativePlot";
+import { NativeTradeTable, ZoomableNativeTable } from "./NativeTradeTable";
 
 const HOUR_MS = 3_600_000;
 

@@ -13,7 +13,7 @@ import { account, report, trade } from "./test/fixtures";
 jest.mock("@gorhom/bottom-sheet", () => jest.requireActual("@gorhom/bottom-sheet/mock"));
 
 // The sections are stand-ins that show what the frame hands them.
-jest.mock("./accountView", () => {
+jest.mock("./AccountView", () => {
   const { Button, Text } = jest.requireActual("react-native-paper");
   const { accountName, objects } = jest.requireActual("../metrics/nativeMetrics");
   return {
@@ -28,7 +28,7 @@ jest.mock("./accountView", () => {
 });
 /** How often the stand-in analysis was drawn. */
 const mockDrawings = { analysis: 0 };
-jest.mock("./analysis", () => {
+jest.mock("./Analysis", () => {
   const { Text } = jest.requireActual("react-native-paper");
   return {
     Analysis: () => {
@@ -37,7 +37,7 @@ jest.mock("./analysis", () => {
     },
   };
 });
-jest.mock("./history", () => {
+jest.mock("./History", () => {
   const { Text } = jest.requireActual("react-native-paper");
   return {
     History: (p: import("./workspaceModel").SectionProps) => (

@@ -24,15 +24,15 @@ import { subscribeLifecycle as defaultSubscribeLifecycle } from "../platform/lif
 import { IconAction, type IconActionHandle } from "../views/IconAction";
 import { domNode, focus, listenKeys, onWeb, setInert, tabStops, webOnly } from "../views/webFocus";
 import type { LifecycleState } from "../platform/lifecycle";
-import { AccountView } from "./accountView";
-import { Analysis } from "./analysis";
+import { AccountView } from "./AccountView";
+import { Analysis } from "./Analysis";
 import { Note, Panel, tone } from "./builders";
-import { BusyBar } from "./busyBar";
-import { Cockpit, GoldChart } from "./cockpit";
-import { History } from "./history";
+import { BusyBar } from "./BusyBar";
+import { Cockpit, GoldChart } from "./Cockpit";
+import { History } from "./History";
 import { NativeMarketPicker } from "./NativeMarketPicker";
-import { SettingsSection } from "./settingsSection";
-import { TradeSheet } from "./tradeSheet";
+import { SettingsSection } from "./SettingsSection";
+import { TradeSheet } from "./TradeSheet";
 import {
   GOLD_COURSE,
   POLL_MILLIS,

@@ -3,10 +3,10 @@
 import { render, screen } from "@testing-library/react-native";
 import { PaperProvider } from "react-native-paper";
 import { nativeTheme } from "../theme/theme";
-import { History } from "./history";
+import { History } from "./History";
 import { renderSection } from "./test/sectionHarness";
 import { account, report, trade } from "./test/fixtures";
-import { TradeSheetContent } from "./tradeSheet";
+import { TradeSheetContent } from "./TradeSheet";
 
 jest.mock("./builders", () => jest.requireActual("./test/selectDouble").withPlainSelect());
 

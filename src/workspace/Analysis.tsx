@@ -12,8 +12,8 @@ import {
   type JsonObject,
   type Totals,
 } from "../metrics/nativeMetrics";
-import { NativePlot } from "../views/nativeCharts";
-import { ZoomableNativeTable } from "../views/nativeTradeTable";
+import { NativePlot } from "../views/NativePlot";
+import { ZoomableNativeTable } from "../views/NativeTradeTable";
 import { Note, Panel } from "./builders";
 import { accountChoices, accountId, type SectionProps } from "./workspaceModel";
 import { memo } from "react";

@@ -11,8 +11,8 @@ import {
   type TradeWeek,
 } from "../metrics/nativeMetrics";
 import { jsonText } from "../metrics/json";
-import { AllocationRing, NativePlot } from "../views/nativeCharts";
-import { NativeTradeTable } from "../views/nativeTradeTable";
+import { AllocationRing, NativePlot } from "../views/NativePlot";
+import { NativeTradeTable } from "../views/NativeTradeTable";
 import { Note, Panel } from "./builders";
 import type { SectionProps } from "./workspaceModel";
 import { memo, useMemo } from "react";

@@ -1,14 +1,14 @@
 import { fireEvent, screen } from "@testing-library/react-native";
 import { nativeTheme } from "../theme/theme";
 import type { JsonObject } from "../metrics/nativeMetrics";
-import { NativePlot, type PlotSeries } from "../views/nativeCharts";
-import { Analysis, analysisAccounts, toggleCompare } from "./analysis";
+import { NativePlot, type PlotSeries } from "../views/NativePlot";
+import { Analysis, analysisAccounts, toggleCompare } from "./Analysis";
 import { pick, renderSection } from "./test/sectionHarness";
 import { account, report, trade } from "./test/fixtures";
 
 jest.mock("./builders", () => jest.requireActual("./test/selectDouble").withPlainSelect());
-jest.mock("../views/nativeCharts", () => {
-  const actual = jest.requireActual("../views/nativeCharts");
+jest.mock("../views/NativePlot", () => {
+  const actual = jest.requireActual("../views/NativePlot");
   // The plot is a memo component: record its inputs, then draw it.
   const draw = (props: object) =>
     jest.requireActual("react").createElement(actual.NativePlot, props);

@@ -7,9 +7,9 @@ import { NativePreferences, type PreferenceRecord } from "../config/nativePrefer
 import { nativeTheme } from "../theme/theme";
 import type { JsonObject } from "../metrics/nativeMetrics";
 import { FakeUrlLauncher } from "../platform/test/fakeUrlLauncher";
-import { NativeUpdateScope } from "../updates/nativeUpdateScope";
+import { NativeUpdateScope } from "../updates/NativeUpdateScope";
 import { NativeWorkspace } from "./NativeWorkspace";
-import { SettingsSection, downloadPage } from "./settingsSection";
+import { SettingsSection, downloadPage } from "./SettingsSection";
 import { account, report } from "./test/fixtures";
 import { deriveAll, initialWorkspaceState, type WorkspaceState } from "./workspaceModel";
 

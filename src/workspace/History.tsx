@@ -15,8 +15,8 @@ import {
   type TradeWeek,
 } from "../metrics/nativeMetrics";
 import { jsonText } from "../metrics/json";
-import { NativePlot } from "../views/nativeCharts";
-import { accountColor } from "./analysis";
+import { NativePlot } from "../views/NativePlot";
+import { accountColor } from "./Analysis";
 import { Note, Panel } from "./builders";
 import { accountChoices, accountId, type SectionProps } from "./workspaceModel";
 import { memo } from "react";

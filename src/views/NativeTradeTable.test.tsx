@@ -4,8 +4,8 @@ import { fireGestureHandler, getByGestureTestId } from "react-native-gesture-han
 import { PaperProvider } from "react-native-paper";
 import { nativeTheme } from "../theme/theme";
 import type { JsonObject } from "../metrics/nativeMetrics";
-import { NativeTradeTable } from "./nativeTradeTable";
-import { DOUBLE_TAP_WINDOW_MS } from "./zoomableNativeTable";
+import { NativeTradeTable } from "./NativeTradeTable";
+import { DOUBLE_TAP_WINDOW_MS } from "./ZoomableNativeTable";
 
 const theme = nativeTheme({ light: false });
 

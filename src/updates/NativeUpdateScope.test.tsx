@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { memo } from "react";
 import { Pressable, Text } from "react-native";
-import { NativeUpdateScope } from "./nativeUpdateScope";
+import { NativeUpdateScope } from "./NativeUpdateScope";
 
 const rendered = jest.fn();
 const Consumer = memo(function Consumer() {

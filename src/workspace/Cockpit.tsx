@@ -26,7 +26,7 @@ import {
   type PlotPoint,
   type Totals,
 } from "../metrics/nativeMetrics";
-import { NativePlot, type PlotSeries } from "../views/nativeCharts";
+import { NativePlot, type PlotSeries } from "../views/NativePlot";
 import { onWeb, webOnly } from "../views/webFocus";
 import { Note, ResultCell, useCardStyle } from "./builders";
 import { accountId, type SectionProps } from "./workspaceModel";

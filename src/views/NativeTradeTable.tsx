@@ -15,9 +15,9 @@ import {
   type JsonObject,
   type TradeWeek,
 } from "../metrics/nativeMetrics";
-import { useDeferredTap, ZoomableNativeTable } from "./zoomableNativeTable";
+import { useDeferredTap, ZoomableNativeTable } from "./ZoomableNativeTable";
 
-export { ZoomableNativeTable } from "./zoomableNativeTable";
+export { ZoomableNativeTable } from "./ZoomableNativeTable";
 
 type NativeTradeTableProps = {
   trades: readonly JsonObject[];

@@ -4,7 +4,7 @@ import { PaperProvider } from "react-native-paper";
 import { nativeTheme } from "../theme/theme";
 import type { JsonObject } from "../metrics/nativeMetrics";
 import { tone } from "./builders";
-import { Cockpit, GoldChart, goldPoints } from "./cockpit";
+import { Cockpit, GoldChart, goldPoints } from "./Cockpit";
 import { account, report, trade } from "./test/fixtures";
 import {
   deriveAccounts,

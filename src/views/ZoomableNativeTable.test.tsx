@@ -9,7 +9,7 @@ import {
 } from "react-native-gesture-handler/jest-utils";
 import { PaperProvider } from "react-native-paper";
 import { nativeTheme } from "../theme/theme";
-import { DOUBLE_TAP_WINDOW_MS, useDeferredTap, ZoomableNativeTable } from "./zoomableNativeTable";
+import { DOUBLE_TAP_WINDOW_MS, useDeferredTap, ZoomableNativeTable } from "./ZoomableNativeTable";
 
 function frame(children: ReactNode, height = 200) {
   return (

@@ -6,7 +6,7 @@ import { serverBaseUrl } from "../config/appConfig";
 import type { NativePreferences } from "../config/nativePreferences";
 import { accountName, type JsonObject } from "../metrics/nativeMetrics";
 import { urlLauncher, type UrlLauncher } from "../platform/urlLauncher";
-import { NativeUpdateScope } from "../updates/nativeUpdateScope";
+import { NativeUpdateScope } from "../updates/NativeUpdateScope";
 import { Note, Panel } from "./builders";
 import { CheckRow, SwitchRow } from "./settingsRows";
 import { accountId, asText, type WorkspaceState } from "./workspaceModel";

@@ -11,7 +11,7 @@ import {
   samePlotInputs,
   type NativePlotProps,
   type PlotSeries,
-} from "./nativeCharts";
+} from "./NativePlot";
 import { _RingPainter } from "./ringPainter";
 
 const at = (iso: string) => Instant.fromDate(new Date(iso));
