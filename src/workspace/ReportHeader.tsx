@@ -1,0 +1,54 @@
+import { StyleSheet, View } from "react-native";
+import { Text } from "react-native-paper";
+import { Instant } from "../metrics/instant";
+import { dateLabel } from "../metrics/nativeMetrics";
+import { useOrvoTheme } from "../theme/theme";
+import { Note } from "./builders";
+import { asText, type WorkspaceState } from "./workspaceModel";
+
+export type ReportHeaderProps = { header: string; process: string | null; error: string | null };
+
+/**
+ * The header's texts. Only texts reach the drawing: React keeps a component's previous props
+ * until its next render, and a previous state would keep the previous report with it.
+ */
+export function reportHeaderTexts(state: WorkspaceState): ReportHeaderProps {
+  const report = state.report;
+  let header =
+    "Haupt-App · aktueller Serverbericht\nBericht: " +
+    dateLabel(report?.["source_at"]) +
+    " · Europe/Berlin";
+  if (state.lastReceived !== null) {
+    header += "\nLetzter Empfang: " + dateLabel(Instant.fromDate(state.lastReceived));
+  }
+  const bot = report?.["bot_process"];
+  const process =
+    typeof bot === "object" && bot !== null && !Array.isArray(bot)
+      ? "Bot-Prozess · Status: " +
+        (asText(bot["state"]) ?? "unbekannt") +
+        " · " +
+        dateLabel(bot["observed_at"])
+      : null;
+  return { header, process, error: state.error };
+}
+
+/** When the report was made and received, the bot process's state, and the last error. */
+export function ReportHeader({ header, process, error }: ReportHeaderProps): React.JSX.Element {
+  const theme = useOrvoTheme();
+  return (
+    <View style={styles.header}>
+      <Note text={header} />
+      {process !== null ? <Note text={process} /> : null}
+      {error !== null ? (
+        <Text variant="bodySmall" style={[styles.error, { color: theme.colors.error }]}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { marginBottom: 12 },
+  error: { marginVertical: 4 },
+});
