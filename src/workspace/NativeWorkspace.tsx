@@ -28,6 +28,7 @@ import {
   deriveAll,
   deriveNow,
   deriveSelected,
+  differsOnlyInBusy,
   initialWorkspaceState,
   sectionLabel,
   workspaceReducer,
@@ -163,7 +164,7 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
   const accounts = deriveAccounts(state, preferences.hidden);
   const selected = deriveSelected(accounts, state.selectedAccountId);
   const now = deriveNow(state.report);
-  const light = preferences.light;
+  const light = theme.orvo.light;
   const neutral = theme.colors.onSurface;
   // Kept drawings and listeners hold these, so they are made outside this function or in its
   // first render, which has no report: one made in a later render would keep its report alive.
@@ -190,7 +191,6 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
     accounts,
     selected,
     now,
-    light,
     tone: toneOf,
     update,
     navigate,
@@ -325,14 +325,6 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
 
 function signColours(light: boolean, neutral: string): SectionProps["tone"] {
   return (amount) => tone(amount, light, neutral);
-}
-
-function differsOnlyInBusy(a: WorkspaceState, b: WorkspaceState): boolean {
-  if (a.busy === b.busy) return false;
-  for (const key of Object.keys(b) as (keyof WorkspaceState)[]) {
-    if (key !== "busy" && a[key] !== b[key]) return false;
-  }
-  return Object.keys(a).length === Object.keys(b).length;
 }
 
 const styles = StyleSheet.create({

@@ -1,22 +1,11 @@
 import { memo, useLayoutEffect, useMemo, useRef, type RefObject } from "react";
 import { Kpi, Select } from "./builders";
-import type { SectionProps, WorkspaceState } from "./workspaceModel";
-
-/**
- * Workspace fields that no section reads: a change of one of them alone (a poll starting, the
- * menu opening, the trade sheet) leaves every section as it was drawn.
- */
-const UNREAD: ReadonlySet<string> = new Set<keyof WorkspaceState>([
-  "busy",
-  "foreground",
-  "biometricBusy",
-  "error",
-  "generation",
-  "lastReceived",
-  "menuOpen",
-  "expanded",
-  "sheetTrade",
-]);
+import {
+  READ_BY_SECTIONS,
+  STATE_KEYS,
+  type SectionProps,
+  type WorkspaceState,
+} from "./workspaceModel";
 
 function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
   if (a === b) return true;
@@ -27,10 +16,7 @@ function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
 
 function sameState(a: WorkspaceState, b: WorkspaceState): boolean {
   if (a === b) return true;
-  for (const key of Object.keys(a) as (keyof WorkspaceState)[]) {
-    if (!UNREAD.has(key) && a[key] !== b[key]) return false;
-  }
-  return Object.keys(a).length === Object.keys(b).length;
+  return STATE_KEYS.every((key) => !READ_BY_SECTIONS[key] || a[key] === b[key]);
 }
 
 /**
@@ -44,7 +30,6 @@ export function sameSectionInputs(a: SectionProps, b: SectionProps): boolean {
   return (
     a.report === b.report &&
     a.selected === b.selected &&
-    a.light === b.light &&
     a.update === b.update &&
     a.navigate === b.navigate &&
     a.now.epochMicros === b.now.epochMicros &&

@@ -42,14 +42,51 @@ export interface SectionProps {
   accounts: JsonObject[];
   selected: JsonObject | null;
   now: Instant;
-  /** preferences.light */
-  light: boolean;
   /** Sign colour of an amount (CSS colour text). */
   tone: (amount: number | null | undefined) => string;
   /** One state change followed by one render. */
   update: (patch: Partial<WorkspaceState>) => void;
   navigate: (section: SectionKey, id?: string) => void;
   openTrade: (trade: JsonObject) => void;
+}
+
+/**
+ * Whether the sections read each field of the state. Written against the state's type, so a
+ * new field cannot be left out: a change of an unread field alone (a poll starting, the menu
+ * opening, the trade sheet) leaves every section as it was drawn.
+ */
+export const READ_BY_SECTIONS: { readonly [K in keyof WorkspaceState]-?: boolean } = {
+  report: true,
+  market: true,
+  section: true,
+  selectedAccountId: true,
+  accountWeek: true,
+  tradeSign: true,
+  analysisPeriod: true,
+  analysisChoice: true,
+  analysisUnit: true,
+  historyAccount: true,
+  historyChart: true,
+  compareIds: true,
+  busy: false,
+  foreground: false,
+  biometricBusy: false,
+  error: false,
+  generation: false,
+  tradeLimit: true,
+  lastReceived: false,
+  menuOpen: false,
+  expanded: false,
+  sheetTrade: false,
+};
+
+/** Every field of the state, from the table above. */
+export const STATE_KEYS = Object.keys(READ_BY_SECTIONS) as readonly (keyof WorkspaceState)[];
+
+/** Whether two states differ in `busy` alone: then only the poll's bar is drawn again. */
+export function differsOnlyInBusy(a: WorkspaceState, b: WorkspaceState): boolean {
+  if (a.busy === b.busy) return false;
+  return STATE_KEYS.every((key) => key === "busy" || a[key] === b[key]);
 }
 
 export const POLL_MILLIS = 5000;
@@ -230,7 +267,7 @@ export function workspaceReducer(state: WorkspaceState, action: WorkspaceAction)
       return withFallback(next, action.hidden);
     }
     case "preferencesChanged": {
-      // Always a new object: a change of `light` or `hidden` must re-render even when no choice moves.
+      // Always a new object: a change of `hidden` must re-render even when no choice moves.
       const next = { ...withFallback(state, action.hidden) };
       const visible = new Set<string>();
       for (const account of deriveAccounts(next, action.hidden)) {

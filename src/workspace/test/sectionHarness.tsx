@@ -61,7 +61,6 @@ export async function renderSection(
       accounts,
       selected: deriveSelected(accounts, state.selectedAccountId),
       now: deriveNow(report),
-      light: false,
       tone: (amount) => tone(amount, false, theme.colors.onSurface),
       update,
       navigate,
