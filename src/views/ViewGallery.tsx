@@ -4,15 +4,7 @@ import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { DataTable, PaperProvider, Switch, Text } from "react-native-paper";
 import { paperSettings } from "./paperIcons";
 import { webOnly } from "./webFocus";
-import {
-  ACCOUNT_COLORS,
-  BRAND_GOLD,
-  GAIN_DARK,
-  GAIN_LIGHT,
-  LOSS_DARK,
-  LOSS_LIGHT,
-  cssColor,
-} from "../theme/palette";
+import { ACCOUNT_COLORS, BRAND_GOLD, GAIN_DARK, signColours, signTone } from "../theme/palette";
 import { nativeTheme, useOrvoTheme } from "../theme/theme";
 import { Instant, stamp, type JsonObject, type PlotPoint } from "../metrics/nativeMetrics";
 import { AllocationRing, NativePlot, type PlotSeries } from "./NativePlot";
@@ -153,7 +145,7 @@ export function ViewGallery() {
 function GalleryContent({ light, onLight }: { light: boolean; onLight: (light: boolean) => void }) {
   const theme = useOrvoTheme();
   const [opened, setOpened] = useState<string | null>(null);
-  const tone = sampleTone(light, theme.colors.onSurface);
+  const tone = signTone(signColours(light, theme.colors.onSurface));
   const onOpen = (trade: JsonObject) =>
     setOpened(`${String(trade.direction ?? "—")} · ${String(trade.status ?? "—")}`);
   return (
@@ -258,14 +250,6 @@ function Sample({ title, children }: { title: string; children: ReactNode }) {
       {children}
     </View>
   );
-}
-
-function sampleTone(light: boolean, neutral: string) {
-  return (amount: number | null | undefined): string => {
-    if (amount == null || !Number.isFinite(amount) || amount === 0) return neutral;
-    if (amount > 0) return cssColor(light ? GAIN_LIGHT : GAIN_DARK);
-    return cssColor(light ? LOSS_LIGHT : LOSS_DARK);
-  };
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from "react-native";
 import { Button, Text } from "react-native-paper";
+import { BRAND_GOLD } from "../theme/palette";
 import { useOrvoTheme } from "../theme/theme";
 import {
   accountName,
@@ -14,14 +15,13 @@ import { jsonText } from "../metrics/json";
 import { AllocationRing, NativePlot } from "../views/NativePlot";
 import { NativeTradeTable } from "../views/NativeTradeTable";
 import { Note, Panel } from "./builders";
-import type { SectionProps } from "./workspaceModel";
+import { TRADE_PAGE, type SectionProps } from "./workspaceModel";
 import { memo, useMemo } from "react";
 import { SameSelect, sameSectionInputs } from "./sectionMemo";
 
-const VALUE_COLOR = 0xffe0bd76;
+const VALUE_COLOR = BRAND_GOLD;
 const TEN_DAYS_SECONDS = 864_000;
 const SIX_HOURS_MS = 21_600_000;
-export const PAGE = 50;
 
 export interface SignFilter {
   button: string;
@@ -99,7 +99,7 @@ const StrategyLines = memo(
 
 // Callbacks kept across polls are made here, so they hold nothing of the render that made them.
 function weekSetter(update: SectionProps["update"]) {
-  return (key: string) => update({ accountWeek: key, tradeLimit: PAGE });
+  return (key: string) => update({ accountWeek: key, tradeLimit: TRADE_PAGE });
 }
 
 function patcher(update: SectionProps["update"], patch: Partial<SectionProps["state"]>) {
@@ -114,11 +114,11 @@ function AccountViewSection(props: SectionProps) {
   const filter = signFilter(state.tradeSign);
   const onWeek = useMemo(() => weekSetter(update), [update]);
   const onSign = useMemo(
-    () => patcher(update, { tradeSign: filter.next, tradeLimit: PAGE }),
+    () => patcher(update, { tradeSign: filter.next, tradeLimit: TRADE_PAGE }),
     [update, filter.next],
   );
   const onMore = useMemo(
-    () => patcher(update, { tradeLimit: state.tradeLimit + PAGE }),
+    () => patcher(update, { tradeLimit: state.tradeLimit + TRADE_PAGE }),
     [update, state.tradeLimit],
   );
   if (selected == null) return <Note text="Bitte ein Konto im Menü auswählen." />;

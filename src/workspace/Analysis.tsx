@@ -1,6 +1,6 @@
 import { StyleSheet, View } from "react-native";
 import { Chip, DataTable, Text } from "react-native-paper";
-import { ACCOUNT_COLORS } from "../theme/palette";
+import { GAIN_DARK } from "../theme/palette";
 import {
   accountName,
   dailyResults,
@@ -15,11 +15,11 @@ import {
 import { NativePlot } from "../views/NativePlot";
 import { ZoomableNativeTable } from "../views/NativeTradeTable";
 import { Note, Panel } from "./builders";
-import { accountChoices, accountId, type SectionProps } from "./workspaceModel";
+import { accountChoices, accountColor, accountId, type SectionProps } from "./workspaceModel";
 import { memo } from "react";
 import { SameKpi, SameSelect, sameSectionInputs, useFieldSetter, useSignTone } from "./sectionMemo";
 
-const DAILY_COLOR = 0xff79d7b0;
+const DAILY_COLOR = GAIN_DARK;
 const TEN_DAYS_SECONDS = 864_000;
 const SIX_HOURS_MS = 21_600_000;
 const COLUMN_GAP = 22;
@@ -73,13 +73,6 @@ export function toggleCompare(
   if (on) next.add(id);
   else next.delete(id);
   return next;
-}
-
-/** An account keeps the colour of its place in the full list, hidden accounts included. */
-export function accountColor(all: readonly JsonObject[], account: JsonObject): number {
-  let index = all.indexOf(account);
-  if (index < 0) index = all.findIndex((a) => a.id === account.id);
-  return ACCOUNT_COLORS[Math.max(0, index) % ACCOUNT_COLORS.length];
 }
 
 export interface KeyFigureRow {

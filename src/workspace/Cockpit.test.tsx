@@ -3,7 +3,7 @@ import { StyleSheet } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { nativeTheme } from "../theme/theme";
 import type { JsonObject } from "../metrics/nativeMetrics";
-import { tone } from "./builders";
+import { tone } from "../theme/palette";
 import { Cockpit, GoldChart, goldPoints } from "./Cockpit";
 import { account, report, trade } from "./test/fixtures";
 import {

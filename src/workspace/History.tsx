@@ -16,13 +16,16 @@ import {
 } from "../metrics/nativeMetrics";
 import { jsonText } from "../metrics/json";
 import { NativePlot } from "../views/NativePlot";
-import { accountColor } from "./Analysis";
 import { Note, Panel } from "./builders";
-import { accountChoices, accountId, type SectionProps } from "./workspaceModel";
+import {
+  TRADE_PAGE,
+  accountChoices,
+  accountColor,
+  accountId,
+  type SectionProps,
+} from "./workspaceModel";
 import { memo } from "react";
 import { SameSelect, sameSectionInputs, useFieldSetter } from "./sectionMemo";
-
-const PAGE = 50;
 
 export const CHART_CHOICES: [string, string][] = [
   ["value", "Gespeicherter Kontowert"],
@@ -190,7 +193,7 @@ function HistorySection(props: SectionProps) {
           </View>
         ))}
         {state.tradeLimit < total ? (
-          <Button mode="text" onPress={() => update({ tradeLimit: state.tradeLimit + PAGE })}>
+          <Button mode="text" onPress={() => update({ tradeLimit: state.tradeLimit + TRADE_PAGE })}>
             Weitere Buchungen anzeigen
           </Button>
         ) : null}

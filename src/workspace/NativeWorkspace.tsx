@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from "react-native"
 import { Drawer } from "react-native-drawer-layout";
 import { Button, Text } from "react-native-paper";
 import type { NativePreferences } from "../config/nativePreferences";
+import { signColours, signTone } from "../theme/palette";
 import { useOrvoTheme } from "../theme/theme";
 import type { JsonObject } from "../metrics/nativeMetrics";
 import { subscribeLifecycle as defaultSubscribeLifecycle } from "../platform/lifecycle";
@@ -10,7 +11,7 @@ import { onWeb, webOnly } from "../views/webFocus";
 import type { LifecycleState } from "../platform/lifecycle";
 import { AccountView } from "./AccountView";
 import { Analysis } from "./Analysis";
-import { Note, Panel, tone } from "./builders";
+import { Note, Panel } from "./builders";
 import { Cockpit, GoldChart } from "./Cockpit";
 import { History } from "./History";
 import { NativeMarketPicker } from "./NativeMarketPicker";
@@ -168,7 +169,7 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
   const neutral = theme.colors.onSurface;
   // Kept drawings and listeners hold these, so they are made outside this function or in its
   // first render, which has no report: one made in a later render would keep its report alive.
-  const toneOf = useMemo(() => signColours(light, neutral), [light, neutral]);
+  const toneOf = useMemo(() => signTone(signColours(light, neutral)), [light, neutral]);
   const openTrade = useCallback((trade: JsonObject) => update({ sheetTrade: trade }), [update]);
   const closeSheet = useCallback(() => update({ sheetTrade: null }), [update]);
   const toggleGoldChart = useCallback(
@@ -321,10 +322,6 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
       <TradeSheet trade={state.sheetTrade} onClose={closeSheet} />
     </>
   );
-}
-
-function signColours(light: boolean, neutral: string): SectionProps["tone"] {
-  return (amount) => tone(amount, light, neutral);
 }
 
 const styles = StyleSheet.create({

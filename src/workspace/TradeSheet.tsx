@@ -48,8 +48,11 @@ const NUMBER_ROWS: readonly (readonly [string, string])[] = [
   ["stop_price_usd", "Stopp (USD)"],
 ];
 
-const SNAP_POINTS = ["30%", "70%", "95%"];
-const SNAP_PERCENT = [30, 70, 95];
+/** The sheet opens at 70 % of the screen; it can be lowered to a peek or raised nearly full. */
+const OPEN_PERCENT = 70;
+const SNAP_PERCENT = [30, OPEN_PERCENT, 95];
+const SNAP_POINTS = SNAP_PERCENT.map((percent) => `${percent}%`);
+const OPEN_INDEX = SNAP_PERCENT.indexOf(OPEN_PERCENT);
 const FRAME_ID = "trade-sheet";
 const SHEET_MAX_WIDTH = 640;
 const LIST_ID = "trade-sheet-list";
@@ -130,7 +133,7 @@ export const TradeSheet = memo(function TradeSheet(props: {
   const theme = useOrvoTheme();
   const insets = useSafeAreaInsets();
   const sheet = useRef<BottomSheetModal>(null);
-  const snapIndex = useRef(1);
+  const snapIndex = useRef(OPEN_INDEX);
   const { width: windowWidth } = useWindowDimensions();
 
   useEffect(() => {
@@ -219,7 +222,7 @@ export const TradeSheet = memo(function TradeSheet(props: {
     <BottomSheetModal
       ref={sheet}
       snapPoints={SNAP_POINTS}
-      index={1}
+      index={OPEN_INDEX}
       enableDynamicSizing={false}
       enablePanDownToClose
       topInset={insets.top}
@@ -231,7 +234,7 @@ export const TradeSheet = memo(function TradeSheet(props: {
         if (index >= 0) snapIndex.current = index;
       }}
       onDismiss={() => {
-        snapIndex.current = 1;
+        snapIndex.current = OPEN_INDEX;
         onClose();
       }}
       // In a wide window the sheet is a centred column, as wide as a sheet may be.
@@ -319,7 +322,7 @@ function SheetHandle(props: HandleProps): React.JSX.Element {
 
 function WebSheetHandle(props: HandleProps): React.JSX.Element {
   const { snapToIndex, animatedIndex } = useBottomSheet();
-  const [index, setIndex] = useState(1);
+  const [index, setIndex] = useState(OPEN_INDEX);
   useAnimatedReaction(
     () => Math.round(animatedIndex.value),
     (now, before) => {

@@ -2,19 +2,11 @@ import { useEffect, useState } from "react";
 import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 import { Menu, Text, TouchableRipple } from "react-native-paper";
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { GAIN_DARK, GAIN_LIGHT, LOSS_DARK, LOSS_LIGHT, cssColor } from "../theme/palette";
 import { useOrvoTheme } from "../theme/theme";
 import { money, percent, type Totals } from "../metrics/nativeMetrics";
 import { listenKeys, moveThrough, onWeb, webOnly } from "../views/webFocus";
 
 type Tone = (amount: number | null | undefined) => string;
-
-/** The sign colour of an amount; follows the `light` preference, not the theme in use. */
-export function tone(amount: number | null | undefined, light: boolean, neutral: string): string {
-  if (typeof amount !== "number" || !Number.isFinite(amount) || amount === 0) return neutral;
-  if (amount > 0) return cssColor(light ? GAIN_LIGHT : GAIN_DARK);
-  return cssColor(light ? LOSS_LIGHT : LOSS_DARK);
-}
 
 /** The flat card look shared by panels, key figures and account cards. */
 export function useCardStyle(): ViewStyle {

@@ -1,5 +1,5 @@
 import { Instant } from "../metrics/instant";
-import { tone } from "./builders";
+import { tone } from "../theme/palette";
 import { sameSectionInputs } from "./sectionMemo";
 import { account, report } from "./test/fixtures";
 import { initialWorkspaceState, type SectionProps } from "./workspaceModel";

@@ -1,4 +1,5 @@
 import { memo, useLayoutEffect, useMemo, useRef, type RefObject } from "react";
+import { signTone } from "../theme/palette";
 import { Kpi, Select } from "./builders";
 import {
   READ_BY_SECTIONS,
@@ -94,21 +95,12 @@ export function useFieldSetter(
   return useMemo(() => fieldSetter(update, key), [update, key]);
 }
 
-function signTone(neutral: string, gain: string, loss: string): SectionProps["tone"] {
-  return (amount) =>
-    typeof amount !== "number" || !Number.isFinite(amount) || amount === 0
-      ? neutral
-      : amount > 0
-        ? gain
-        : loss;
-}
-
 /** The sign colours of `tone` as a function that lives as long as they stay the same. */
 export function useSignTone(tone: SectionProps["tone"]): SectionProps["tone"] {
   const neutral = tone(null);
   const gain = tone(1);
   const loss = tone(-1);
-  return useMemo(() => signTone(neutral, gain, loss), [neutral, gain, loss]);
+  return useMemo(() => signTone({ neutral, gain, loss }), [neutral, gain, loss]);
 }
 
 /** A ref that holds the value of the last render, for callbacks that must read it. */

@@ -1,6 +1,7 @@
 import { Instant } from "../metrics/instant";
 import { jsonText } from "../metrics/json";
 import { accountName, objects, stamp, type JsonObject } from "../metrics/nativeMetrics";
+import { ACCOUNT_COLORS } from "../theme/palette";
 
 export type { Instant, JsonObject };
 
@@ -90,6 +91,7 @@ export function differsOnlyInBusy(a: WorkspaceState, b: WorkspaceState): boolean
 }
 
 export const POLL_MILLIS = 5000;
+/** Trades shown at first and added by each "Weitere Trades anzeigen". */
 export const TRADE_PAGE = 50;
 export const REFRESH_FAILED =
   "Verbindung unterbrochen oder Bericht noch nicht freigegeben. Letzte Werte bleiben sichtbar.";
@@ -145,6 +147,13 @@ export function accountId(account: JsonObject): string | null {
   if (typeof id === "string") return id;
   if (typeof id === "number" && Number.isFinite(id)) return String(id);
   return null;
+}
+
+/** An account keeps the colour of its place in the full list, hidden accounts included. */
+export function accountColor(all: readonly JsonObject[], account: JsonObject): number {
+  let index = all.indexOf(account);
+  if (index < 0) index = all.findIndex((a) => a.id === account.id);
+  return ACCOUNT_COLORS[Math.max(0, index) % ACCOUNT_COLORS.length];
 }
 
 /** Every account object of the report, hidden ones included, in report order. */

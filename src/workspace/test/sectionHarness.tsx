@@ -6,7 +6,7 @@ import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { nativeTheme } from "../../theme/theme";
 import type { JsonObject } from "../../metrics/nativeMetrics";
-import { tone } from "../builders";
+import { tone } from "../../theme/palette";
 import {
   deriveAccounts,
   deriveAll,
