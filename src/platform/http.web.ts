@@ -2,21 +2,8 @@ import { serverBaseUrl } from "../config/appConfig";
 import { createFetchClient } from "./httpCore";
 import type { HttpClient, HttpClientOptions } from "./httpTypes";
 import { createOffThreadDecoder } from "./offThreadDecoder";
+import { relayAddress } from "./relay";
 import { createWorkerFetch } from "./workerFetch";
-
-export type {
-  HttpClient,
-  HttpClientOptions,
-  HttpMethod,
-  HttpRequest,
-  HttpResponse,
-} from "./httpTypes";
-export {
-  HttpClientClosedError,
-  maxResponseBytes,
-  RedirectRefusedError,
-  ResponseTooLargeError,
-} from "./httpTypes";
 
 // One worker each for the page: requests, started by the first; large bodies, by the first.
 const fetchOffThread = createWorkerFetch();
@@ -29,12 +16,12 @@ const decodeOffThread = createOffThreadDecoder();
  */
 export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
   const base = new URL(options.baseUrl ?? serverBaseUrl);
-  const basePath = base.pathname.endsWith("/") ? base.pathname : `${base.pathname}/`;
   return createFetchClient(
     {
       target(request) {
         const url = new URL(request.url);
-        if (url.origin !== base.origin || !url.pathname.startsWith(basePath)) {
+        const relayed = relayAddress(url, base);
+        if (relayed === null) {
           throw new Error("The preview relay only forwards requests to the server's base URL.");
         }
         const headers: Record<string, string> = {};
@@ -42,8 +29,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
           if (name.toLowerCase() === "cookie") headers["X-Orvo-Cookie"] = value;
           else headers[name] = value;
         }
-        const path = url.pathname.slice(basePath.length - 1);
-        return { url: `${globalThis.location.origin}/relay${path}${url.search}`, headers };
+        return { url: relayed + url.search, headers };
       },
       responseHeaders(raw) {
         const headers: Record<string, string> = Object.create(null);

@@ -72,7 +72,7 @@ export function createFetchClient(adapter: FetchAdapter, maxBodyBytes?: number):
       throw new RedirectRefusedError();
     }
     const raw = headerRecord(response.headers);
-    return answered(response.status, raw, await readBody(response, limit));
+    return answered(response.status, raw, await readCappedBody(response, limit));
   }
 
   async function answered(
@@ -154,7 +154,12 @@ function followedRedirect(
   }
 }
 
-async function readBody(response: Response, limit: number): Promise<Uint8Array> {
+/**
+ * The answer's body, read until it ends or passes `limit` bytes: then the read stops and
+ * `ResponseTooLargeError` is thrown. The one capped reader of the page's requests; the request
+ * worker runs from source text and carries its own copy (`workerFetch.ts`).
+ */
+export async function readCappedBody(response: Response, limit: number): Promise<Uint8Array> {
   const declaredText = response.headers.get("content-length");
   const declared = declaredText === null ? NaN : Number(declaredText);
   const stream = response.body;

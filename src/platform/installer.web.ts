@@ -1,5 +1,7 @@
 import { serverBaseUrl } from "../config/appConfig";
+import { readCappedBody } from "./httpCore";
 import type { InstallArguments, InstallerChannel } from "./installerTypes";
+import { relayAddress } from "./relay";
 
 export type { InstallArguments, InstallerChannel } from "./installerTypes";
 
@@ -13,7 +15,7 @@ export const installerChannel: InstallerChannel = {
     const { url, sha256, size, versionCode } = arguments_;
     if (!/^[a-f0-9]{64}$/.test(sha256)) throw new Error("The digest is not 64 hex characters.");
     if (!Number.isSafeInteger(size) || size < 1) throw new Error("The size is not plausible.");
-    const bytes = await download(relayAddress(url), size);
+    const bytes = await download(relayed(url), size);
     if (bytes.length !== size) throw new Error(`${bytes.length} bytes arrived instead of ${size}.`);
     const digest = new Uint8Array(await globalThis.crypto.subtle.digest("SHA-256", bytes));
     if (!sameDigest(digest, sha256)) throw new Error("The package digest does not match.");
@@ -22,15 +24,14 @@ export const installerChannel: InstallerChannel = {
   },
 };
 
-/** The relay path of an address below the server's base URL, as the web HTTP layer maps it. */
-function relayAddress(address: string): string {
-  const base = new URL(serverBaseUrl);
-  const basePath = base.pathname.endsWith("/") ? base.pathname : `${base.pathname}/`;
+/** The relay's address of the download, which names no query and no fragment. */
+function relayed(address: string): string {
   const url = new URL(address);
-  if (url.origin !== base.origin || !url.pathname.startsWith(basePath) || url.search || url.hash) {
+  const relay = url.search || url.hash ? null : relayAddress(url, new URL(serverBaseUrl));
+  if (relay === null) {
     throw new Error("The preview relay only forwards the server's own download address.");
   }
-  return `${globalThis.location.origin}/relay${url.pathname.slice(basePath.length - 1)}`;
+  return relay;
 }
 
 /** Reads the body, stopping as soon as more than `size` bytes have arrived. */
@@ -46,21 +47,8 @@ async function download(address: string, size: number): Promise<Uint8Array<Array
     controller.abort();
     throw new Error(`The download answered ${response.status}.`);
   }
-  const reader = response.body?.getReader();
-  if (reader === undefined) throw new Error("The download has no body.");
-  const bytes = new Uint8Array(size);
-  let count = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    if (count + value.length > size) {
-      controller.abort();
-      throw new Error(`More than ${size} bytes arrived.`);
-    }
-    bytes.set(value, count);
-    count += value.length;
-  }
-  return bytes.subarray(0, count);
+  // A fetched body is never a shared buffer.
+  return (await readCappedBody(response, size)) as Uint8Array<ArrayBuffer>;
 }
 
 function sameDigest(actual: Uint8Array, expectedHex: string): boolean {
