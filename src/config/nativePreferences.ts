@@ -4,7 +4,7 @@ export type PreferenceRecord = {
   biometricsEnabled: boolean;
 };
 
-export type Persist = (record: PreferenceRecord) => Promise<void>;
+type Persist = (record: PreferenceRecord) => Promise<void>;
 
 type Listener = () => void;
 

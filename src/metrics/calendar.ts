@@ -1,6 +1,6 @@
 import { Instant } from "./instant";
 
-export const MICROS_PER_SECOND = 1_000_000;
+const MICROS_PER_SECOND = 1_000_000;
 export const MICROS_PER_DAY = 86_400_000_000;
 
 /**

@@ -1,8 +1,8 @@
 import { BerlinTime, berlin, stamp } from "./calendar";
 import { Instant } from "./instant";
 
-export const NOT_RECORDED = "Nicht erfasst";
-export const NO_PERCENT = "—";
+const NOT_RECORDED = "Nicht erfasst";
+const NO_PERCENT = "—";
 
 interface Decimal {
   format(value: number): string;

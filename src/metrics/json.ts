@@ -24,7 +24,7 @@ export function objects(value: unknown): JsonObject[] {
 }
 
 /** How much of a report value is ever turned into text for the screen. */
-export const shownTextLimits = { length: 2_000, depth: 32 } as const;
+const shownTextLimits = { length: 2_000, depth: 32 } as const;
 
 /**
  * A report value as text for the screen: texts as they are, anything else in JSON form, cut to

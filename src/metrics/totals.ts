@@ -7,7 +7,7 @@ import { costFigure, selectTrades, tradeIndex } from "./trades";
  * outlive one computation, and a class's shape dies with its last instance at a full collection,
  * which would throw away the optimised code of the loops that fill them.
  */
-export interface TradeSums {
+interface TradeSums {
   count: number;
   valid: number;
   wins: number;

@@ -14,7 +14,7 @@ import { Instant } from "./instant";
 import { finite, objects, type JsonObject, type JsonValue } from "./json";
 
 /** Microseconds of the trade's time (close time when "CLOSED", else open time), or NaN. */
-export function tradeTimeMicros(trade: JsonObject): number {
+function tradeTimeMicros(trade: JsonObject): number {
   return stampMicros(trade.status === "CLOSED" ? trade.closed_at_utc : trade.opened_at_utc);
 }
 
@@ -67,7 +67,7 @@ export function costFigure(trade: JsonObject, net: number): number {
  * list object of the report (and so never outliving it), so that a screen touches each trade
  * object once. Numbers that are missing are NaN.
  */
-export interface TradeIndex {
+interface TradeIndex {
   readonly trades: JsonObject[];
   /** `tradeTime` in microseconds */
   readonly time: Float64Array;

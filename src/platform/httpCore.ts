@@ -11,7 +11,7 @@ import {
 import type { CarriedAnswer, CarriedRequest } from "./workerFetch";
 
 /** What a platform changes about a request before `fetch`, and about the answer's headers. */
-export interface FetchAdapter {
+interface FetchAdapter {
   target(request: HttpRequest): { url: string; headers: Record<string, string> };
   responseHeaders?(headers: Record<string, string>): Record<string, string>;
   /** Decodes a body as `decodeBody` does; given, it may do so away from the calling thread. */
@@ -124,7 +124,7 @@ function abortReason(signal: AbortSignal | undefined): unknown {
 }
 
 /** Header names in lower case; repeated names joined with ",". */
-export function headerRecord(headers: Headers): Record<string, string> {
+function headerRecord(headers: Headers): Record<string, string> {
   const record: Record<string, string> = Object.create(null);
   headers.forEach((value, name) => {
     const key = name.toLowerCase();

@@ -3,7 +3,7 @@ import { AppState, type AppStateStatus } from "react-native";
 export type LifecycleState = "resumed" | "inactive" | "hidden" | "paused";
 
 /** Maps React Native's app states onto the lifecycle the owners act on. */
-export function lifecycleOf(status: AppStateStatus): LifecycleState {
+function lifecycleOf(status: AppStateStatus): LifecycleState {
   switch (status) {
     case "active":
       return "resumed";

@@ -9,7 +9,7 @@ export interface PageWorker {
 export type MakeWorker = (source: string) => PageWorker;
 
 /** A worker running `source`, plain script text that runs as it stands, without the bundle. */
-export function browserWorker(source: string): PageWorker {
+function browserWorker(source: string): PageWorker {
   const url = URL.createObjectURL(new Blob([source], { type: "text/javascript" }));
   try {
     return new Worker(url) as unknown as PageWorker;

@@ -9,9 +9,9 @@ import { NativeWorkspace } from "../workspace/NativeWorkspace";
 import { LoginScreen } from "./LoginScreen";
 import type { NativePreferences } from "../config/nativePreferences";
 
-export const SESSION_KEY = "gold_session";
+const SESSION_KEY = "gold_session";
 
-export const MESSAGES = {
+const MESSAGES = {
   restoreFailed: "Anmeldung konnte nicht gelesen werden. Bitte mit App-PIN anmelden.",
   loginUnavailable: "Anmeldung momentan nicht erreichbar. Bitte erneut versuchen.",
   deleteFailed: "Gespeicherte Sitzung konnte nicht entfernt werden.",
@@ -23,13 +23,13 @@ export const MESSAGES = {
 } as const;
 
 /** The texts the biometric prompt shows as its reason. */
-export const PROMPT_REASONS = {
+const PROMPT_REASONS = {
   unlock: "ORVO mit Fingerabdruck oder Biometrie öffnen",
   enable: "Biometrisches Entsperren für ORVO aktivieren",
 } as const;
 
 /** Keeps at most four digits of what was typed or pasted in one go. */
-export function pinInput(text: string): string {
+function pinInput(text: string): string {
   return text.replace(/[^0-9]/g, "").slice(0, 4);
 }
 

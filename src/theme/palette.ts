@@ -1,9 +1,9 @@
 // Fixed colours of the brand and of result signs, as 32-bit ARGB values.
 export const BRAND_GOLD = 0xffe0bd76;
 export const GAIN_DARK = 0xff79d7b0;
-export const GAIN_LIGHT = 0xff08734c;
+const GAIN_LIGHT = 0xff08734c;
 export const LOSS_DARK = 0xfff09c9c;
-export const LOSS_LIGHT = 0xffaf303a;
+const LOSS_LIGHT = 0xffaf303a;
 export const GOAL_CARD_DARK = 0xff174b37;
 export const GOAL_CARD_LIGHT = 0xffc6efd5;
 export const GOAL_BORDER = GAIN_DARK;
@@ -30,7 +30,7 @@ export function withOpacity(argb: number, opacity: number): string {
 }
 
 /** The colours of a result's sign: none or zero, a gain, a loss. */
-export type SignColours = { neutral: string; gain: string; loss: string };
+type SignColours = { neutral: string; gain: string; loss: string };
 
 /** The sign colours of the light or the dark appearance, beside the given neutral text colour. */
 export function signColours(light: boolean, neutral: string): SignColours {
@@ -42,7 +42,7 @@ export function signColours(light: boolean, neutral: string): SignColours {
 }
 
 /** The colour of an amount by its sign; neutral for none, zero or a number that is not finite. */
-export function signColour(amount: number | null | undefined, colours: SignColours): string {
+function signColour(amount: number | null | undefined, colours: SignColours): string {
   if (typeof amount !== "number" || !Number.isFinite(amount) || amount === 0)
     return colours.neutral;
   return amount > 0 ? colours.gain : colours.loss;

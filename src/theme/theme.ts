@@ -125,7 +125,7 @@ export function useOrvoTheme(): OrvoTheme {
 }
 
 /** How long a change of appearance takes on screen. */
-export const THEME_TRANSITION_MS = 200;
+const THEME_TRANSITION_MS = 200;
 
 type Rgba = [number, number, number, number];
 
@@ -178,7 +178,7 @@ function mixColors<T extends object>(from: T, to: T, t: number): T {
  * The theme a fraction `t` of the way from `from` to `to`: every colour blended, everything
  * else (flags, shapes, fonts) already the target's.
  */
-export function blendThemes(from: OrvoTheme, to: OrvoTheme, t: number): OrvoTheme {
+function blendThemes(from: OrvoTheme, to: OrvoTheme, t: number): OrvoTheme {
   if (from === to || t >= 1) return to;
   return {
     ...to,

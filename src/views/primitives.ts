@@ -5,7 +5,7 @@ export interface Size {
   height: number;
 }
 
-export interface LinePrimitive {
+interface LinePrimitive {
   kind: "line";
   x1: number;
   y1: number;
@@ -38,7 +38,7 @@ export interface RectPrimitive {
   fill: string;
 }
 
-export interface CirclePrimitive {
+interface CirclePrimitive {
   kind: "circle";
   cx: number;
   cy: number;
@@ -62,7 +62,7 @@ export interface DotsPrimitive {
 }
 
 /** The outline of an oval, stroked. */
-export interface OvalPrimitive {
+interface OvalPrimitive {
   kind: "oval";
   cx: number;
   cy: number;

@@ -23,19 +23,19 @@ const VALUE_COLOR = BRAND_GOLD;
 const TEN_DAYS_SECONDS = 864_000;
 const SIX_HOURS_MS = 21_600_000;
 
-export interface SignFilter {
+interface SignFilter {
   button: string;
   word: string;
   next: string;
 }
 
-export const SIGN_FILTERS: Readonly<Record<string, SignFilter>> = {
+const SIGN_FILTERS: Readonly<Record<string, SignFilter>> = {
   all: { button: "+/−", word: "alle", next: "positive" },
   positive: { button: "+", word: "positive", next: "negative" },
   negative: { button: "−", word: "negative", next: "all" },
 };
 
-export function signFilter(sign: string): SignFilter {
+function signFilter(sign: string): SignFilter {
   return Object.prototype.hasOwnProperty.call(SIGN_FILTERS, sign)
     ? SIGN_FILTERS[sign]
     : SIGN_FILTERS.all;
@@ -68,7 +68,7 @@ export function strategyLines(strategy: unknown): string[] {
     .filter((part) => part.length > 0);
 }
 
-export function StrategyPanel({ account }: { account: JsonObject }) {
+function StrategyPanel({ account }: { account: JsonObject }) {
   return <StrategyLines name={accountName(account)} lines={strategyLines(account.strategy)} />;
 }
 

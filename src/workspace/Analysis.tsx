@@ -24,13 +24,13 @@ const TEN_DAYS_SECONDS = 864_000;
 const SIX_HOURS_MS = 21_600_000;
 const COLUMN_GAP = 22;
 
-export const PERIOD_CHOICES: [string, string][] = [
+const PERIOD_CHOICES: [string, string][] = [
   ["all", "Gesamte Historie"],
   ["7", "Letzte 7 Tage"],
   ["30", "Letzte 30 Tage"],
 ];
 
-export const UNIT_CHOICES: [string, string][] = [
+const UNIT_CHOICES: [string, string][] = [
   ["USD", "Netto in USD"],
   ["%", "Rendite in %"],
 ];
@@ -52,7 +52,7 @@ export function analysisAccounts(
   return accounts.filter((a) => accountId(a) === choice);
 }
 
-export function chipSelected(account: JsonObject, compareIds: ReadonlySet<string> | null): boolean {
+function chipSelected(account: JsonObject, compareIds: ReadonlySet<string> | null): boolean {
   return compareIds == null || compareIds.has(idOf(account));
 }
 
@@ -75,7 +75,7 @@ export function toggleCompare(
   return next;
 }
 
-export interface KeyFigureRow {
+interface KeyFigureRow {
   name: string;
   net: string;
   rate: string;
@@ -83,7 +83,7 @@ export interface KeyFigureRow {
   winRate: string;
 }
 
-export function keyFigureRow(account: JsonObject, totals: Totals): KeyFigureRow {
+function keyFigureRow(account: JsonObject, totals: Totals): KeyFigureRow {
   return {
     name: accountName(account),
     net: money(totals.net),
@@ -99,7 +99,7 @@ const HEADINGS = ["Konto", "Netto", "Rendite", "Trades", "Trefferquote"] as cons
  * Column widths from the longest text, so the columns line up without stretching; the table
  * is laid out at its natural width inside the zoom container.
  */
-export function columnWidths(rows: readonly KeyFigureRow[]): number[] {
+function columnWidths(rows: readonly KeyFigureRow[]): number[] {
   const cells = rows.map((r) => [r.name, r.net, r.rate, r.count, r.winRate]);
   return HEADINGS.map((heading, column) => {
     const longest = cells.reduce((max, row) => Math.max(max, row[column].length), heading.length);

@@ -34,16 +34,16 @@ import { memo, useState } from "react";
 import { SameKpi, sameSectionInputs, useLatest, useSignTone } from "./sectionMemo";
 
 /** Per cent; a week that falls short of 5 % by less than a billionth still counts. */
-export const WEEKLY_GOAL = 4.999999999;
+const WEEKLY_GOAL = 4.999999999;
 
 type Tone = SectionProps["tone"];
 
-export function reachedWeeklyGoal(rate: number | null | undefined): boolean {
+function reachedWeeklyGoal(rate: number | null | undefined): boolean {
   return typeof rate === "number" && rate >= WEEKLY_GOAL;
 }
 
 /** "KW 51" for the week of `now`, without the year. */
-export function currentWeekLabel(now: Instant): string {
+function currentWeekLabel(now: Instant): string {
   return new TradeWeek(weekStart(now), []).label.split(" / ")[0];
 }
 

@@ -27,12 +27,12 @@ import {
 import { memo } from "react";
 import { SameSelect, sameSectionInputs, useFieldSetter } from "./sectionMemo";
 
-export const CHART_CHOICES: [string, string][] = [
+const CHART_CHOICES: [string, string][] = [
   ["value", "Gespeicherter Kontowert"],
   ["realized", "Realisiertes Netto"],
 ];
 
-export function historyAccounts(accounts: readonly JsonObject[], choice: string): JsonObject[] {
+function historyAccounts(accounts: readonly JsonObject[], choice: string): JsonObject[] {
   if (choice === "all") return [...accounts];
   return accounts.filter((a) => accountId(a) === choice);
 }
@@ -69,11 +69,11 @@ function asText(value: unknown): string {
   return present(value) ? jsonText(value) : "—";
 }
 
-export function entryResult(entry: JsonObject): number | null {
+function entryResult(entry: JsonObject): number | null {
   return finite(entry.status === "CLOSED" ? entry.net_pnl_usd : entry.estimated_open_pnl_usd);
 }
 
-export interface JournalRow {
+interface JournalRow {
   title: string;
   subtitle: string;
   trailing: string;

@@ -6,7 +6,7 @@ import { useOrvoTheme } from "../theme/theme";
 import { onWeb, webOnly } from "../views/webFocus";
 import { useCardStyle } from "./builders";
 
-export const MARKETS: readonly { key: string; title: string; subtitle: string }[] = [
+const MARKETS: readonly { key: string; title: string; subtitle: string }[] = [
   { key: "gold", title: "ORVO Gold", subtitle: "XAU / USD · Konten 1–4" },
   { key: "nasdaq", title: "ORVO Nasdaq", subtitle: "QQQ · Konten 5–6" },
 ];

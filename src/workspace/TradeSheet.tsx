@@ -17,12 +17,12 @@ import { dateLabel, type JsonObject } from "../metrics/nativeMetrics";
 import { focus, listenKeys, onWeb, tabStops, trapTab, webOnly } from "../views/webFocus";
 import { asText } from "./workspaceModel";
 
-export interface SheetRow {
+interface SheetRow {
   label: string;
   value: string;
 }
 
-export interface TradeSheetRows {
+interface TradeSheetRows {
   status: string;
   direction: string;
   times: SheetRow[];

@@ -8,7 +8,7 @@ import type { SectionKey } from "./workspaceModel";
 export const COLUMN_WIDTH = 720;
 export const DRAWER_WIDTH = 320;
 /** From this window width the side menu stays open beside the column. */
-export const PERMANENT_MENU_WIDTH = COLUMN_WIDTH + DRAWER_WIDTH + 64;
+const PERMANENT_MENU_WIDTH = COLUMN_WIDTH + DRAWER_WIDTH + 64;
 
 /** Whether the menu stays open beside the page: in a browser window wide enough for both. */
 export function menuStaysOpen(width: number = Dimensions.get("window").width): boolean {

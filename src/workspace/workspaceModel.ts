@@ -97,7 +97,7 @@ export const REFRESH_FAILED =
   "Verbindung unterbrochen oder Bericht noch nicht freigegeben. Letzte Werte bleiben sichtbar.";
 export const GOLD_COURSE = "gold-course";
 
-export const SECTION_LABELS: Readonly<Record<Exclude<SectionKey, "account">, string>> = {
+const SECTION_LABELS: Readonly<Record<Exclude<SectionKey, "account">, string>> = {
   start: "Marktauswahl",
   cockpit: "Cockpit",
   analysis: "Auswertungen",

@@ -5,7 +5,7 @@ import {
   type HttpResponse,
 } from "../httpTypes";
 
-export interface FakeResponse {
+interface FakeResponse {
   status: number;
   headers?: Record<string, string>;
   body?: string;
@@ -15,7 +15,7 @@ export interface FakeResponse {
  * One scripted answer: a response, an error to fail with, a function of the request, or
  * "hang" for a request that never completes until it is aborted.
  */
-export type FakeReply =
+type FakeReply =
   FakeResponse | Error | "hang" | ((request: HttpRequest) => FakeResponse | Promise<FakeResponse>);
 
 /** A 200 answer with `value` as its JSON body. */

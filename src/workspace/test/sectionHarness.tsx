@@ -17,7 +17,7 @@ import {
   type WorkspaceState,
 } from "../workspaceModel";
 
-export interface Harness {
+interface Harness {
   /** The workspace state after the last update. */
   state: () => WorkspaceState;
   openTrade: jest.Mock;
