@@ -2,6 +2,7 @@
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 const prettier = require("eslint-config-prettier");
+const fileNames = require("./eslint/fileNames");
 
 module.exports = defineConfig([
   expoConfig,
@@ -13,6 +14,11 @@ module.exports = defineConfig([
     rules: {
       "no-console": "error",
     },
+  },
+  {
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    plugins: { orvo: fileNames },
+    rules: { "orvo/file-names": "error" },
   },
   {
     files: ["jest.setup.js"],
