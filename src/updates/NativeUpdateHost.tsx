@@ -4,24 +4,16 @@ import { Button, Text, useTheme } from "react-native-paper";
 import { SafeAreaInsetsContext, type EdgeInsets } from "react-native-safe-area-context";
 import { installedBuild as compiledBuild } from "../config/appChannel";
 import { subscribeLifecycle as defaultSubscribe, type LifecycleState } from "../platform/lifecycle";
-import type { AndroidRelease } from "./androidRelease";
 import { NativeUpdateScope } from "./NativeUpdateScope";
+import {
+  bannerShown as showsBanner,
+  hostReducer,
+  initialHostState,
+  updatePeriodMs,
+  type HostAction,
+  type HostState,
+} from "./updateHostModel";
 import { NativeUpdateService, type UpdateService } from "./updateService";
-
-/** How often the host asks the server for a newer build. */
-export const updatePeriodMs = 300_000;
-
-export const updateMessages = {
-  current: "Die App ist aktuell.",
-  available: (version: string) => `Neue Version ${version} verfügbar.`,
-  unreachable: "Update-Prüfung nicht erreichbar. Bitte erneut versuchen.",
-  installing: "Update wird heruntergeladen und geprüft …",
-  permission:
-    "Bitte Androids Installationserlaubnis für ORVO einschalten und zur App zurückkehren.",
-  confirm: "Bitte die Aktualisierung im Android-Installationsfenster bestätigen.",
-  failed:
-    "Update nicht gestartet. Verbindung oder Android-Berechtigung prüfen und erneut versuchen.",
-} as const;
 
 export type NativeUpdateHostProps = {
   children?: ReactNode;
@@ -29,22 +21,6 @@ export type NativeUpdateHostProps = {
   createService?: () => UpdateService;
   subscribeLifecycle?: (listener: (state: LifecycleState) => void) => () => void;
   installedBuild?: number;
-};
-
-type HostState = {
-  release: AndroidRelease | null;
-  checking: boolean;
-  installing: boolean;
-  dismissedVersionCode: number | null;
-  message: string;
-};
-
-const initialState: HostState = {
-  release: null,
-  checking: false,
-  installing: false,
-  dismissedVersionCode: null,
-  message: "",
 };
 
 /** The service and whether the host that started it is still shown. */
@@ -63,63 +39,55 @@ export function NativeUpdateHost({
   subscribeLifecycle = defaultSubscribe,
   installedBuild = compiledBuild,
 }: NativeUpdateHostProps): React.JSX.Element {
-  // One state object, changed in one step per update. The guards read the ref, which is
-  // current at once; the view is rendered from its copy in React state.
-  const state = useRef<HostState>(initialState);
-  const [view, setView] = useState<HostState>(initialState);
+  // The live state: the guards and completions read it here, at once; the view renders from its
+  // copy in React state.
+  const live = useRef<HostState>(initialHostState);
+  const [view, setView] = useState<HostState>(initialHostState);
   const run = useRef<Run | null>(null);
-  const update = useCallback((patch: Partial<HostState>) => {
-    state.current = { ...state.current, ...patch };
-    setView(state.current);
+  const apply = useCallback((action: HostAction) => {
+    const next = hostReducer(live.current, action);
+    if (next === live.current) return;
+    live.current = next;
+    setView(next);
   }, []);
 
   const check = useCallback(
     async (manual: boolean) => {
       const active = run.current;
-      if (active === null || state.current.checking || state.current.installing) return;
-      update(manual ? { checking: true, dismissedVersionCode: null } : { checking: true });
+      if (active === null || live.current.checking || live.current.installing) return;
+      apply({ type: "checkStarted", manual });
       try {
         const fetched = await active.service.latest();
         if (!active.shown) return;
-        const release = installedBuild < fetched.versionCode ? fetched : null;
-        update({
-          release,
-          message: release ? updateMessages.available(fetched.version) : updateMessages.current,
-          checking: false,
-        });
+        apply({ type: "checked", fetched, installedBuild });
       } catch {
-        // Unreachable, refused or malformed: one message; a banner already shown stays.
         if (!active.shown) return;
-        update({ message: updateMessages.unreachable, checking: false });
+        apply({ type: "checkFailed" });
       }
     },
-    [installedBuild, update],
+    [installedBuild, apply],
   );
 
   const install = useCallback(async () => {
     const active = run.current;
-    const release = state.current.release;
-    if (active === null || release === null || state.current.installing) return;
-    update({ installing: true, message: updateMessages.installing });
+    const release = live.current.release;
+    if (active === null || release === null || live.current.installing) return;
+    apply({ type: "installStarted" });
     try {
       const result = await active.service.install(release);
       if (!active.shown) return;
-      update({
-        installing: false,
-        message:
-          result === "permission_required" ? updateMessages.permission : updateMessages.confirm,
-      });
+      apply({ type: "installed", result });
     } catch {
       if (!active.shown) return;
-      update({ installing: false, message: updateMessages.failed });
+      apply({ type: "installFailed" });
     }
-  }, [update]);
+  }, [apply]);
 
   useEffect(() => {
     const active: Run = { service: createService(), shown: true };
     run.current = active;
     const remove = subscribeLifecycle((lifecycle) => {
-      if (lifecycle === "resumed" && !state.current.installing) void check(false);
+      if (lifecycle === "resumed" && !live.current.installing) void check(false);
     });
     void check(false);
     const timer = setInterval(() => void check(false), updatePeriodMs);
@@ -129,14 +97,13 @@ export function NativeUpdateHost({
       clearInterval(timer);
       remove();
       active.service.close();
-      // Work in flight is dropped with this run; a host shown again must not wait for it.
-      state.current = { ...state.current, checking: false, installing: false };
+      // Nothing to draw: the host is going.
+      live.current = hostReducer(live.current, { type: "dispose" });
     };
   }, [check, createService, subscribeLifecycle]);
 
-  const { release, installing, dismissedVersionCode, message, checking } = view;
-  const bannerShown =
-    release !== null && (dismissedVersionCode !== release.versionCode || installing);
+  const { release, installing, message, checking } = view;
+  const bannerShown = showsBanner(view);
   const insets = useContext(SafeAreaInsetsContext) ?? noInsets;
 
   return (
@@ -153,7 +120,7 @@ export function NativeUpdateHost({
             installing={installing}
             top={insets.top}
             onInstall={() => void install()}
-            onLater={() => update({ dismissedVersionCode: release.versionCode })}
+            onLater={() => apply({ type: "later" })}
           />
         ) : null}
         {/* The banner keeps clear of the status bar, so the screens below need not. */}

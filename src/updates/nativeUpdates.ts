@@ -13,10 +13,6 @@ export {
   type NativeUpdateServiceOptions,
   type UpdateService,
 } from "./updateService";
-export {
-  NativeUpdateHost,
-  updateMessages,
-  updatePeriodMs,
-  type NativeUpdateHostProps,
-} from "./NativeUpdateHost";
+export { NativeUpdateHost, type NativeUpdateHostProps } from "./NativeUpdateHost";
+export { updateMessages, updatePeriodMs } from "./updateHostModel";
 export { NativeUpdateScope, type UpdateScopeValue } from "./NativeUpdateScope";
