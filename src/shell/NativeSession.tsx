@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import type { JsonObject } from "../metrics/nativeMetrics";
 import { biometrics as defaultBiometrics } from "../platform/biometrics";
 import type { Biometrics } from "../platform/biometricsTypes";
@@ -8,30 +8,22 @@ import { GoldApi, GoldApiException } from "../server/goldApi";
 import { NativeWorkspace } from "../workspace/NativeWorkspace";
 import { LoginScreen } from "./LoginScreen";
 import type { NativePreferences } from "../config/nativePreferences";
+import {
+  MESSAGES,
+  gateReducer,
+  initialGateState,
+  workspaceShown,
+  type GateAction,
+  type GateState,
+} from "./gateModel";
 
 const SESSION_KEY = "gold_session";
-
-const MESSAGES = {
-  restoreFailed: "Anmeldung konnte nicht gelesen werden. Bitte mit App-PIN anmelden.",
-  loginUnavailable: "Anmeldung momentan nicht erreichbar. Bitte erneut versuchen.",
-  deleteFailed: "Gespeicherte Sitzung konnte nicht entfernt werden.",
-  expired: "Sitzung abgelaufen. Bitte erneut anmelden.",
-  biometricNotCompleted:
-    "Biometrische Bestätigung nicht abgeschlossen. Bitte erneut versuchen oder App-PIN verwenden.",
-  biometricUnavailable:
-    "Biometrie nicht verfügbar. Bitte App-PIN verwenden und Fingerabdruck in Android prüfen.",
-} as const;
 
 /** The texts the biometric prompt shows as its reason. */
 const PROMPT_REASONS = {
   unlock: "ORVO mit Fingerabdruck oder Biometrie öffnen",
   enable: "Biometrisches Entsperren für ORVO aktivieren",
 } as const;
-
-/** Keeps at most four digits of what was typed or pasted in one go. */
-function pinInput(text: string): string {
-  return text.replace(/[^0-9]/g, "").slice(0, 4);
-}
 
 /** What the gate needs of the server client. */
 export interface SessionApi {
@@ -48,33 +40,6 @@ export type NativeSessionProps = {
   subscribeLifecycle?: (listener: (state: LifecycleState) => void) => () => void;
 };
 
-type GateState = {
-  pin: string;
-  cookie: string | null;
-  error: string | null;
-  busy: boolean;
-  unlocked: boolean;
-  authenticating: boolean;
-  generation: number;
-};
-
-/** The gate's fields in one place; async completions read the live values from it. */
-class GateModel {
-  readonly state: GateState = {
-    pin: "",
-    cookie: null,
-    error: null,
-    busy: true,
-    unlocked: false,
-    authenticating: false,
-    generation: 0,
-  };
-
-  patch(patch: Partial<GateState>): void {
-    Object.assign(this.state, patch);
-  }
-}
-
 /**
  * Decides between the login screen and the workspace, and owns the server client and the
  * session cookie. Every completion checks `shown` and, where it matters, `generation`, so a
@@ -87,14 +52,24 @@ export function NativeSession({
   createBiometrics = () => defaultBiometrics,
   subscribeLifecycle = defaultSubscribe,
 }: NativeSessionProps) {
-  const [model] = useState(() => new GateModel());
-  const state = model.state;
-  const [, render] = useReducer((n: number) => n + 1, 0);
+  const [state, setState] = useState<GateState>(initialGateState);
+  // The live state: async completions read it here, never from a stale render.
+  const live = useRef<GateState>(state);
   const shown = useRef(false);
   const apiRef = useRef<SessionApi | null>(null);
   const factory = useRef(createApi);
   const authRef = useRef<Biometrics | null>(null);
   const authFactory = useRef(createBiometrics);
+
+  /** Changes the live state and draws it, while the gate is shown. */
+  const apply = useCallback((action: GateAction) => {
+    live.current = gateReducer(live.current, action);
+    if (shown.current) setState(live.current);
+  }, []);
+  /** Changes the live state only; the next drawing shows it. */
+  const note = useCallback((action: GateAction) => {
+    live.current = gateReducer(live.current, action);
+  }, []);
 
   const api = useCallback((): SessionApi => {
     apiRef.current ??= factory.current();
@@ -108,117 +83,113 @@ export function NativeSession({
 
   /** Asks the service to end an open prompt; it then completes with false. */
   const stopPrompt = useCallback(() => {
-    if (!state.authenticating || !authRef.current) return;
+    if (!live.current.authenticating || !authRef.current) return;
     authRef.current.stopAuthentication().catch(() => undefined);
-  }, [state]);
-
-  const set = useCallback(
-    (patch: Partial<GateState>) => {
-      Object.assign(state, patch);
-      if (shown.current) render();
-    },
-    [state],
-  );
+  }, []);
 
   const confirmBiometric = useCallback(
     async (reason: string): Promise<boolean> => {
-      if (state.authenticating) return false;
-      set({ authenticating: true });
+      if (live.current.authenticating) return false;
+      apply({ type: "promptStarted" });
       try {
         const service = auth();
         if (!(await service.isDeviceSupported())) return false;
         if ((await service.enrolledBiometrics()).length === 0) return false;
         return (await service.authenticate(reason)) === true;
       } finally {
-        set({ authenticating: false });
+        apply({ type: "promptEnded" });
       }
     },
-    [auth, set, state],
+    [auth, apply],
   );
 
   const unlock = useCallback(async (): Promise<boolean> => {
-    if (state.authenticating || state.cookie == null || !preferences.biometricsEnabled) {
+    const start = live.current;
+    if (start.authenticating || start.cookie == null || !preferences.biometricsEnabled) {
       return false;
     }
-    const cookie = state.cookie;
-    const generation = state.generation;
+    const cookie = start.cookie;
+    const generation = start.generation;
     let confirmed: boolean;
     try {
       confirmed = await confirmBiometric(PROMPT_REASONS.unlock);
     } catch {
-      if (shown.current) set({ error: MESSAGES.biometricUnavailable });
+      if (shown.current) apply({ type: "failed", message: MESSAGES.biometricUnavailable });
       return false;
     }
-    const current = shown.current && state.generation === generation;
-    if (current && state.cookie === cookie && confirmed && preferences.biometricsEnabled) {
-      set({ unlocked: true, error: null });
+    const current = shown.current && live.current.generation === generation;
+    if (current && live.current.cookie === cookie && confirmed && preferences.biometricsEnabled) {
+      apply({ type: "unlocked" });
       return true;
     }
-    if (current) set({ error: MESSAGES.biometricNotCompleted });
+    if (current) apply({ type: "failed", message: MESSAGES.biometricNotCompleted });
     return false;
-  }, [confirmBiometric, preferences, set, state]);
+  }, [apply, confirmBiometric, preferences]);
 
   const configureBiometrics = useCallback(
     async (enabled: boolean): Promise<void> => {
-      if (state.authenticating || state.busy || !state.unlocked || state.cookie == null) {
+      const start = live.current;
+      if (start.authenticating || start.busy || !start.unlocked || start.cookie == null) {
         throw new Error("Not signed in");
       }
-      const cookie = state.cookie;
-      const generation = state.generation;
+      const cookie = start.cookie;
+      const generation = start.generation;
       if (enabled && (await confirmBiometric(PROMPT_REASONS.enable)) !== true) {
         throw new Error("Not confirmed");
       }
+      const now = live.current;
       if (
         !shown.current ||
-        state.generation !== generation ||
-        state.cookie !== cookie ||
-        !state.unlocked
+        now.generation !== generation ||
+        now.cookie !== cookie ||
+        !now.unlocked
       ) {
         throw new Error("Session changed");
       }
       await preferences.setBiometrics(enabled);
     },
-    [confirmBiometric, preferences, state],
+    [confirmBiometric, preferences],
   );
 
   const signOut = useCallback(async (): Promise<void> => {
-    set({ generation: state.generation + 1, cookie: null, unlocked: false, error: null });
+    apply({ type: "signedOut" });
     try {
       await store.deleteItem(SESSION_KEY);
     } catch {
-      if (shown.current) set({ error: MESSAGES.deleteFailed });
+      if (shown.current) apply({ type: "failed", message: MESSAGES.deleteFailed });
     }
-  }, [set, state, store]);
+  }, [apply, store]);
 
   const login = useCallback(async (): Promise<void> => {
-    if (state.busy || state.authenticating) return;
-    const generation = state.generation;
-    const pin = state.pin.trim();
-    set({ busy: true, error: null });
+    const start = live.current;
+    if (start.busy || start.authenticating) return;
+    const generation = start.generation;
+    const pin = start.pin.trim();
+    apply({ type: "loginStarted" });
     try {
       const cookie = await api().login(pin);
-      model.patch({ pin: "" });
-      if (shown.current && state.generation === generation) {
+      note({ type: "pinCleared" });
+      if (shown.current && live.current.generation === generation) {
         await store.setItem(SESSION_KEY, cookie);
-        if (shown.current && state.generation === generation) {
-          set({ cookie, unlocked: true });
+        if (shown.current && live.current.generation === generation) {
+          apply({ type: "signedIn", cookie });
         }
       }
     } catch (error) {
       if (shown.current) {
-        set({
-          error: error instanceof GoldApiException ? error.message : MESSAGES.loginUnavailable,
-        });
+        const message =
+          error instanceof GoldApiException ? error.message : MESSAGES.loginUnavailable;
+        apply({ type: "failed", message });
       }
     } finally {
-      model.patch({ pin: "" });
-      if (shown.current) set({ busy: false });
+      note({ type: "pinCleared" });
+      if (shown.current) apply({ type: "loginEnded" });
     }
-  }, [api, model, set, state, store]);
+  }, [api, apply, note, store]);
 
   const loadDashboard = useCallback(
     async (market: string): Promise<JsonObject> => {
-      const cookie = state.cookie;
+      const cookie = live.current.cookie;
       if (cookie == null) throw new Error("No session");
       try {
         return await api().dashboard(cookie, market);
@@ -227,15 +198,15 @@ export function NativeSession({
           error instanceof GoldApiException &&
           error.sessionEnded &&
           shown.current &&
-          state.cookie === cookie
+          live.current.cookie === cookie
         ) {
           await signOut();
-          if (shown.current) set({ error: MESSAGES.expired });
+          if (shown.current) apply({ type: "failed", message: MESSAGES.expired });
         }
         throw error;
       }
     },
-    [api, set, signOut, state],
+    [api, apply, signOut],
   );
 
   useEffect(() => {
@@ -244,31 +215,30 @@ export function NativeSession({
       // A prompt only takes focus ("inactive" at most), so it never locks; leaving the foreground
       // does, and ends an open prompt, whose late answer the raised generation then drops.
       if (lifecycle !== "paused" && lifecycle !== "hidden") return;
-      model.patch({ generation: state.generation + 1 });
+      apply({ type: "locked" });
       stopPrompt();
-      if (shown.current) set({ unlocked: false });
     });
     (async () => {
       try {
         const cookie = await store.getItem(SESSION_KEY);
-        model.patch({ cookie });
+        note({ type: "restored", cookie });
         if (shown.current && cookie != null && preferences.biometricsEnabled) await unlock();
       } catch {
-        if (shown.current) set({ error: MESSAGES.restoreFailed });
+        if (shown.current) apply({ type: "failed", message: MESSAGES.restoreFailed });
       }
-      if (shown.current) set({ busy: false });
+      if (shown.current) apply({ type: "restoreEnded" });
     })();
     return () => {
       shown.current = false;
-      model.patch({ generation: state.generation + 1 });
+      note({ type: "dispose" });
       remove();
       stopPrompt();
       apiRef.current?.close();
       apiRef.current = null;
     };
-  }, [model, preferences, set, state, stopPrompt, store, subscribeLifecycle, unlock]);
+  }, [apply, note, preferences, stopPrompt, store, subscribeLifecycle, unlock]);
 
-  if (state.unlocked && state.cookie != null) {
+  if (workspaceShown(state)) {
     return (
       <NativeWorkspace
         loadDashboard={loadDashboard}
@@ -287,7 +257,7 @@ export function NativeSession({
       authenticating={state.authenticating}
       canUseBiometrics={state.cookie != null && preferences.biometricsEnabled}
       biometricsEnabled={preferences.biometricsEnabled}
-      onPinChange={(text) => set({ pin: pinInput(text) })}
+      onPinChange={(text) => apply({ type: "typed", text })}
       onLogin={login}
       onUnlock={unlock}
     />
