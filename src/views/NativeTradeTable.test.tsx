@@ -4,21 +4,21 @@ import { fireGestureHandler, getByGestureTestId } from "react-native-gesture-han
 import { PaperProvider } from "react-native-paper";
 import { nativeTheme } from "../theme/theme";
 import type { JsonObject } from "../metrics/nativeMetrics";
+import { trade as fixtureTrade } from "../metrics/test/fixtures";
 import { NativeTradeTable } from "./NativeTradeTable";
 import { DOUBLE_TAP_WINDOW_MS } from "./ZoomableNativeTable";
 
 const theme = nativeTheme({ light: false });
 
+/** The table's trade: closed on Tuesday 19 March 2024 at 14:07 in Berlin, 12.50 $ net. */
 function trade(overrides: JsonObject = {}): JsonObject {
-  return {
-    status: "CLOSED",
-    direction: "LONG",
+  return fixtureTrade({
     opened_at_utc: "2024-03-18T08:00:00Z",
     closed_at_utc: "2024-03-19T13:07:00Z",
     net_pnl_usd: 12.5,
     estimated_open_pnl_usd: null,
     ...overrides,
-  };
+  });
 }
 
 const tone = (amount: number | null) =>

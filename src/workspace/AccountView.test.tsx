@@ -10,7 +10,7 @@ import {
   weekChoices,
 } from "./AccountView";
 import { pick, renderSection } from "./test/sectionHarness";
-import { SERVED_AT, account, report, trade } from "./test/fixtures";
+import { SERVED_AT, account, report, trade } from "../metrics/test/fixtures";
 
 jest.mock("./builders", () => jest.requireActual("./test/selectDouble").withPlainSelect());
 jest.mock("../views/NativePlot", () => {

@@ -4,7 +4,7 @@ import type { JsonObject } from "../metrics/nativeMetrics";
 import { NativePlot, type PlotSeries } from "../views/NativePlot";
 import { Analysis, analysisAccounts, toggleCompare } from "./Analysis";
 import { pick, renderSection } from "./test/sectionHarness";
-import { account, report, trade } from "./test/fixtures";
+import { account, report, trade } from "../metrics/test/fixtures";
 
 jest.mock("./builders", () => jest.requireActual("./test/selectDouble").withPlainSelect());
 jest.mock("../views/NativePlot", () => {

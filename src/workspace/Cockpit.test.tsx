@@ -5,7 +5,7 @@ import { nativeTheme } from "../theme/theme";
 import type { JsonObject } from "../metrics/nativeMetrics";
 import { tone } from "../theme/palette";
 import { Cockpit, GoldChart, goldPoints } from "./Cockpit";
-import { account, report, trade } from "./test/fixtures";
+import { account, report, trade } from "../metrics/test/fixtures";
 import {
   deriveAccounts,
   deriveAll,

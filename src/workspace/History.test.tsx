@@ -3,7 +3,7 @@ import { groupTradesByWeek, type JsonObject } from "../metrics/nativeMetrics";
 import { NativePlot, type PlotSeries } from "../views/NativePlot";
 import { History, journal, journalHead, journalRow, weekHeader } from "./History";
 import { pick, renderSection } from "./test/sectionHarness";
-import { account, report, trade } from "./test/fixtures";
+import { account, report, trade } from "../metrics/test/fixtures";
 
 jest.mock("./builders", () => jest.requireActual("./test/selectDouble").withPlainSelect());
 jest.mock("../views/NativePlot", () => {

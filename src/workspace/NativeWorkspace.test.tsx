@@ -8,7 +8,7 @@ import { nativeTheme } from "../theme/theme";
 import type { JsonObject } from "../metrics/nativeMetrics";
 import type { LifecycleState } from "../platform/lifecycle";
 import { NativeWorkspace } from "./NativeWorkspace";
-import { account, report, trade } from "./test/fixtures";
+import { account, report, trade } from "../metrics/test/fixtures";
 
 jest.mock("@gorhom/bottom-sheet", () => jest.requireActual("@gorhom/bottom-sheet/mock"));
 

@@ -10,7 +10,7 @@ import { FakeUrlLauncher } from "../platform/test/fakeUrlLauncher";
 import { NativeUpdateScope } from "../updates/NativeUpdateScope";
 import { NativeWorkspace } from "./NativeWorkspace";
 import { SettingsSection, downloadPage } from "./SettingsSection";
-import { account, report } from "./test/fixtures";
+import { account, report } from "../metrics/test/fixtures";
 import { deriveAll, initialWorkspaceState, type WorkspaceState } from "./workspaceModel";
 
 jest.mock("@gorhom/bottom-sheet", () => jest.requireActual("@gorhom/bottom-sheet/mock"));

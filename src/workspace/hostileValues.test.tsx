@@ -5,7 +5,7 @@ import { PaperProvider } from "react-native-paper";
 import { nativeTheme } from "../theme/theme";
 import { History } from "./History";
 import { renderSection } from "./test/sectionHarness";
-import { account, report, trade } from "./test/fixtures";
+import { account, report, trade } from "../metrics/test/fixtures";
 import { TradeSheetContent } from "./TradeSheet";
 
 jest.mock("./builders", () => jest.requireActual("./test/selectDouble").withPlainSelect());

@@ -1,7 +1,7 @@
 import { Instant } from "../metrics/instant";
 import { tone } from "../theme/palette";
 import { sameSectionInputs } from "./sectionMemo";
-import { account, report } from "./test/fixtures";
+import { account, report } from "../metrics/test/fixtures";
 import { initialWorkspaceState, type SectionProps } from "./workspaceModel";
 
 const held = report({ accounts: [account(), account({ id: "gold-2" })] });

@@ -1,5 +1,5 @@
 import { Instant } from "../metrics/instant";
-import { account, report } from "./test/fixtures";
+import { account, report } from "../metrics/test/fixtures";
 import {
   REFRESH_FAILED,
   accountChoices,
