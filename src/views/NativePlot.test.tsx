@@ -4,14 +4,9 @@ import { PixelRatio } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { nativeTheme } from "../theme/theme";
 import { Instant } from "../metrics/instant";
-import {
-  AllocationRing,
-  NativePlot,
-  _PlotPainter,
-  samePlotInputs,
-  type NativePlotProps,
-  type PlotSeries,
-} from "./NativePlot";
+import { AllocationRing } from "./AllocationRing";
+import { NativePlot, samePlotInputs, type NativePlotProps, type PlotSeries } from "./NativePlot";
+import { _PlotPainter } from "./plotPainter";
 import { _RingPainter } from "./ringPainter";
 
 const at = (iso: string) => Instant.fromDate(new Date(iso));

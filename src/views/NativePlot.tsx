@@ -1,19 +1,16 @@
-import { memo, useMemo, useState } from "react";
+import { memo, useState } from "react";
 import { PixelRatio, StyleSheet, View, type LayoutChangeEvent } from "react-native";
 import { Text } from "react-native-paper";
-import { BRAND_GOLD, GAIN_DARK, cssColor } from "../theme/palette";
+import { cssColor } from "../theme/palette";
 import { useOrvoTheme } from "../theme/theme";
-import { money, type Instant } from "../metrics/nativeMetrics";
+import type { Instant } from "../metrics/nativeMetrics";
 import { _PlotPainter, drawable, type PlotSeries } from "./plotPainter";
-import { _RingPainter } from "./ringPainter";
 import { SvgPrimitives } from "./SvgPrimitives";
 
-export { _PlotPainter, _RingPainter };
 export type { PlotSeries };
 
 const EMPTY_PLOT_TEXT = "Noch keine dokumentierten Werte.";
 const PLOT_HEIGHT = 210;
-const RING = { width: 210, height: 210 };
 
 export interface NativePlotProps {
   series: readonly PlotSeries[];
@@ -101,33 +98,6 @@ function NativePlotView({ series, bars, unit, from, to, gap }: NativePlotProps) 
   );
 }
 
-export interface AllocationRingProps {
-  invested: number;
-  held: number;
-}
-
-export function AllocationRing({ invested, held }: AllocationRingProps) {
-  const theme = useOrvoTheme();
-  const primitives = useMemo(() => new _RingPainter(invested, held).paint(RING), [invested, held]);
-  const gold = cssColor(BRAND_GOLD);
-  const green = cssColor(GAIN_DARK);
-  return (
-    <View style={styles.ring}>
-      <View style={RING}>
-        <SvgPrimitives primitives={primitives} {...RING} />
-        <View style={styles.centre}>
-          <Text style={{ fontSize: 12, color: theme.colors.onSurface }}>Gehalten</Text>
-          <Text style={[styles.centreAmount, { color: green }]}>{money(held)}</Text>
-        </View>
-      </View>
-      <View style={styles.ringLegend}>
-        <Text style={{ color: gold }}>{"Investiert " + money(invested)}</Text>
-        <Text style={{ color: green }}>{"Gehalten " + money(held)}</Text>
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   empty: { height: 140, alignItems: "center", justifyContent: "center" },
   area: { alignSelf: "stretch", height: PLOT_HEIGHT },
@@ -135,17 +105,4 @@ const styles = StyleSheet.create({
   entry: { flexDirection: "row", alignItems: "center" },
   mark: { width: 8, height: 8, borderRadius: 4, marginRight: 5 },
   entryText: { fontSize: 11 },
-  ring: { alignItems: "center" },
-  centre: {
-    position: "absolute",
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: "center",
-    justifyContent: "center",
-    pointerEvents: "none",
-  },
-  centreAmount: { fontSize: 19, fontWeight: "bold" },
-  ringLegend: { flexDirection: "row", flexWrap: "wrap", justifyContent: "center", columnGap: 14 },
 });

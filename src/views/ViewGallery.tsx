@@ -7,7 +7,8 @@ import { webOnly } from "./webFocus";
 import { ACCOUNT_COLORS, BRAND_GOLD, GAIN_DARK, signColours, signTone } from "../theme/palette";
 import { nativeTheme, useOrvoTheme } from "../theme/theme";
 import { Instant, stamp, type JsonObject, type PlotPoint } from "../metrics/nativeMetrics";
-import { AllocationRing, NativePlot, type PlotSeries } from "./NativePlot";
+import { AllocationRing } from "./AllocationRing";
+import { NativePlot, type PlotSeries } from "./NativePlot";
 import { NativeTradeTable, ZoomableNativeTable } from "./NativeTradeTable";
 
 const HOUR_MS = 3_600_000;

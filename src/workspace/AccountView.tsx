@@ -12,7 +12,8 @@ import {
   type TradeWeek,
 } from "../metrics/nativeMetrics";
 import { jsonText } from "../metrics/json";
-import { AllocationRing, NativePlot } from "../views/NativePlot";
+import { AllocationRing } from "../views/AllocationRing";
+import { NativePlot } from "../views/NativePlot";
 import { NativeTradeTable } from "../views/NativeTradeTable";
 import { Note, Panel } from "./builders";
 import { TRADE_PAGE, type SectionProps } from "./workspaceModel";
