@@ -7,6 +7,7 @@ import type { LifecycleState } from "../platform/lifecycle";
 import { AndroidRelease } from "./androidRelease";
 import { NativeUpdateHost } from "./NativeUpdateHost";
 import { NativeUpdateScope } from "./NativeUpdateScope";
+import { release } from "./test/releases";
 import type { UpdateService } from "./updateService";
 
 type Deferred<T> = { resolve: (value: T) => void; reject: (error: Error) => void };
@@ -38,20 +39,6 @@ class ScriptedService implements UpdateService {
     await act(async () => (result instanceof Error ? next.reject(result) : next.resolve(result)));
   }
 }
-
-const release = (versionCode: number, version = "0.4.6") =>
-  AndroidRelease.parse(
-    {
-      channel: "main",
-      package_id: "app.orvo.mobile",
-      download_url: "app/android/download",
-      version_code: versionCode,
-      size_bytes: 344_123,
-      version,
-      sha256: "0123456789abcdef".repeat(4),
-    },
-    { baseUrl: "https://orvo-bot.example.net/", applicationId: "app.orvo.mobile" },
-  );
 
 /** Stands in for the settings screen: the scope's message, busy flag and manual check. */
 function SettingsProbe() {

@@ -1,19 +1,5 @@
-import { AndroidRelease } from "./androidRelease";
+import { release } from "./test/releases";
 import { bannerShown, hostReducer, initialHostState, type HostAction } from "./updateHostModel";
-
-const release = (versionCode: number, version: string) =>
-  AndroidRelease.parse(
-    {
-      channel: "main",
-      package_id: "app.orvo.mobile",
-      download_url: "app/android/download",
-      version_code: versionCode,
-      size_bytes: 344_123,
-      version,
-      sha256: "0123456789abcdef".repeat(4),
-    },
-    { baseUrl: "https://orvo-bot.example.net/", applicationId: "app.orvo.mobile" },
-  );
 
 const newer = release(17, "0.4.6");
 const run = (...actions: HostAction[]) => actions.reduce(hostReducer, initialHostState);
