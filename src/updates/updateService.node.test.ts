@@ -1,4 +1,4 @@
-import { FakeHttpClient } from "../platform/fakeHttp";
+import { FakeHttpClient } from "../platform/test/fakeHttp";
 import { createHttpClient } from "../platform/http.node";
 import { FakeInstaller } from "../platform/test/fakeInstaller";
 import { startLoopbackServer, type LoopbackServer } from "../platform/test/loopbackTestServer";
