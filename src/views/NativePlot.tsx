@@ -1,13 +1,15 @@
-import { memo, useState } from "react";
+import { memo, useMemo, useState } from "react";
 import { PixelRatio, StyleSheet, View, type LayoutChangeEvent } from "react-native";
 import { Text } from "react-native-paper";
 import { cssColor } from "../theme/palette";
 import { useOrvoTheme } from "../theme/theme";
 import type { Instant } from "../metrics/nativeMetrics";
 import { _PlotPainter, drawable, type PlotSeries } from "./plotPainter";
+import { PlotReadout } from "./PlotReadout";
+import { plotIndex, type PlotValueKind } from "./plotSelection";
 import { SvgPrimitives } from "./SvgPrimitives";
 
-export type { PlotSeries };
+export type { PlotSeries, PlotValueKind };
 
 const EMPTY_PLOT_TEXT = "Noch keine dokumentierten Werte.";
 const PLOT_HEIGHT = 210;
@@ -20,6 +22,10 @@ export interface NativePlotProps {
   to?: Instant | null;
   /** Milliseconds; consecutive points further apart are not joined. */
   gap?: number | null;
+  /** Whether the values are values or results; results read with their sign. Default value. */
+  kind?: PlotValueKind;
+  /** The title of the panel the plot stands in; it opens what a screen reader says. */
+  title?: string | null;
 }
 
 const sameInstant = (a: Instant | null | undefined, b: Instant | null | undefined) =>
@@ -31,6 +37,9 @@ const sameInstant = (a: Instant | null | undefined, b: Instant | null | undefine
  */
 export function samePlotInputs(a: NativePlotProps, b: NativePlotProps): boolean {
   if (a.bars !== b.bars || a.unit !== b.unit || a.gap !== b.gap) return false;
+  if ((a.kind ?? "value") !== (b.kind ?? "value") || (a.title ?? null) !== (b.title ?? null)) {
+    return false;
+  }
   if (!sameInstant(a.from, b.from) || !sameInstant(a.to, b.to)) return false;
   if (a.series.length !== b.series.length) return false;
   for (let i = 0; i < a.series.length; i++) {
@@ -51,12 +60,37 @@ export function samePlotInputs(a: NativePlotProps, b: NativePlotProps): boolean 
 /** Drawn again only when what it shows changes, not each time a new report brings the same. */
 export const NativePlot = memo(NativePlotView, samePlotInputs);
 
-function NativePlotView({ series, bars, unit, from, to, gap }: NativePlotProps) {
+function NativePlotView({ series, bars, unit, from, to, gap, kind, title }: NativePlotProps) {
   const theme = useOrvoTheme();
   const [width, setWidth] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  const textColor = theme.colors.onSurface;
+  const gridColor = theme.orvo.divider;
+  const empty = !series.some((s) => s.points.some(drawable));
 
-  if (!series.some((s) => s.points.some(drawable))) {
+  // Drawn once per data, size and appearance: the read-out above it changes on its own.
+  const drawing = useMemo(() => {
+    if (empty || width <= 0) return null;
+    const painter = new _PlotPainter({
+      series,
+      bars,
+      unit,
+      from,
+      to,
+      gap,
+      textColor,
+      gridColor,
+      pixelRatio: PixelRatio.get(),
+    });
+    const size = { width, height: PLOT_HEIGHT };
+    return <SvgPrimitives primitives={painter.paint(size)} {...size} testID="plot-drawing" />;
+  }, [empty, series, bars, unit, from, to, gap, textColor, gridColor, width]);
+  const index = useMemo(
+    () => (empty ? null : plotIndex({ series, bars, unit, from, to, kind: kind ?? "value" })),
+    [empty, series, bars, unit, from, to, kind],
+  );
+
+  if (index === null) {
     return (
       <View style={styles.empty}>
         <Text style={{ color: theme.colors.onSurface }}>{EMPTY_PLOT_TEXT}</Text>
@@ -64,24 +98,12 @@ function NativePlotView({ series, bars, unit, from, to, gap }: NativePlotProps) 
     );
   }
 
-  const painter = new _PlotPainter({
-    series,
-    bars,
-    unit,
-    from,
-    to,
-    gap,
-    textColor: theme.colors.onSurface,
-    gridColor: theme.orvo.divider,
-    pixelRatio: PixelRatio.get(),
-  });
-  const size = { width, height: PLOT_HEIGHT };
-
   return (
     <View>
       <View style={styles.area} onLayout={onLayout} testID="plot-area">
+        {drawing}
         {width > 0 ? (
-          <SvgPrimitives primitives={painter.paint(size)} {...size} testID="plot-drawing" />
+          <PlotReadout index={index} width={width} height={PLOT_HEIGHT} title={title} />
         ) : null}
       </View>
       {series.length >= 2 ? (

@@ -1,0 +1,295 @@
+// What the plot shows under the finger, the mouse or the arrow keys, and what it says to a screen
+// reader. Pure: the plot's component holds the state and draws it.
+import { cssColor } from "../theme/palette";
+import { Instant, dateLabel, money, percent, type PlotPoint } from "../metrics/nativeMetrics";
+import type { Size } from "./primitives";
+
+/** A chart of a value (account value, gold price) or of a result (realized curve, daily net). */
+export type PlotValueKind = "value" | "result";
+
+export interface PlotSelectionInputs {
+  series: readonly { label: string; points: readonly PlotPoint[]; color: number }[];
+  bars: boolean;
+  unit: string;
+  from?: Instant | null;
+  to?: Instant | null;
+  kind: PlotValueKind;
+}
+
+/** One series' drawable points, oldest first, as plain numbers. */
+interface KeptSeries {
+  label: string;
+  color: string;
+  /** Milliseconds since the epoch, ascending. */
+  times: Float64Array;
+  values: Float64Array;
+  /** The typical step between two of its points; a point this far from a time still counts. */
+  spacing: number;
+}
+
+/** Everything the read-out needs from the plot's data, built once per data. */
+export interface PlotIndex {
+  readonly inputs: PlotSelectionInputs;
+  readonly series: readonly KeptSeries[];
+  /** Every distinct point time of all series, ascending: the stops of the arrow keys. */
+  readonly times: Float64Array;
+  /** Value range of the axis as the painter draws it. */
+  readonly lo: number;
+  readonly hi: number;
+  /** Time range of the axis in milliseconds. */
+  readonly t0: number;
+  readonly t1: number;
+  /** The axis labels show the clock. */
+  readonly clock: boolean;
+}
+
+const LEFT = 56;
+const TOP = 12;
+const DAY_MS = 86_400_000;
+
+const kept = (p: PlotPoint) => Number.isFinite(p.value) && Number.isFinite(p.at.epochMicros);
+
+function keepSeries(s: PlotSelectionInputs["series"][number]): KeptSeries {
+  const points = s.points.filter(kept);
+  let sorted = true;
+  for (let i = 1; i < points.length && sorted; i++) {
+    sorted = points[i - 1].at.epochMicros <= points[i].at.epochMicros;
+  }
+  if (!sorted) points.sort((a, b) => a.at.epochMicros - b.at.epochMicros);
+  const times = new Float64Array(points.length);
+  const values = new Float64Array(points.length);
+  for (let i = 0; i < points.length; i++) {
+    times[i] = points[i].at.epochMicros / 1000;
+    values[i] = points[i].value;
+  }
+  return { label: s.label, color: cssColor(s.color), times, values, spacing: medianStep(times) };
+}
+
+/** The median of the steps between consecutive distinct times; 0 with fewer than two. */
+function medianStep(times: Float64Array): number {
+  const steps: number[] = [];
+  for (let i = 1; i < times.length; i++)
+    if (times[i] > times[i - 1]) steps.push(times[i] - times[i - 1]);
+  if (steps.length === 0) return 0;
+  steps.sort((a, b) => a - b);
+  return steps[Math.floor((steps.length - 1) / 2)];
+}
+
+/** All distinct times of the series, ascending, merged without sorting again. */
+function mergedTimes(series: readonly KeptSeries[]): Float64Array {
+  let merged = new Float64Array(0);
+  for (const s of series) {
+    const out = new Float64Array(merged.length + s.times.length);
+    let i = 0;
+    let k = 0;
+    let n = 0;
+    while (i < merged.length || k < s.times.length) {
+      const next =
+        k >= s.times.length || (i < merged.length && merged[i] <= s.times[k])
+          ? merged[i++]
+          : s.times[k++];
+      if (n === 0 || out[n - 1] !== next) out[n++] = next;
+    }
+    merged = out.slice(0, n);
+  }
+  return merged;
+}
+
+export function plotIndex(inputs: PlotSelectionInputs): PlotIndex {
+  const series = inputs.series.map(keepSeries);
+  const times = mergedTimes(series);
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (const s of series) {
+    for (const v of s.values) {
+      if (v < lo) lo = v;
+      if (v > hi) hi = v;
+    }
+  }
+  if (inputs.bars) {
+    lo = Math.min(lo, 0);
+    hi = Math.max(hi, 0);
+  }
+  const margin = hi !== lo ? 0.08 * (hi - lo) : 1;
+  const t0 = inputs.from != null ? inputs.from.epochMicros / 1000 : times[0];
+  const t1 = inputs.to != null ? inputs.to.epochMicros / 1000 : times[times.length - 1];
+  return {
+    inputs,
+    series,
+    times,
+    lo: lo - margin,
+    hi: hi + margin,
+    t0,
+    t1,
+    clock: t1 - t0 < DAY_MS,
+  };
+}
+
+/** The plot rectangle inside a drawing area of `size`, and the mapping of times and values. */
+export interface PlotFrame {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  x(ms: number): number;
+  y(value: number): number;
+  /** The time under a horizontal position. */
+  timeAt(x: number): number;
+}
+
+export function plotFrame(index: PlotIndex, size: Size): PlotFrame {
+  const { t0, t1, lo, hi } = index;
+  const width = Math.max(1, size.width - 64);
+  const height = size.height - 44;
+  const bottom = TOP + height;
+  return {
+    left: LEFT,
+    top: TOP,
+    right: LEFT + width,
+    bottom,
+    x: (ms) => (t0 === t1 ? LEFT + width / 2 : LEFT + ((ms - t0) / (t1 - t0)) * width),
+    y: (v) => bottom - ((v - lo) / (hi - lo)) * height,
+    timeAt: (x) => (t0 === t1 ? t0 : t0 + ((x - LEFT) / width) * (t1 - t0)),
+  };
+}
+
+/**
+ * Index of the time nearest to `t` in ascending `times`, by binary search; exactly between two
+ * the earlier one. -1 when there are none.
+ */
+export function nearest(times: ArrayLike<number>, t: number): number {
+  const n = times.length;
+  if (n === 0 || Number.isNaN(t)) return -1;
+  if (t <= times[0]) return 0;
+  if (t >= times[n - 1]) return n - 1;
+  // The first index whose time is at or after t; 0 < found < n.
+  let low = 1;
+  let high = n - 1;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (times[mid] < t) low = mid + 1;
+    else high = mid;
+  }
+  return times[low] - t < t - times[low - 1] ? low : low - 1;
+}
+
+/** A series' point at the selected time. */
+export interface SelectedPoint {
+  /** Position of the series in the plot's list. */
+  series: number;
+  at: number;
+  value: number;
+  color: string;
+}
+
+export interface PlotSelection {
+  /** Position in `PlotIndex.times`. */
+  stop: number;
+  at: number;
+  points: SelectedPoint[];
+}
+
+/** The selection at stop `stop` of the index: each series' point nearest to that time, if close. */
+export function selectStop(index: PlotIndex, stop: number): PlotSelection | null {
+  if (stop < 0 || stop >= index.times.length) return null;
+  const at = index.times[stop];
+  const points: SelectedPoint[] = [];
+  index.series.forEach((s, i) => {
+    const k = nearest(s.times, at);
+    if (k < 0 || Math.abs(s.times[k] - at) > s.spacing) return;
+    points.push({ series: i, at: s.times[k], value: s.values[k], color: s.color });
+  });
+  return { stop, at, points };
+}
+
+/** The stop nearest in time to the horizontal position `x` in a drawing area of `size`. */
+export function stopAt(index: PlotIndex, size: Size, x: number): number {
+  return nearest(index.times, plotFrame(index, size).timeAt(x));
+}
+
+/** The stop a key moves to from `stop` (-1 for none), or null when the key is not one of them. */
+export function stepStop(index: PlotIndex, stop: number, key: string): number | null {
+  const last = index.times.length - 1;
+  if (last < 0) return null;
+  switch (key) {
+    case "ArrowLeft":
+      return stop < 0 ? last : Math.max(0, stop - 1);
+    case "ArrowRight":
+      return stop < 0 ? 0 : Math.min(last, stop + 1);
+    case "Home":
+      return 0;
+    case "End":
+      return last;
+    default:
+      return null;
+  }
+}
+
+/** A value as the chart's unit shows it. */
+export function valueText(inputs: Pick<PlotSelectionInputs, "unit" | "kind">, v: number): string {
+  if (inputs.unit === "%") return percent(v);
+  return money(v, { signed: inputs.kind === "result" });
+}
+
+const instant = (ms: number) => Instant.fromEpochMillis(ms);
+
+export interface ReadoutLine {
+  color: string;
+  /** The series' label, only when the plot has two or more series. */
+  label: string | null;
+  value: string;
+}
+
+export interface Readout {
+  date: string;
+  lines: ReadoutLine[];
+}
+
+export function readout(index: PlotIndex, selection: PlotSelection): Readout {
+  const { inputs } = index;
+  const several = inputs.series.length >= 2;
+  return {
+    date: dateLabel(instant(selection.at), { clock: !inputs.bars && index.clock }),
+    lines: selection.points.map((p) => ({
+      color: p.color,
+      label: several ? index.series[p.series].label : null,
+      value: valueText(inputs, p.value),
+    })),
+  };
+}
+
+/** The read-out as one line of speech. */
+export function readoutSpeech(r: Readout): string {
+  return [
+    r.date,
+    ...r.lines.map((l) => (l.label === null ? l.value : `${l.label}: ${l.value}`)),
+  ].join("; ");
+}
+
+/**
+ * What a screen reader says for the plot: the title, then per series its number of values, first
+ * and last date as the axis writes them, its last value and its extremes.
+ */
+export function plotSummary(index: PlotIndex, title: string | null | undefined): string {
+  const { inputs } = index;
+  const several = inputs.series.length >= 2;
+  const date = (ms: number) => dateLabel(instant(ms), { clock: index.clock });
+  const sentences = index.series.map((s) => {
+    const head = several ? `${s.label}: ` : "";
+    const n = s.times.length;
+    if (n === 0) return `${head}keine Werte.`;
+    let max = -Infinity;
+    let min = Infinity;
+    for (const v of s.values) {
+      if (v > max) max = v;
+      if (v < min) min = v;
+    }
+    const span =
+      n === 1
+        ? `1 Wert am ${date(s.times[0])}`
+        : `${n} Werte von ${date(s.times[0])} bis ${date(s.times[n - 1])}`;
+    const v = (x: number) => valueText(inputs, x);
+    return `${head}${span}; zuletzt ${v(s.values[n - 1])}, höchster Wert ${v(max)}, niedrigster Wert ${v(min)}.`;
+  });
+  return [title ? `${title}.` : null, ...sentences].filter((t) => t !== null).join(" ");
+}
