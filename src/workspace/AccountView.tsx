@@ -23,6 +23,7 @@ import { SameSelect, sameSectionInputs } from "./sectionMemo";
 const VALUE_COLOR = BRAND_GOLD;
 const TEN_DAYS_SECONDS = 864_000;
 const SIX_HOURS_MS = 21_600_000;
+const VALUE_TITLE = "Kontoverlauf · letzte 10 Tage";
 
 interface SignFilter {
   button: string;
@@ -134,8 +135,9 @@ function AccountViewSection(props: SectionProps) {
   return (
     <View>
       <StrategyPanel account={selected} />
-      <Panel title="Kontoverlauf · letzte 10 Tage">
+      <Panel title={VALUE_TITLE}>
         <NativePlot
+          title={VALUE_TITLE}
           series={[
             {
               label: accountName(selected),

@@ -23,6 +23,8 @@ const DAILY_COLOR = GAIN_DARK;
 const TEN_DAYS_SECONDS = 864_000;
 const SIX_HOURS_MS = 21_600_000;
 const COLUMN_GAP = 22;
+const DAILY_TITLE = "Ergebnis pro Tag";
+const COMPARE_TITLE = "Konten im direkten Vergleich";
 
 const PERIOD_CHOICES: [string, string][] = [
   ["all", "Gesamte Historie"],
@@ -202,8 +204,10 @@ function AnalysisSection(props: SectionProps) {
         tone={signed}
         style={styles.card}
       />
-      <Panel title="Ergebnis pro Tag">
+      <Panel title={DAILY_TITLE}>
         <NativePlot
+          title={DAILY_TITLE}
+          kind="result"
           series={[
             {
               label: "Netto",
@@ -222,7 +226,7 @@ function AnalysisSection(props: SectionProps) {
         <ReturnRows rows={returns} />
       </Panel>
       {compare ? (
-        <Panel title="Konten im direkten Vergleich">
+        <Panel title={COMPARE_TITLE}>
           <SameSelect
             caption="Grafik"
             value={state.analysisUnit}
@@ -233,6 +237,8 @@ function AnalysisSection(props: SectionProps) {
             <Note text="Mindestens zwei Konten für den Vergleich auswählen." />
           ) : null}
           <NativePlot
+            title={COMPARE_TITLE}
+            kind="result"
             series={selection.map((account) => ({
               label: accountName(account),
               points: realizedCurve(account, period, now, {

@@ -268,7 +268,7 @@ const GoldPlot = memo(function GoldPlot({ report }: { report: JsonObject }) {
   ];
   return (
     <View style={styles.chart}>
-      <NativePlot series={series} bars={false} unit="USD" />
+      <NativePlot series={series} bars={false} unit="USD" title="Goldkurs" />
     </View>
   );
 });

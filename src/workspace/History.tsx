@@ -27,6 +27,8 @@ import {
 import { memo } from "react";
 import { SameSelect, sameSectionInputs, useFieldSetter } from "./sectionMemo";
 
+const HISTORY_TITLE = "Kontoverlauf";
+
 const CHART_CHOICES: [string, string][] = [
   ["value", "Gespeicherter Kontowert"],
   ["realized", "Realisiertes Netto"],
@@ -151,8 +153,10 @@ function HistorySection(props: SectionProps) {
         choices={CHART_CHOICES}
         onChange={onChart}
       />
-      <Panel title="Kontoverlauf">
+      <Panel title={HISTORY_TITLE}>
         <NativePlot
+          title={HISTORY_TITLE}
+          kind={showValues ? "value" : "result"}
           series={chosen.map((account) => ({
             label: accountName(account),
             points: showValues

@@ -1,0 +1,141 @@
+import type { ReactElement } from "react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
+import {
+  createGestureController,
+  getByGestureTestId,
+} from "react-native-gesture-handler/jest-utils";
+import { PaperProvider } from "react-native-paper";
+import { nativeTheme } from "../theme/theme";
+import { Instant } from "../metrics/instant";
+import { NativePlot, samePlotInputs, type NativePlotProps, type PlotSeries } from "./NativePlot";
+import { _PlotPainter } from "./plotPainter";
+
+// Drawing area 364 × 210: the plot rectangle runs from x 56 to 356, 15 px per hour below.
+const BASE = Date.parse("2026-12-17T12:00:00Z");
+const HOUR = 3_600_000;
+const values: PlotSeries = {
+  label: "Konto 1",
+  color: 0xffe0bd76,
+  points: [10000, 10234.561, 9990, 10100].map((value, i) => ({
+    at: Instant.fromEpochMillis(BASE + i * 5 * HOUR + 9 * 60_000),
+    value,
+  })),
+};
+const xOfHour = (hours: number) => 56 + hours * 20;
+
+const themed = (ui: ReactElement) => (
+  <PaperProvider theme={nativeTheme({ light: false })}>{ui}</PaperProvider>
+);
+
+async function show(props: Partial<NativePlotProps> = {}) {
+  await render(
+    themed(
+      <NativePlot series={[values]} bars={false} unit="USD" title="Kontoverlauf" {...props} />,
+    ),
+  );
+  await fireEvent(screen.getByTestId("plot-area"), "layout", {
+    nativeEvent: { layout: { x: 0, y: 0, width: 364, height: 210 } },
+  });
+}
+
+/** The read-out's texts, top to bottom, or null when none is shown. */
+function shownTexts(): string[] | null {
+  const box = screen.queryByTestId("plot-readout");
+  if (box === null) return null;
+  return within(box)
+    .getAllByText(/./)
+    .map((node) => node.props.children as string);
+}
+
+const target = () => screen.getByTestId("plot-readout-target");
+
+describe("plot read-out", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it("follows a finger from press to lift and hides on lifting", async () => {
+    await show();
+    const press = createGestureController(getByGestureTestId("plot-press"));
+    expect(shownTexts()).toBeNull();
+    // The four samples lie at 0:09, 5:09, 10:09 and 15:09 past 12:00 UTC, 20 px per hour.
+    await act(async () => {
+      press.begin({ x: xOfHour(5) });
+      press.activate({ x: xOfHour(5) });
+    });
+    expect(shownTexts()).toEqual(["17.12.2026, 18:09", "10.234,56 $"]);
+    await act(async () => press.update({ x: xOfHour(14) }));
+    expect(shownTexts()).toEqual(["18.12.2026, 04:09", "10.100,00 $"]);
+    await act(async () => press.end({ x: xOfHour(14) }));
+    expect(shownTexts()).toBeNull();
+  });
+
+  it("shows the value under the mouse and hides when the mouse leaves", async () => {
+    await show({ kind: "result" });
+    const hover = createGestureController(getByGestureTestId("plot-hover"));
+    await act(async () => {
+      hover.begin({ x: 0 });
+      hover.activate({ x: 0 });
+    });
+    expect(shownTexts()).toEqual(["17.12.2026, 13:09", "+10.000,00 $"]);
+    await act(async () => hover.end({ x: 0 }));
+    expect(shownTexts()).toBeNull();
+  });
+
+  it("draws the plot once while the selection moves", async () => {
+    const paint = jest.spyOn(_PlotPainter.prototype, "paint");
+    await show();
+    const painted = paint.mock.calls.length;
+    expect(painted).toBe(1);
+    const press = createGestureController(getByGestureTestId("plot-press"));
+    await act(async () => {
+      press.begin({ x: 60 });
+      press.activate({ x: 60 });
+    });
+    for (let x = 60; x < 360; x += 30) await act(async () => press.update({ x }));
+    await act(async () => press.end({ x: 360 }));
+    expect(paint).toHaveBeenCalledTimes(painted);
+  });
+
+  it("steps through the values with the screen reader's adjust actions and says each", async () => {
+    await show();
+    expect(target().props.accessibilityLabel).toBe(
+      "Kontoverlauf. 4 Werte von 17.12.2026, 13:09 bis 18.12.2026, 04:09; zuletzt 10.100,00 $, " +
+        "höchster Wert 10.234,56 $, niedrigster Wert 9.990,00 $.",
+    );
+    expect(target().props.accessibilityRole).toBe("adjustable");
+    await fireEvent(target(), "accessibilityAction", { nativeEvent: { actionName: "increment" } });
+    await fireEvent(target(), "accessibilityAction", { nativeEvent: { actionName: "increment" } });
+    expect(shownTexts()).toEqual(["17.12.2026, 18:09", "10.234,56 $"]);
+    expect(screen.getByText("17.12.2026, 18:09; 10.234,56 $")).toBeTruthy();
+    expect(target().props.accessibilityValue).toEqual({ text: "17.12.2026, 18:09; 10.234,56 $" });
+    await fireEvent(target(), "accessibilityAction", { nativeEvent: { actionName: "decrement" } });
+    expect(shownTexts()).toEqual(["17.12.2026, 13:09", "10.000,00 $"]);
+  });
+
+  it("forgets the selection when other values arrive", async () => {
+    await show();
+    await fireEvent(target(), "accessibilityAction", { nativeEvent: { actionName: "decrement" } });
+    expect(shownTexts()).toEqual(["18.12.2026, 04:09", "10.100,00 $"]);
+    const moved = { ...values, points: values.points.slice(0, 2) };
+    await screen.rerender(
+      themed(<NativePlot series={[moved]} bars={false} unit="USD" title="Kontoverlauf" />),
+    );
+    expect(shownTexts()).toBeNull();
+  });
+});
+
+describe("plot inputs of the read-out", () => {
+  const base: NativePlotProps = {
+    series: [values],
+    bars: false,
+    unit: "USD",
+    title: "Kontoverlauf",
+  };
+  it.each<[string, Partial<NativePlotProps>, boolean]>([
+    ["the same title and the default kind", { kind: "value" }, true],
+    ["another kind", { kind: "result" }, false],
+    ["another title", { title: "Goldkurs" }, false],
+    ["no title", { title: undefined }, false],
+  ])("counts inputs with %s as the same: %p", (_name, patch, same) => {
+    expect(samePlotInputs(base, { ...base, ...patch })).toBe(same);
+  });
+});
