@@ -130,12 +130,12 @@ describe("plot inputs of the read-out", () => {
     unit: "USD",
     title: "Kontoverlauf",
   };
-  it.each<[string, Partial<NativePlotProps>, boolean]>([
-    ["the same title and the default kind", { kind: "value" }, true],
-    ["another kind", { kind: "result" }, false],
-    ["another title", { title: "Goldkurs" }, false],
-    ["no title", { title: undefined }, false],
-  ])("counts inputs with %s as the same: %p", (_name, patch, same) => {
+  it.each<[string, boolean, Partial<NativePlotProps>]>([
+    ["the same title and the default kind", true, { kind: "value" }],
+    ["another kind", false, { kind: "result" }],
+    ["another title", false, { title: "Goldkurs" }],
+    ["no title", false, { title: undefined }],
+  ])("counts inputs with %s as the same: %p", (_name, same, patch) => {
     expect(samePlotInputs(base, { ...base, ...patch })).toBe(same);
   });
 });
