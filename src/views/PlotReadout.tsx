@@ -1,5 +1,11 @@
 import { memo, useCallback, useMemo, useRef, useState } from "react";
-import { StyleSheet, View, type AccessibilityActionEvent, type ViewProps } from "react-native";
+import {
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type PointerEvent,
+  type ViewProps,
+} from "react-native";
 import {
   GestureDetector,
   GestureHandlerRootView,
@@ -88,6 +94,8 @@ export const PlotReadout = memo(function PlotReadout({
   const hover = useHoverGesture(
     useMemo(
       () => ({
+        // In the browser the page's own pointer events serve: this one misses a mouse that
+        // already stands over the plot when it appears.
         runOnJS: true,
         testID: "plot-hover",
         onActivate: (e: { x: number }) => {
@@ -102,7 +110,9 @@ export const PlotReadout = memo(function PlotReadout({
       [point, release],
     ),
   );
-  const gestures = useSimultaneousGestures(press, hover);
+  const both = useSimultaneousGestures(press, hover);
+  // A disabled gesture would still reset the view's touch handling in the browser.
+  const gestures = onWeb ? press : both;
 
   const step = (key: string): boolean => {
     const next = stepStop(index, stop, key);
@@ -145,6 +155,16 @@ export const PlotReadout = memo(function PlotReadout({
         "aria-label": summary,
         tabIndex: 0 as const,
         onKeyDown,
+        onPointerMove: (event: PointerEvent) => {
+          if (event.nativeEvent.pointerType === "touch") return;
+          // In the browser the event's target is the plot's own element.
+          const element = event.currentTarget as unknown as Element;
+          pointers.current.hover = true;
+          point(event.nativeEvent.clientX - element.getBoundingClientRect().left);
+        },
+        onPointerLeave: (event: PointerEvent) => {
+          if (event.nativeEvent.pointerType !== "touch") release("hover");
+        },
         // A click here is no click of a card or row around the plot.
         onClick: (event: { stopPropagation(): void }) => event.stopPropagation(),
         onFocus: (event: { target: unknown }) =>
