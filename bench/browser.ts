@@ -43,6 +43,15 @@ interface SizeResult {
   heapBack: number;
   heapLate: number;
   polls: number;
+  /** A finger dragged across the realized curves of all accounts. */
+  drag: Drag | null;
+}
+
+interface Drag {
+  points: number;
+  fps: number;
+  /** Main-thread milliseconds per touch move. */
+  perMove: number;
 }
 
 const SCREENS = [
@@ -227,6 +236,60 @@ async function openMenuEntry(page: Page, entry: string): Promise<number> {
   return open;
 }
 
+const DRAG_MOVES = 120;
+
+/**
+ * Drags a finger once across the plot, one touch move per step, and counts the frames the page
+ * draws meanwhile and the main thread's time per move.
+ */
+async function measureDrag(page: Page, cdp: CDPSession, name: RegExp): Promise<Drag> {
+  const plot = page.getByRole("img", { name });
+  await plot.scrollIntoViewIfNeeded();
+  // The plot's spoken summary counts the values of each series.
+  const label = (await plot.getAttribute("aria-label")) ?? "";
+  let points = 0;
+  for (const match of label.matchAll(/(\d+) Werte?\b/g)) points += Number(match[1]);
+  const area = await plot.boundingBox();
+  if (area === null) throw new Error("plot not laid out");
+  await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
+  const y = area.y + area.height / 2;
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y }],
+    });
+  await touch("touchStart", area.x + 1);
+  await page.getByTestId("plot-readout").first().waitFor();
+  // Plain script text, as the instrumentation: a compiled function may name helpers the page
+  // lacks.
+  await page.evaluate(`(() => {
+    window.__frames = 0;
+    window.__counting = true;
+    const tick = () => {
+      window.__frames++;
+      if (window.__counting) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  const started = { task: await taskSeconds(cdp), at: Date.now() };
+  for (let i = 1; i <= DRAG_MOVES; i++) {
+    await touch("touchMove", area.x + 1 + ((area.width - 2) * i) / DRAG_MOVES);
+  }
+  const frames = await page.evaluate(() => {
+    const w = window as unknown as { __frames: number; __counting: boolean };
+    w.__counting = false;
+    return w.__frames;
+  });
+  const done = { task: await taskSeconds(cdp), at: Date.now() };
+  await touch("touchEnd", 0);
+  await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: false });
+  return {
+    points,
+    fps: (frames * 1000) / Math.max(1, done.at - started.at),
+    perMove: ((done.task - started.task) * 1000) / DRAG_MOVES,
+  };
+}
+
 /** Two report texts that differ only in their source time, so every poll changes the header. */
 function reportTexts(trades: number): string[] {
   const report = syntheticReport(trades);
@@ -251,6 +314,7 @@ async function runSize(
     heapBack: 0,
     heapLate: 0,
     polls: 0,
+    drag: null,
   };
   try {
     result.parse = await page.evaluate(async (url) => {
@@ -337,6 +401,7 @@ async function runSize(
       open: switched,
       nodes: await largestPlot(page),
     });
+    result.drag = await measureDrag(page, cdp, /^Kontoverlauf\./);
 
     // Back on the cockpit, two polls on: until a later rebuild, React still holds the last
     // screen's drawing, and with it that screen's figures. Then 20 polls more on the same
@@ -462,6 +527,20 @@ function printTable(results: Map<number, SizeResult>): void {
     head("  polls between the last two") +
       sizes.map((n) => cell(String(results.get(n)!.polls))).join(""),
   );
+  const drag = (label: string, show: (d: Drag) => string) =>
+    lines.push(
+      head(label) +
+        sizes
+          .map((n) => {
+            const d = results.get(n)!.drag;
+            return cell(d === null ? "—" : show(d));
+          })
+          .join(""),
+    );
+  lines.push("drag across history · realized (a finger, one move per step)");
+  drag("  points in the plot", (d) => String(d.points));
+  drag("  frames per second", (d) => d.fps.toFixed(0));
+  drag("  main thread per move", (d) => `${d.perMove.toFixed(1)} ms`);
   console.log(lines.join("\n"));
 }
 
