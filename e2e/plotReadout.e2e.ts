@@ -1,3 +1,4 @@
+import { join } from "node:path";
 import type { Browser, CDPSession, Locator, Page } from "playwright-core";
 import { launch, newAppPage, screenshot, signIn } from "./browser";
 import { e2eEnvironment } from "./environment";
@@ -239,7 +240,6 @@ describe.each([
     const area = await box(plot);
     await phone.page.mouse.move(area.x + area.width * 0.6, area.y + 80);
     await plot.getByTestId("plot-readout").waitFor();
-    await phone.page.evaluate(() => window.scrollBy(0, 0));
     await screenshot(phone.page, `readout-account-${name}`);
     await phone.context.close();
 
@@ -249,7 +249,11 @@ describe.each([
     const wide = await box(compare);
     await desktop.page.mouse.move(wide.x + wide.width * 0.35, wide.y + 80);
     await compare.getByTestId("plot-readout").waitFor();
-    await screenshot(desktop.page, `readout-compare-${name}`);
+    // At the window's own size, as the other desktop pictures.
+    await desktop.page.screenshot({
+      path: join(__dirname, "screenshots", `readout-compare-${name}.png`),
+      scale: "css",
+    });
     expect([...phone.errors, ...desktop.errors]).toEqual([]);
   });
 });
