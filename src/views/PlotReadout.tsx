@@ -91,11 +91,12 @@ export const PlotReadout = memo(function PlotReadout({
       [point, release],
     ),
   );
+  // A mouse or stylus over the plot, on a phone. In the browser the page's own pointer events
+  // serve instead: this gesture misses a mouse that already stands over the plot when it
+  // appears, and even disabled it would give the view back the browser's touch panning.
   const hover = useHoverGesture(
     useMemo(
       () => ({
-        // In the browser the page's own pointer events serve: this one misses a mouse that
-        // already stands over the plot when it appears.
         runOnJS: true,
         testID: "plot-hover",
         onActivate: (e: { x: number }) => {
@@ -111,7 +112,6 @@ export const PlotReadout = memo(function PlotReadout({
     ),
   );
   const both = useSimultaneousGestures(press, hover);
-  // A disabled gesture would still reset the view's touch handling in the browser.
   const gestures = onWeb ? press : both;
 
   const step = (key: string): boolean => {
