@@ -49,6 +49,14 @@ function shownTexts(): string[] | null {
 
 const target = () => screen.getByTestId("plot-readout-target");
 
+type Node = { type: unknown; props: Record<string, unknown>; children: readonly (Node | string)[] };
+
+/** The circles drawn inside `node`, in tree order. */
+function ringsOf(node: Node): Node[] {
+  const inner = node.children.filter((c): c is Node => typeof c !== "string");
+  return [...inner.filter((c) => /circle/i.test(String(c.type))), ...inner.flatMap(ringsOf)];
+}
+
 describe("plot read-out", () => {
   afterEach(() => jest.restoreAllMocks());
 
@@ -109,6 +117,36 @@ describe("plot read-out", () => {
     expect(target().props.accessibilityValue).toEqual({ text: "17.12.2026, 18:09; 10.234,56 $" });
     await fireEvent(target(), "accessibilityAction", { nativeEvent: { actionName: "decrement" } });
     expect(shownTexts()).toEqual(["17.12.2026, 13:09", "10.000,00 $"]);
+  });
+
+  it("rings each point where the painter draws it, also for values near the largest double", async () => {
+    const huge: PlotSeries = {
+      ...values,
+      points: [Number.MAX_VALUE, -Number.MAX_VALUE, 1e308, 0].map((value, i) => ({
+        ...values.points[i],
+        value,
+      })),
+    };
+    await show({ series: [huge] });
+    const painted = new _PlotPainter({
+      series: [huge],
+      bars: false,
+      unit: "USD",
+      textColor: "#fff",
+      gridColor: "#888",
+    }).paint({ width: 364, height: 210 });
+    const dots = painted.flatMap((p) => (p.kind === "dots" ? p.marks : []));
+    expect(dots).toHaveLength(4);
+    const rings: { x: number; y: number }[] = [];
+    for (let i = 0; i < 4; i++) {
+      await fireEvent(target(), "accessibilityAction", {
+        nativeEvent: { actionName: "increment" },
+      });
+      const [ring] = ringsOf(target());
+      rings.push({ x: Number(ring.props.cx), y: Number(ring.props.cy) });
+    }
+    expect(rings).toEqual(dots.map((d) => ({ x: d.x, y: d.y1 })));
+    for (const ring of rings) expect(ring.y).toBeGreaterThanOrEqual(12);
   });
 
   it("forgets the selection when other values arrive", async () => {

@@ -16,8 +16,8 @@ import {
 import { Text } from "react-native-paper";
 import Svg, { Circle, Line } from "react-native-svg";
 import { useOrvoTheme } from "../theme/theme";
+import { plotFrame } from "./plotPainter";
 import {
-  plotFrame,
   plotSummary,
   readout,
   readoutSpeech,
@@ -138,7 +138,7 @@ export const PlotReadout = memo(function PlotReadout({
   };
 
   const summary = useMemo(() => plotSummary(index, title), [index, title]);
-  const frame = plotFrame(index, size);
+  const frame = useMemo(() => plotFrame(index.range, size), [index, size]);
   const selection = selectStop(index, stop);
   const shown = selection === null ? null : readout(index, selection);
   const guide = selection === null ? 0 : frame.x(selection.at);

@@ -81,60 +81,20 @@ export class _PlotPainter {
   }
 
   paint(size: Size): Primitive[] {
-    const { series, bars, unit, from, to, gap, gridColor, pixelRatio } = this.inputs;
+    const { series, bars, unit, gap, gridColor, pixelRatio } = this.inputs;
     const ratio =
       typeof pixelRatio === "number" && Number.isFinite(pixelRatio) && pixelRatio > 0
         ? pixelRatio
         : 1;
     const out: Primitive[] = [];
 
-    // Loops, not Math.min(...values): spreading a long history overflows the call stack.
-    let lo = Infinity;
-    let hi = -Infinity;
-    let first: Instant | null = null;
-    let last: Instant | null = null;
-    for (const s of series) {
-      for (const p of s.points) {
-        if (!drawable(p)) continue;
-        if (p.value < lo) lo = p.value;
-        if (p.value > hi) hi = p.value;
-        if (first === null || p.at.epochMicros < first.epochMicros) first = p.at;
-        if (last === null || p.at.epochMicros > last.epochMicros) last = p.at;
-      }
-    }
-    if (first === null) return [];
-    if (bars) {
-      lo = Math.min(lo, 0);
-      hi = Math.max(hi, 0);
-    }
-    // Values near the largest double are mapped at a quarter of their size (exact, a power of
-    // two), so that the span and its widening stay finite.
-    const scale = Math.max(Math.abs(lo), Math.abs(hi)) > HUGE ? 0.25 : 1;
-    lo *= scale;
-    hi *= scale;
-    if (hi !== lo) {
-      const margin = 0.08 * (hi - lo);
-      lo -= margin;
-      hi += margin;
-    } else {
-      // From 2^53 on, one is less than a step between doubles and would widen nothing.
-      const pad = lo - 1 === lo ? Math.abs(lo) * 2 ** -50 : 1;
-      lo -= pad;
-      hi += pad;
-    }
-
-    const start = from ?? (first as Instant);
-    const end = to ?? (last as Instant);
-    const t0 = millis(start);
-    const t1 = millis(end);
-
-    const width = Math.max(1, size.width - 64);
-    const height = size.height - 44;
-    const right = LEFT + width;
-    const bottom = TOP + height;
-    const x = (at: Instant) =>
-      t0 === t1 ? LEFT + width / 2 : LEFT + ((millis(at) - t0) / (t1 - t0)) * width;
-    const y = (v: number) => bottom - ((v * scale - lo) / (hi - lo)) * height;
+    const range = plotRange(this.inputs);
+    if (range === null) return [];
+    const frame = plotFrame(range, size);
+    const { lo, hi, scale, start, end, t0, t1 } = range;
+    const { width, height, right, bottom } = frame;
+    const x = (at: Instant) => frame.x(millis(at));
+    const y = frame.y;
 
     for (let i = 0; i < 4; i++) {
       const scaled = lo + (hi - lo) * (i / 3);
@@ -168,12 +128,111 @@ export class _PlotPainter {
       out.push({ kind: "dots", marks: dotMarks(s.points, x, y, ratio), r, fill: color });
     }
 
-    const clock = t1 - t0 < DAY_MS;
+    const { clock } = range;
     out.push(this.label(dateLabel(start, { clock }), LEFT, bottom + 10));
     if (t1 !== t0) out.push(this.label(dateLabel(end, { clock }), right, bottom + 10, true));
     out.push(this.label(unit, 0, 0));
     return out;
   }
+}
+
+/** What a plot's axes span: its values widened by a margin, its times, as the painter maps them. */
+export interface PlotRange {
+  /** Value range of the axis, in mapped units (the values times `scale`). */
+  lo: number;
+  hi: number;
+  /** 1, or a quarter for values near the largest double. */
+  scale: number;
+  start: Instant;
+  end: Instant;
+  /** `start` and `end` in milliseconds. */
+  t0: number;
+  t1: number;
+  /** The axis labels show the clock. */
+  clock: boolean;
+}
+
+/** The range of the drawable points of `series`; null when there is none. */
+export function plotRange({
+  series,
+  bars,
+  from,
+  to,
+}: Pick<PlotInputs, "bars" | "from" | "to"> & {
+  series: readonly { points: readonly PlotPoint[] }[];
+}): PlotRange | null {
+  // Loops, not Math.min(...values): spreading a long history overflows the call stack.
+  let lo = Infinity;
+  let hi = -Infinity;
+  let first: Instant | null = null;
+  let last: Instant | null = null;
+  for (const s of series) {
+    for (const p of s.points) {
+      if (!drawable(p)) continue;
+      if (p.value < lo) lo = p.value;
+      if (p.value > hi) hi = p.value;
+      if (first === null || p.at.epochMicros < first.epochMicros) first = p.at;
+      if (last === null || p.at.epochMicros > last.epochMicros) last = p.at;
+    }
+  }
+  if (first === null || last === null) return null;
+  if (bars) {
+    lo = Math.min(lo, 0);
+    hi = Math.max(hi, 0);
+  }
+  // Values near the largest double are mapped at a quarter of their size (exact, a power of
+  // two), so that the span and its widening stay finite.
+  const scale = Math.max(Math.abs(lo), Math.abs(hi)) > HUGE ? 0.25 : 1;
+  lo *= scale;
+  hi *= scale;
+  if (hi !== lo) {
+    const margin = 0.08 * (hi - lo);
+    lo -= margin;
+    hi += margin;
+  } else {
+    // From 2^53 on, one is less than a step between doubles and would widen nothing.
+    const pad = lo - 1 === lo ? Math.abs(lo) * 2 ** -50 : 1;
+    lo -= pad;
+    hi += pad;
+  }
+  const start = from ?? first;
+  const end = to ?? last;
+  const t0 = millis(start);
+  const t1 = millis(end);
+  return { lo, hi, scale, start, end, t0, t1, clock: t1 - t0 < DAY_MS };
+}
+
+/** The plot rectangle in a drawing area, and where times and values fall in it. */
+export interface PlotFrame {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  width: number;
+  height: number;
+  /** Horizontal position of a time in milliseconds. */
+  x(ms: number): number;
+  /** Vertical position of a value. */
+  y(value: number): number;
+  /** The time under a horizontal position. */
+  timeAt(x: number): number;
+}
+
+export function plotFrame({ lo, hi, scale, t0, t1 }: PlotRange, size: Size): PlotFrame {
+  const width = Math.max(1, size.width - 64);
+  const height = size.height - 44;
+  const bottom = TOP + height;
+  return {
+    left: LEFT,
+    top: TOP,
+    right: LEFT + width,
+    bottom,
+    width,
+    height,
+    x: (ms) => (t0 === t1 ? LEFT + width / 2 : LEFT + ((ms - t0) / (t1 - t0)) * width),
+    y: (v) => bottom - ((v * scale - lo) / (hi - lo)) * height,
+    timeAt: (px) => (t0 === t1 ? t0 : t0 + ((px - LEFT) / width) * (t1 - t0)),
+  };
 }
 
 /** Largest magnitude mapped as it is: 2^1020, a sixteenth of the largest double. */

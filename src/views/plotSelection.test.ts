@@ -9,6 +9,7 @@ import {
   selectStop,
   stepStop,
   stopAt,
+  type PlotIndex,
   type PlotSelectionInputs,
 } from "./plotSelection";
 
@@ -35,11 +36,17 @@ const inputs = (overrides: Partial<PlotSelectionInputs>): PlotSelectionInputs =>
   kind: "value",
   ...overrides,
 });
+/** The index of a plot that has points to draw. */
+function indexOf(plot: PlotSelectionInputs): PlotIndex {
+  const index = plotIndex(plot);
+  if (index === null) throw new Error("no point to draw");
+  return index;
+}
 const hoursOf = (ms: number) => (ms - BASE) / HOUR;
 
 /** The hour of the selected time and, per series shown, its label and the hour of its point. */
 function pick(plot: PlotSelectionInputs, x: number) {
-  const index = plotIndex(plot);
+  const index = indexOf(plot);
   const selection = selectStop(index, stopAt(index, SIZE, x))!;
   return {
     at: hoursOf(selection.at),
@@ -136,7 +143,7 @@ describe("nearest point in time", () => {
     const odd = inputs({
       series: [series("A", [pt(10, 2), pt(5, NaN), pt(0, 1), pt(20, Infinity)])],
     });
-    const index = plotIndex(odd);
+    const index = indexOf(odd);
     expect(Array.from(index.times, hoursOf)).toEqual([0, 10]);
     expect(pick(odd, 56 + 6 * 30).at).toBe(10);
   });
@@ -165,13 +172,13 @@ describe("nearest point in time", () => {
     [-1, "End", 2],
     [1, "Enter", null],
   ])("from stop %p the key %p goes to %p", (from, key, to) => {
-    expect(stepStop(plotIndex(one), from, key)).toBe(to);
+    expect(stepStop(indexOf(one), from, key)).toBe(to);
   });
 });
 
 describe("read-out texts", () => {
   const textOf = (plot: PlotSelectionInputs, stop: number) => {
-    const index = plotIndex(plot);
+    const index = indexOf(plot);
     const r = readout(index, selectStop(index, stop)!);
     return {
       date: r.date,
@@ -258,7 +265,7 @@ describe("read-out texts", () => {
 
 describe("spoken summary", () => {
   it("names the title, the number of values, first and last date and the figures", () => {
-    const index = plotIndex(
+    const index = indexOf(
       inputs({
         series: [series("Konto 2", [pt(0, 10000), pt(24, 10234.56), pt(48, 9876.5)])],
         from: Instant.fromEpochMillis(BASE - 8 * DAY),
@@ -272,7 +279,7 @@ describe("spoken summary", () => {
   });
 
   it("speaks one sentence per series, label first, with the clock where the axis has it", () => {
-    const index = plotIndex(
+    const index = indexOf(
       inputs({
         series: [
           series("Konto 1", [pt(0, 12.5), pt(2, -40), pt(1, 3)]),
@@ -293,7 +300,7 @@ describe("spoken summary", () => {
   });
 
   it("starts with the figures when the plot has no title", () => {
-    const index = plotIndex(inputs({ series: [series("A", [pt(0, 5), pt(1, 7)])], unit: "%" }));
+    const index = indexOf(inputs({ series: [series("A", [pt(0, 5), pt(1, 7)])], unit: "%" }));
     expect(plotSummary(index, undefined)).toBe(
       "2 Werte von 17.12.2026, 13:00 bis 17.12.2026, 14:00; zuletzt 7,00 %, höchster Wert 7,00 %, " +
         "niedrigster Wert 5,00 %.",

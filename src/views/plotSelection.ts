@@ -2,6 +2,7 @@
 // reader. Pure: the plot's component holds the state and draws it.
 import { cssColor } from "../theme/palette";
 import { Instant, dateLabel, money, percent, type PlotPoint } from "../metrics/nativeMetrics";
+import { drawable, plotFrame, plotRange, type PlotRange } from "./plotPainter";
 import type { Size } from "./primitives";
 
 /** A chart of a value (account value, gold price) or of a result (realized curve, daily net). */
@@ -33,24 +34,12 @@ export interface PlotIndex {
   readonly series: readonly KeptSeries[];
   /** Every distinct point time of all series, ascending: the stops of the arrow keys. */
   readonly times: Float64Array;
-  /** Value range of the axis as the painter draws it. */
-  readonly lo: number;
-  readonly hi: number;
-  /** Time range of the axis in milliseconds. */
-  readonly t0: number;
-  readonly t1: number;
-  /** The axis labels show the clock. */
-  readonly clock: boolean;
+  /** The axes as the painter draws them. */
+  readonly range: PlotRange;
 }
 
-const LEFT = 56;
-const TOP = 12;
-const DAY_MS = 86_400_000;
-
-const kept = (p: PlotPoint) => Number.isFinite(p.value) && Number.isFinite(p.at.epochMicros);
-
 function keepSeries(s: PlotSelectionInputs["series"][number]): KeptSeries {
-  const points = s.points.filter(kept);
+  const points = s.points.filter(drawable);
   let sorted = true;
   for (let i = 1; i < points.length && sorted; i++) {
     sorted = points[i - 1].at.epochMicros <= points[i].at.epochMicros;
@@ -95,62 +84,12 @@ function mergedTimes(series: readonly KeptSeries[]): Float64Array {
   return merged;
 }
 
-export function plotIndex(inputs: PlotSelectionInputs): PlotIndex {
+/** The read-out's index of the plot's data; null when the plot has no point to draw. */
+export function plotIndex(inputs: PlotSelectionInputs): PlotIndex | null {
+  const range = plotRange(inputs);
+  if (range === null) return null;
   const series = inputs.series.map(keepSeries);
-  const times = mergedTimes(series);
-  let lo = Infinity;
-  let hi = -Infinity;
-  for (const s of series) {
-    for (const v of s.values) {
-      if (v < lo) lo = v;
-      if (v > hi) hi = v;
-    }
-  }
-  if (inputs.bars) {
-    lo = Math.min(lo, 0);
-    hi = Math.max(hi, 0);
-  }
-  const margin = hi !== lo ? 0.08 * (hi - lo) : 1;
-  const t0 = inputs.from != null ? inputs.from.epochMicros / 1000 : times[0];
-  const t1 = inputs.to != null ? inputs.to.epochMicros / 1000 : times[times.length - 1];
-  return {
-    inputs,
-    series,
-    times,
-    lo: lo - margin,
-    hi: hi + margin,
-    t0,
-    t1,
-    clock: t1 - t0 < DAY_MS,
-  };
-}
-
-/** The plot rectangle inside a drawing area of `size`, and the mapping of times and values. */
-export interface PlotFrame {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-  x(ms: number): number;
-  y(value: number): number;
-  /** The time under a horizontal position. */
-  timeAt(x: number): number;
-}
-
-export function plotFrame(index: PlotIndex, size: Size): PlotFrame {
-  const { t0, t1, lo, hi } = index;
-  const width = Math.max(1, size.width - 64);
-  const height = size.height - 44;
-  const bottom = TOP + height;
-  return {
-    left: LEFT,
-    top: TOP,
-    right: LEFT + width,
-    bottom,
-    x: (ms) => (t0 === t1 ? LEFT + width / 2 : LEFT + ((ms - t0) / (t1 - t0)) * width),
-    y: (v) => bottom - ((v - lo) / (hi - lo)) * height,
-    timeAt: (x) => (t0 === t1 ? t0 : t0 + ((x - LEFT) / width) * (t1 - t0)),
-  };
+  return { inputs, series, times: mergedTimes(series), range };
 }
 
 /**
@@ -204,7 +143,7 @@ export function selectStop(index: PlotIndex, stop: number): PlotSelection | null
 
 /** The stop nearest in time to the horizontal position `x` in a drawing area of `size`. */
 export function stopAt(index: PlotIndex, size: Size, x: number): number {
-  return nearest(index.times, plotFrame(index, size).timeAt(x));
+  return nearest(index.times, plotFrame(index.range, size).timeAt(x));
 }
 
 /** The stop a key moves to from `stop` (-1 for none), or null when the key is not one of them. */
@@ -249,7 +188,7 @@ export function readout(index: PlotIndex, selection: PlotSelection): Readout {
   const { inputs } = index;
   const several = inputs.series.length >= 2;
   return {
-    date: dateLabel(instant(selection.at), { clock: !inputs.bars && index.clock }),
+    date: dateLabel(instant(selection.at), { clock: !inputs.bars && index.range.clock }),
     lines: selection.points.map((p) => ({
       color: p.color,
       label: several ? index.series[p.series].label : null,
@@ -273,7 +212,7 @@ export function readoutSpeech(r: Readout): string {
 export function plotSummary(index: PlotIndex, title: string | null | undefined): string {
   const { inputs } = index;
   const several = inputs.series.length >= 2;
-  const date = (ms: number) => dateLabel(instant(ms), { clock: index.clock });
+  const date = (ms: number) => dateLabel(instant(ms), { clock: index.range.clock });
   const sentences = index.series.map((s) => {
     const head = several ? `${s.label}: ` : "";
     const n = s.times.length;
