@@ -16,5 +16,6 @@ export {
   tradesIn,
 } from "./trades";
 export { Totals, summary } from "./totals";
+export { riskFigures, type RiskFigures } from "./riskFigures";
 export type { PlotPoint } from "./series";
 export { allocation, dailyResults, goldToday, historyFor, realizedCurve } from "./series";

@@ -18,6 +18,7 @@ import {
   percent,
   realizedCurve,
   recentTradeWeeks,
+  riskFigures,
   stamp,
   summary,
   tradeJournal,
@@ -206,6 +207,18 @@ function checkTotals(t: Totals): void {
   money(t.costs);
 }
 
+function checkRisk(r: ReturnType<typeof riskFigures>): void {
+  expect(r.drawdown).toBeGreaterThanOrEqual(0);
+  expect(r.losingRun).toBeLessThanOrEqual(r.losses);
+  if (r.wins === 0) expect(r.averageWin).toBeNull();
+  if (r.losses === 0) expect(r.profitFactor).toBeNull();
+  for (const value of [r.drawdownRate, r.profitFactor, r.averageWin, r.averageLoss]) {
+    if (value !== null) expect(Number.isFinite(value)).toBe(true);
+  }
+  money(-r.drawdown, { signed: true });
+  percent(r.drawdownRate === null ? null : -r.drawdownRate);
+}
+
 function journalKey(trade: JsonObject): number {
   const closed = trade.closed_at_utc;
   const time = stamp(closed !== undefined && closed !== null ? closed : trade.opened_at_utc);
@@ -226,6 +239,7 @@ function everyFigure(report: JsonObject, now: Instant, key: string, sign: string
     }
   }
   checkTotals(summary(accounts, key, now));
+  checkRisk(riskFigures(accounts, key, now));
   const days = [...dailyResults(accounts, key, now).keys()];
   expect(days.every((d) => d.endsWith("T00:00:00.000Z"))).toBe(true);
   expect(days).toEqual([...days].sort());

@@ -1,6 +1,6 @@
 import type { Instant } from "./instant";
 import { finite, type JsonObject } from "./json";
-import { costFigure, selectTrades, tradeIndex } from "./trades";
+import { costFigure, selectTrades, tradeIndex, type TradeIndex } from "./trades";
 
 /**
  * Running sums over closed trades. A plain record rather than a class instance: these never
@@ -79,19 +79,38 @@ export class Totals {
   }
 }
 
+/** The trades `summary` takes from one account: positions in its trade index, newest first. */
+export interface AccountPicks {
+  readonly index: TradeIndex;
+  readonly picked: number[];
+}
+
 /**
- * Totals of the closed trades of a period over several accounts. The basis is the sum of their
- * starts, and there is none as soon as one account lacks a start above zero.
+ * What `summary` reads: each account's closed trades of the period, and the start basis, the sum
+ * of the starts, none as soon as one account lacks a start above zero.
  */
-export function summary(accounts: JsonObject[], key: string, now: Instant): Totals {
+export function summarySelection(
+  accounts: readonly JsonObject[],
+  key: string,
+  now: Instant,
+): { basis: number | null; picks: AccountPicks[] } {
   let basis: number | null = accounts.length > 0 ? 0 : null;
-  const sums = emptySums();
   const nowMicros = now.epochMicros;
+  const picks: AccountPicks[] = [];
   for (const account of accounts) {
     const start = finite(account.start);
     basis = basis !== null && start !== null && start > 0 ? basis + start : null;
     const index = tradeIndex(account);
-    const picked = selectTrades(index, key, nowMicros, true, "all");
+    picks.push({ index, picked: selectTrades(index, key, nowMicros, true, "all") });
+  }
+  return { basis, picks };
+}
+
+/** Totals of the closed trades of a period over several accounts, on the sum of their starts. */
+export function summary(accounts: JsonObject[], key: string, now: Instant): Totals {
+  const { basis, picks } = summarySelection(accounts, key, now);
+  const sums = emptySums();
+  for (const { index, picked } of picks) {
     const { net, cost } = index;
     for (let j = 0; j < picked.length; j++) addTrade(sums, net[picked[j]], cost[picked[j]]);
   }
