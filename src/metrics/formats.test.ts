@@ -1,4 +1,4 @@
-import { money, percent } from "./nativeMetrics";
+import { decimalText, money, percent } from "./nativeMetrics";
 
 describe("money", () => {
   it.each([
@@ -44,5 +44,19 @@ describe("percent", () => {
 
   it.each([[null], [undefined], [NaN], [-Infinity]])("writes %p as a dash", (value) => {
     expect(percent(value)).toBe("—");
+  });
+});
+
+describe("decimalText", () => {
+  it.each([
+    [300 / 430, "0,70"],
+    [1.85, "1,85"],
+    [0, "0,00"],
+    [1234.5, "1.234,50"],
+    [-0.456, "-0,46"],
+    [null, "—"],
+    [Infinity, "—"],
+  ])("writes %p as %p", (value, text) => {
+    expect(decimalText(value)).toBe(text);
   });
 });

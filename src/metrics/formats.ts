@@ -43,6 +43,12 @@ export function percent(value: number | null | undefined): string {
   return signedDecimal(value) + " %";
 }
 
+/** A plain figure in German notation with two decimals ("1,85"); none gives "—". */
+export function decimalText(value: number | null | undefined): string {
+  if (typeof value !== "number" || !Number.isFinite(value)) return NO_PERCENT;
+  return signedDecimal(value);
+}
+
 function pad2(n: number): string {
   return n < 10 ? "0" + n : String(n);
 }

@@ -3,7 +3,7 @@ export { Instant } from "./instant";
 export type { JsonObject, JsonValue } from "./json";
 export { finite, objects } from "./json";
 export { BerlinTime, berlin, civil, stamp, weekStart } from "./calendar";
-export { dateLabel, money, percent } from "./formats";
+export { dateLabel, decimalText, money, percent } from "./formats";
 export {
   TradeWeek,
   accountName,

@@ -143,7 +143,7 @@ const cases: [string, JsonObject[], string, Partial<RiskFigures>][] = [
       account({
         trades: inOrder(20, -10, 0, -5, null, -5).concat(
           closedAt(T4, { net_pnl_usd: "12" }),
-          closedAt(T4, { net_pnl_usd: undefined }),
+          closedAt(T4, { net_pnl_usd: true }),
         ),
       }),
     ],

@@ -151,13 +151,18 @@ describe("Analysis", () => {
       compareIds: new Set<string>(),
     });
     expect(screen.getByText("Keine Konten ausgewählt.")).toBeTruthy();
-    expect(screen.getByText("0,00 $")).toHaveStyle({
-      color: nativeTheme({ light: false }).colors.onSurface,
-    });
-    expect(screen.getAllByText("—")).toHaveLength(2);
-    expect(screen.getByText("0")).toBeTruthy();
+    // the net result and, in the risk panel, the largest fall
+    const zeros = screen.getAllByText("0,00 $");
+    expect(zeros).toHaveLength(2);
+    for (const zero of zeros) {
+      expect(zero).toHaveStyle({ color: nativeTheme({ light: false }).colors.onSurface });
+    }
+    // the return, the hit rate and the profit factor; the trades and the losing run; the costs
+    // and the two averages
+    expect(screen.getAllByText("—")).toHaveLength(3);
+    expect(screen.getAllByText("0")).toHaveLength(2);
     expect(screen.getByText("0 ohne Nettoergebnis")).toBeTruthy();
-    expect(screen.getByText("Nicht erfasst")).toBeTruthy();
+    expect(screen.getAllByText("Nicht erfasst")).toHaveLength(3);
     expect(screen.getByText("Brutto minus Netto / erfasste Kosten")).toBeTruthy();
     expect(screen.getByText("Mindestens zwei Konten für den Vergleich auswählen.")).toBeTruthy();
     expect(screen.getAllByText("Noch keine dokumentierten Werte.")).toHaveLength(2);

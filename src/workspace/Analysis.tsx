@@ -7,6 +7,7 @@ import {
   money,
   percent,
   realizedCurve,
+  riskFigures,
   stamp,
   summary,
   type JsonObject,
@@ -15,6 +16,7 @@ import {
 import { NativePlot } from "../views/NativePlot";
 import { ZoomableNativeTable } from "../views/NativeTradeTable";
 import { Note, Panel } from "./builders";
+import { RiskPanel } from "./RiskPanel";
 import { accountChoices, accountColor, accountId, type SectionProps } from "./workspaceModel";
 import { memo } from "react";
 import { SameKpi, SameSelect, sameSectionInputs, useFieldSetter, useSignTone } from "./sectionMemo";
@@ -119,6 +121,7 @@ function AnalysisSection(props: SectionProps) {
   const period = state.analysisPeriod;
   const totals = summary(selection, period, now);
   const days = dailyResults(selection, period, now);
+  const risk = riskFigures(selection, period, now);
   const windowed = state.historyChart === "value";
   const perAccount = selection.map((account) => ({
     account,
@@ -254,6 +257,7 @@ function AnalysisSection(props: SectionProps) {
       <Panel title="Kennzahlen je Konto">
         <KeyFigureTable rows={rows} />
       </Panel>
+      <RiskPanel figures={risk} tone={signed} />
       <Note text="Netto geschlossener Trades, Prozent zur Startbasis. Kurven rekonstruieren bekannte Abschlüsse; offene Positionen und historische Kapitaländerungen sind nicht enthalten." />
     </View>
   );

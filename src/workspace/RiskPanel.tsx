@@ -1,0 +1,94 @@
+import { memo } from "react";
+import { StyleSheet, View } from "react-native";
+import { decimalText, money, percent, type RiskFigures } from "../metrics/nativeMetrics";
+import { Panel } from "./builders";
+import { SameKpi } from "./sectionMemo";
+import type { SectionProps } from "./workspaceModel";
+
+interface RiskPanelProps {
+  figures: RiskFigures;
+  /** The sign colours; kept over polls, so one that lives as long as they stay the same. */
+  tone: SectionProps["tone"];
+}
+
+const FIELDS: readonly (keyof RiskFigures)[] = [
+  "drawdown",
+  "drawdownRate",
+  "profitFactor",
+  "averageWin",
+  "averageLoss",
+  "wins",
+  "losses",
+  "losingRun",
+];
+
+function sameProps(a: RiskPanelProps, b: RiskPanelProps): boolean {
+  return a.tone === b.tone && FIELDS.every((field) => a.figures[field] === b.figures[field]);
+}
+
+/** What the trades of the analysis cost in risk, drawn again only when a figure changes. */
+export const RiskPanel = memo(function RiskPanel({ figures, tone }: RiskPanelProps) {
+  const { drawdown, drawdownRate, profitFactor, averageWin, averageLoss } = figures;
+  return (
+    <Panel title="Risiko">
+      <SameKpi
+        label="Maximaler Rückgang"
+        value={money(-drawdown, { signed: true })}
+        caption={`${percent(drawdownRate === null ? null : -drawdownRate)} vom Höchststand`}
+        amount={-drawdown}
+        tone={tone}
+        style={styles.card}
+      />
+      <View style={styles.pair}>
+        <View style={styles.half}>
+          <SameKpi
+            label="Profit-Faktor"
+            value={decimalText(profitFactor)}
+            caption={figures.losses === 0 ? "Keine Verlusttrades" : "Gewinne / Verluste"}
+            tone={tone}
+            style={styles.fill}
+          />
+        </View>
+        <View style={styles.half}>
+          <SameKpi
+            label="Längste Verlustserie"
+            value={String(figures.losingRun)}
+            caption="Trades in Folge"
+            tone={tone}
+            style={styles.fill}
+          />
+        </View>
+      </View>
+      <View style={[styles.pair, styles.last]}>
+        <View style={styles.half}>
+          <SameKpi
+            label="Ø Gewinn"
+            value={money(averageWin, { signed: true })}
+            caption={`${figures.wins} Gewinntrades`}
+            amount={averageWin}
+            tone={tone}
+            style={styles.fill}
+          />
+        </View>
+        <View style={styles.half}>
+          <SameKpi
+            label="Ø Verlust"
+            value={money(averageLoss, { signed: true })}
+            caption={`${figures.losses} Verlusttrades`}
+            amount={averageLoss}
+            tone={tone}
+            style={styles.fill}
+          />
+        </View>
+      </View>
+    </Panel>
+  );
+}, sameProps);
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 12 },
+  pair: { flexDirection: "row", gap: 8, marginBottom: 12 },
+  last: { marginBottom: 0 },
+  half: { flex: 1 },
+  fill: { flex: 1 },
+});
