@@ -6,6 +6,7 @@ import {
   allocation,
   dailyResults,
   dateLabel,
+  decimalText,
   finite,
   goldToday,
   groupTradesByWeek,
@@ -15,6 +16,7 @@ import {
   percent,
   realizedCurve,
   recentTradeWeeks,
+  riskFigures,
   stamp,
   summary,
   tradeJournalHead,
@@ -70,7 +72,7 @@ export function accountView(report: JsonObject): number {
   return out + accountName(account).length;
 }
 
-/** The analysis as it opens: period "all" over every account, daily results, one row each. */
+/** The analysis as it opens: period "all" over every account, daily results, one row each, risk. */
 export function analysis(report: JsonObject): number {
   const now = nowOf(report);
   const accounts = objects(report.accounts);
@@ -84,6 +86,12 @@ export function analysis(report: JsonObject): number {
     out += accountName(account).length + money(s.net).length + percent(s.rate).length;
     out += percent(s.winRate).length + s.count;
   }
+  const risk = riskFigures(accounts, period, now);
+  out += money(-risk.drawdown, { signed: true }).length;
+  out += percent(risk.drawdownRate === null ? null : -risk.drawdownRate).length;
+  out += decimalText(risk.profitFactor).length + risk.losingRun + risk.wins + risk.losses;
+  out += money(risk.averageWin, { signed: true }).length;
+  out += money(risk.averageLoss, { signed: true }).length;
   return out;
 }
 

@@ -18,21 +18,75 @@ export interface RiskFigures {
   readonly losingRun: number;
 }
 
-/** Positions of one account's picks oldest first; equal times keep the report's order. */
-function oldestFirst({ index, picked }: AccountPicks): number[] {
+/** Known net results in order of time, with the times they are ordered by. */
+interface Run {
+  readonly time: Float64Array;
+  readonly net: Float64Array;
+}
+
+/** One account's picks with a known result, oldest first; equal times keep the report's order. */
+function oldestFirst({ index, picked }: AccountPicks): Run {
   // the picks are newest first with equal keys in list order, so runs of equal keys turn whole
-  const key = index.key;
-  const out = new Array<number>(picked.length);
+  const { key, net } = index;
+  const time = new Float64Array(picked.length);
+  const nets = new Float64Array(picked.length);
   let o = 0;
   let end = picked.length;
   while (end > 0) {
     const last = key[picked[end - 1]];
     let start = end - 1;
     while (start > 0 && key[picked[start - 1]] === last) start--;
-    for (let j = start; j < end; j++) out[o++] = picked[j];
+    for (let j = start; j < end; j++) {
+      const result = net[picked[j]];
+      if (result !== result) continue;
+      time[o] = last;
+      nets[o++] = result;
+    }
     end = start;
   }
-  return out;
+  return { time: time.subarray(0, o), net: nets.subarray(0, o) };
+}
+
+/** The two runs as one, `a`'s trades before `b`'s at equal times. */
+function merge(a: Run, b: Run): Run {
+  const n = a.net.length;
+  const m = b.net.length;
+  const time = new Float64Array(n + m);
+  const net = new Float64Array(n + m);
+  let i = 0;
+  let j = 0;
+  let o = 0;
+  while (i < n && j < m) {
+    if (b.time[j] < a.time[i]) {
+      time[o] = b.time[j];
+      net[o++] = b.net[j++];
+    } else {
+      time[o] = a.time[i];
+      net[o++] = a.net[i++];
+    }
+  }
+  for (; i < n; i++, o++) {
+    time[o] = a.time[i];
+    net[o] = a.net[i];
+  }
+  for (; j < m; j++, o++) {
+    time[o] = b.time[j];
+    net[o] = b.net[j];
+  }
+  return { time, net };
+}
+
+/** The accounts' results in order of time, equal times in the accounts' order. */
+function inTimeOrder(runs: Run[]): Float64Array {
+  // neighbours merged pairwise, so each result is moved once per halving of the accounts
+  while (runs.length > 1) {
+    const next: Run[] = [];
+    for (let r = 0; r < runs.length; r += 2) {
+      next.push(r + 1 < runs.length ? merge(runs[r], runs[r + 1]) : runs[r]);
+    }
+    runs = next;
+  }
+  return runs.length > 0 ? runs[0].net : new Float64Array(0);
 }
 
 function orNone(value: number): number | null {
@@ -49,28 +103,7 @@ export function riskFigures(
   now: Instant,
 ): RiskFigures {
   const { basis, picks } = summarySelection(accounts, key, now);
-  const runs = picks.map(oldestFirst);
-  const next = new Int32Array(runs.length);
-  // accounts that still have trades, the one whose next trade comes first at the root
-  const heap: number[] = [];
-  const before = (a: number, b: number): boolean => {
-    const ka = picks[a].index.key[runs[a][next[a]]];
-    const kb = picks[b].index.key[runs[b][next[b]]];
-    return ka < kb || (ka === kb && a < b);
-  };
-  const sift = (at: number): void => {
-    for (;;) {
-      const left = 2 * at + 1;
-      if (left >= heap.length) return;
-      const child = left + 1 < heap.length && before(heap[left + 1], heap[left]) ? left + 1 : left;
-      if (!before(heap[child], heap[at])) return;
-      [heap[at], heap[child]] = [heap[child], heap[at]];
-      at = child;
-    }
-  };
-  for (let r = 0; r < runs.length; r++) if (runs[r].length > 0) heap.push(r);
-  for (let h = (heap.length >> 1) - 1; h >= 0; h--) sift(h);
-
+  const results = inTimeOrder(picks.map(oldestFirst));
   let sum = 0;
   let high = 0;
   let drawdown = 0;
@@ -81,15 +114,8 @@ export function riskFigures(
   let losses = 0;
   let run = 0;
   let losingRun = 0;
-  while (heap.length > 0) {
-    const r = heap[0];
-    const net = picks[r].index.net[runs[r][next[r]]];
-    if (++next[r] >= runs[r].length) {
-      const last = heap.pop()!;
-      if (heap.length > 0) heap[0] = last;
-    }
-    sift(0);
-    if (net !== net) continue;
+  for (let k = 0; k < results.length; k++) {
+    const net = results[k];
     sum += net;
     if (sum > high) high = sum;
     else if (high - sum > drawdown) {
