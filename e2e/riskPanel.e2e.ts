@@ -1,0 +1,93 @@
+import type { Browser, Locator, Page } from "playwright-core";
+import { PHONE, launch, newAppPage, screenshot, signIn } from "./browser";
+import { e2eEnvironment } from "./environment";
+
+jest.setTimeout(120_000);
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+afterEach(async () => {
+  await Promise.all(browser.contexts().map((context) => context.close()));
+});
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function box(locator: Locator): Promise<Box> {
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error("not laid out");
+  return found;
+}
+
+/** The key-figure card that holds a label: the label's parent. */
+function card(page: Page, label: string): Locator {
+  return page.getByText(label, { exact: true }).locator("..");
+}
+
+async function openSection(page: Page, entry: RegExp): Promise<void> {
+  await page.getByLabel("Menü öffnen").click();
+  await page.getByRole("navigation").getByRole("button", { name: entry }).first().click();
+  await page.waitForTimeout(700);
+}
+
+async function showRisk(page: Page): Promise<void> {
+  await openSection(page, /^Auswertungen/);
+  const title = page.getByText("Risiko", { exact: true });
+  await title.waitFor();
+  await card(page, "Ø Verlust").scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+}
+
+/** Both cards of a pair: as wide as each other, 8 px apart, on one line. */
+async function expectPair(page: Page, start: string, end: string): Promise<[Box, Box]> {
+  const a = await box(card(page, start));
+  const b = await box(card(page, end));
+  expect(Math.abs(a.width - b.width)).toBeLessThanOrEqual(0.5);
+  expect(Math.abs(b.x - (a.x + a.width) - 8)).toBeLessThanOrEqual(0.5);
+  expect(Math.abs(a.y - b.y)).toBeLessThanOrEqual(0.5);
+  expect(Math.abs(a.height - b.height)).toBeLessThanOrEqual(0.5);
+  return [a, b];
+}
+
+it.each([
+  ["phone", PHONE],
+  ["desktop", { width: 1366, height: 900 }],
+])("lays out the risk panel's pairs of equal width, 8 px apart (%s)", async (name, viewport) => {
+  const { page, errors } = await newAppPage(browser, { viewport });
+  await page.goto(e2eEnvironment().previewUrl);
+  await signIn(page, e2eEnvironment().pin);
+  await page.getByText("ORVO Gold", { exact: true }).click();
+  await page.getByTestId("account-card-gold-1").waitFor();
+  await showRisk(page);
+
+  const fall = await box(card(page, "Maximaler Rückgang"));
+  const [factor, run] = await expectPair(page, "Profit-Faktor", "Längste Verlustserie");
+  const [win, loss] = await expectPair(page, "Ø Gewinn", "Ø Verlust");
+  // the pairs fill the width of the card above them, in the panel's order
+  for (const [start, end] of [
+    [factor, run],
+    [win, loss],
+  ]) {
+    expect(Math.abs(start.x - fall.x)).toBeLessThanOrEqual(0.5);
+    expect(Math.abs(end.x + end.width - (fall.x + fall.width))).toBeLessThanOrEqual(0.5);
+  }
+  expect(factor.y).toBeGreaterThan(fall.y + fall.height);
+  expect(win.y).toBeGreaterThan(factor.y + factor.height);
+  const panel = await box(page.getByText("Risiko", { exact: true }).locator("../.."));
+  expect(loss.y + loss.height).toBeLessThanOrEqual(panel.y + panel.height);
+  await screenshot(page, `risk-${name}-dark`);
+
+  await page.getByLabel("Menü öffnen").click();
+  await page.getByLabel("Einstellungen öffnen").click();
+  await page.getByRole("switch", { name: "Light Mode" }).click();
+  await page.waitForTimeout(1700);
+  await showRisk(page);
+  await expectPair(page, "Profit-Faktor", "Längste Verlustserie");
+  await expectPair(page, "Ø Gewinn", "Ø Verlust");
+  await screenshot(page, `risk-${name}-light`);
+  expect(errors).toEqual([]);
+});
