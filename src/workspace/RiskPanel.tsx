@@ -1,4 +1,4 @@
-import { memo } from "react";
+import { memo, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { decimalText, money, percent, type RiskFigures } from "../metrics/nativeMetrics";
 import { Panel } from "./builders";
@@ -39,8 +39,8 @@ export const RiskPanel = memo(function RiskPanel({ figures, tone }: RiskPanelPro
         tone={tone}
         style={styles.card}
       />
-      <View style={styles.pair}>
-        <View style={styles.half}>
+      <Pair
+        start={
           <SameKpi
             label="Profit-Faktor"
             value={decimalText(profitFactor)}
@@ -48,8 +48,8 @@ export const RiskPanel = memo(function RiskPanel({ figures, tone }: RiskPanelPro
             tone={tone}
             style={styles.fill}
           />
-        </View>
-        <View style={styles.half}>
+        }
+        end={
           <SameKpi
             label="Längste Verlustserie"
             value={String(figures.losingRun)}
@@ -57,10 +57,11 @@ export const RiskPanel = memo(function RiskPanel({ figures, tone }: RiskPanelPro
             tone={tone}
             style={styles.fill}
           />
-        </View>
-      </View>
-      <View style={[styles.pair, styles.last]}>
-        <View style={styles.half}>
+        }
+      />
+      <Pair
+        last
+        start={
           <SameKpi
             label="Ø Gewinn"
             value={money(averageWin, { signed: true })}
@@ -69,8 +70,8 @@ export const RiskPanel = memo(function RiskPanel({ figures, tone }: RiskPanelPro
             tone={tone}
             style={styles.fill}
           />
-        </View>
-        <View style={styles.half}>
+        }
+        end={
           <SameKpi
             label="Ø Verlust"
             value={money(averageLoss, { signed: true })}
@@ -79,11 +80,21 @@ export const RiskPanel = memo(function RiskPanel({ figures, tone }: RiskPanelPro
             tone={tone}
             style={styles.fill}
           />
-        </View>
-      </View>
+        }
+      />
     </Panel>
   );
 }, sameProps);
+
+/** Two key figures side by side, of equal width, 8 px apart. */
+function Pair(props: { start: ReactNode; end: ReactNode; last?: boolean }) {
+  return (
+    <View style={props.last ? [styles.pair, styles.last] : styles.pair}>
+      <View style={styles.half}>{props.start}</View>
+      <View style={styles.half}>{props.end}</View>
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   card: { marginBottom: 12 },
