@@ -1,6 +1,6 @@
 import * as fc from "fast-check";
 
-import { account, at, closedAt, trade } from "./fixtures";
+import { account, at, closedAt, trade } from "./test/fixtures";
 import { riskFigures, type JsonObject, type RiskFigures } from "./nativeMetrics";
 
 // Thursday 20 March 2025; "7" covers 14 to 20 March in Berlin.

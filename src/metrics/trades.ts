@@ -67,7 +67,7 @@ export function costFigure(trade: JsonObject, net: number): number {
  * list object of the report (and so never outliving it), so that a screen touches each trade
  * object once. Numbers that are missing are NaN.
  */
-interface TradeIndex {
+export interface TradeIndex {
   readonly trades: JsonObject[];
   /** `tradeTime` in microseconds */
   readonly time: Float64Array;

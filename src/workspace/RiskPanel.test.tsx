@@ -1,11 +1,11 @@
 import { screen } from "@testing-library/react-native";
-import { nativeTheme } from "../app/theme";
+import { nativeTheme } from "../theme/theme";
 import type { JsonObject } from "../metrics/nativeMetrics";
-import { Analysis } from "./analysis";
-import { pick, renderSection } from "./sectionHarness";
-import { account, report, trade } from "./testFixtures";
+import { Analysis } from "./Analysis";
+import { pick, renderSection } from "./test/sectionHarness";
+import { account, report, trade } from "../metrics/test/fixtures";
 
-jest.mock("./builders", () => jest.requireActual("./selectDouble").withPlainSelect());
+jest.mock("./builders", () => jest.requireActual("./test/selectDouble").withPlainSelect());
 
 const GREEN = "#79d7b0";
 const RED = "#f09c9c";
