@@ -23,9 +23,10 @@ async function box(locator: Locator): Promise<Box> {
   return found;
 }
 
-/** The key-figure card that holds a label: the label's parent. */
+/** The key-figure card that holds a label: the label's parent (the first: the table's headings
+ * repeat some labels further down). */
 function card(page: Page, label: string): Locator {
-  return page.getByText(label, { exact: true }).locator("..");
+  return page.getByText(label, { exact: true }).first().locator("..");
 }
 
 async function openSection(page: Page, entry: RegExp): Promise<void> {
@@ -67,6 +68,8 @@ it.each([
   const fall = await box(card(page, "Maximaler Rückgang"));
   const [factor, run] = await expectPair(page, "Profit-Faktor", "Längste Verlustserie");
   const [win, loss] = await expectPair(page, "Ø Gewinn", "Ø Verlust");
+  // the section's own pair above, outside the panel, keeps its layout
+  await expectPair(page, "Trades", "Trefferquote");
   // the pairs fill the width of the card above them, in the panel's order
   for (const [start, end] of [
     [factor, run],

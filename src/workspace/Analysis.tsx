@@ -15,7 +15,7 @@ import {
 } from "../metrics/nativeMetrics";
 import { NativePlot } from "../views/NativePlot";
 import { ZoomableNativeTable } from "../views/NativeTradeTable";
-import { Note, Panel } from "./builders";
+import { KpiPair, Note, Panel } from "./builders";
 import { RiskPanel } from "./RiskPanel";
 import { accountChoices, accountColor, accountId, type SectionProps } from "./workspaceModel";
 import { memo } from "react";
@@ -176,8 +176,8 @@ function AnalysisSection(props: SectionProps) {
         tone={signed}
         style={styles.card}
       />
-      <View style={styles.pair}>
-        <View style={styles.half}>
+      <KpiPair
+        start={
           <SameKpi
             label="Trades"
             value={String(totals.count)}
@@ -185,8 +185,8 @@ function AnalysisSection(props: SectionProps) {
             tone={signed}
             style={styles.fill}
           />
-        </View>
-        <View style={styles.half}>
+        }
+        end={
           <SameKpi
             label="Trefferquote"
             value={percent(totals.winRate)}
@@ -194,8 +194,8 @@ function AnalysisSection(props: SectionProps) {
             tone={signed}
             style={styles.fill}
           />
-        </View>
-      </View>
+        }
+      />
       <SameKpi
         label="Kosten"
         value={money(totals.costs)}
@@ -339,8 +339,6 @@ const KeyFigureTable = memo(
 
 const styles = StyleSheet.create({
   chips: { flexDirection: "row", flexWrap: "wrap", gap: 8, marginBottom: 12 },
-  pair: { flexDirection: "row", gap: 8, marginBottom: 12 },
-  half: { flex: 1 },
   fill: { flex: 1 },
   card: { marginBottom: 12 },
   returnRow: { flexDirection: "row", alignItems: "center", paddingVertical: 5 },

@@ -1,7 +1,7 @@
-import { memo, type ReactNode } from "react";
-import { StyleSheet, View } from "react-native";
+import { memo } from "react";
+import { StyleSheet } from "react-native";
 import { decimalText, money, percent, type RiskFigures } from "../metrics/nativeMetrics";
-import { Panel } from "./builders";
+import { KpiPair, Panel } from "./builders";
 import { SameKpi } from "./sectionMemo";
 import type { SectionProps } from "./workspaceModel";
 
@@ -39,7 +39,7 @@ export const RiskPanel = memo(function RiskPanel({ figures, tone }: RiskPanelPro
         tone={tone}
         style={styles.card}
       />
-      <Pair
+      <KpiPair
         start={
           <SameKpi
             label="Profit-Faktor"
@@ -59,7 +59,7 @@ export const RiskPanel = memo(function RiskPanel({ figures, tone }: RiskPanelPro
           />
         }
       />
-      <Pair
+      <KpiPair
         last
         start={
           <SameKpi
@@ -86,20 +86,7 @@ export const RiskPanel = memo(function RiskPanel({ figures, tone }: RiskPanelPro
   );
 }, sameProps);
 
-/** Two key figures side by side, of equal width, 8 px apart. */
-function Pair(props: { start: ReactNode; end: ReactNode; last?: boolean }) {
-  return (
-    <View style={props.last ? [styles.pair, styles.last] : styles.pair}>
-      <View style={styles.half}>{props.start}</View>
-      <View style={styles.half}>{props.end}</View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   card: { marginBottom: 12 },
-  pair: { flexDirection: "row", gap: 8, marginBottom: 12 },
-  last: { marginBottom: 0 },
-  half: { flex: 1 },
   fill: { flex: 1 },
 });

@@ -163,6 +163,20 @@ export function Kpi(props: {
   );
 }
 
+/** Two key figures side by side, of equal width, 8 px apart; `last` drops the gap below. */
+export function KpiPair(props: {
+  start: React.ReactNode;
+  end: React.ReactNode;
+  last?: boolean;
+}): React.JSX.Element {
+  return (
+    <View style={props.last ? [styles.pair, styles.pairLast] : styles.pair}>
+      <View style={styles.fill}>{props.start}</View>
+      <View style={styles.fill}>{props.end}</View>
+    </View>
+  );
+}
+
 export function ResultCell(props: {
   label: string;
   totals: Totals;
@@ -188,6 +202,8 @@ export function ResultCell(props: {
 const styles = StyleSheet.create({
   bold: { fontWeight: "bold" },
   fill: { flex: 1 },
+  pair: { flexDirection: "row", gap: 8, marginBottom: 12 },
+  pairLast: { marginBottom: 0 },
   panel: { marginBottom: 12 },
   panelContent: { alignSelf: "stretch", marginTop: 8 },
   note: { marginVertical: 4 },
