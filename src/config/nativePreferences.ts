@@ -1,7 +1,11 @@
+import { lastSeenMember, restoreLastSeen, type LastSeenMarks } from "./lastSeen";
+
 export type PreferenceRecord = {
   light: boolean;
   hidden: string[];
   biometricsEnabled: boolean;
+  /** Per market, the server time of the last report shown; absent until one is kept. */
+  lastSeen?: Record<string, string>;
 };
 
 type Persist = (record: PreferenceRecord) => Promise<void>;
@@ -12,6 +16,8 @@ type Listener = () => void;
 export class NativePreferences {
   light = false;
   biometricsEnabled = false;
+  /** Read and written through lastSeen.ts. */
+  readonly lastSeen: LastSeenMarks = new Map();
   private readonly _hidden = new Set<string>();
   private readonly _listeners = new Set<Listener>();
   private _disposed = false;
@@ -38,7 +44,8 @@ export class NativePreferences {
   }
 
   record(biometricsEnabled = this.biometricsEnabled): PreferenceRecord {
-    return { light: this.light, hidden: [...this._hidden], biometricsEnabled };
+    const marks = lastSeenMember(this.lastSeen);
+    return { light: this.light, hidden: [...this._hidden], biometricsEnabled, ...marks };
   }
 
   restore(map: Record<string, unknown>): void {
@@ -49,11 +56,17 @@ export class NativePreferences {
     if (Array.isArray(hidden)) {
       for (const id of hidden) if (typeof id === "string") this._hidden.add(id);
     }
+    restoreLastSeen(this.lastSeen, map.lastSeen);
     this.notify();
   }
 
   save(): void {
     this.notify();
+    this.saveQuietly();
+  }
+
+  /** Writes the record without a change notification, for values that no screen shows. */
+  saveQuietly(): void {
     // Each write carries the full record of its moment; a failed write only loses persistence.
     this.persist(this.record()).catch(() => undefined);
   }

@@ -6,6 +6,7 @@ export { BerlinTime, berlin, civil, stamp, weekStart } from "./calendar";
 export { dateLabel, decimalText, money, percent } from "./formats";
 export {
   TradeWeek,
+  accountId,
   accountName,
   groupTradesByWeek,
   recentTradeWeeks,
@@ -19,3 +20,5 @@ export { Totals, summary } from "./totals";
 export { riskFigures, type RiskFigures } from "./riskFigures";
 export type { PlotPoint } from "./series";
 export { allocation, dailyResults, goldToday, historyFor, realizedCurve } from "./series";
+export type { LastLook, LastLookAccount } from "./lastLook";
+export { markText, sinceLastLook } from "./lastLook";

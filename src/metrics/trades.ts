@@ -27,6 +27,14 @@ export function tradeResult(trade: JsonObject): number | null {
   return finite(trade.status === "CLOSED" ? trade.net_pnl_usd : trade.estimated_open_pnl_usd);
 }
 
+/** The account's identifier as text, or null when it has none. */
+export function accountId(account: JsonObject): string | null {
+  const id = account["id"];
+  if (typeof id === "string") return id;
+  if (typeof id === "number" && Number.isFinite(id)) return String(id);
+  return null;
+}
+
 /** "Konto " and the part of the id after its last "-". */
 export function accountName(account: JsonObject): string {
   const id = account.id;

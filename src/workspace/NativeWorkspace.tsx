@@ -2,10 +2,11 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { ScrollView, StyleSheet, View, useWindowDimensions } from "react-native";
 import { Drawer } from "react-native-drawer-layout";
 import { Button, Text } from "react-native-paper";
+import { lastSeen, setLastSeen } from "../config/lastSeen";
 import type { NativePreferences } from "../config/nativePreferences";
 import { signColours, signTone } from "../theme/palette";
 import { useOrvoTheme } from "../theme/theme";
-import type { JsonObject } from "../metrics/nativeMetrics";
+import { stamp, type JsonObject } from "../metrics/nativeMetrics";
 import { subscribeLifecycle as defaultSubscribeLifecycle } from "../platform/lifecycle";
 import { onWeb, webOnly } from "../views/webFocus";
 import type { LifecycleState } from "../platform/lifecycle";
@@ -19,6 +20,7 @@ import { Flag, PollBar } from "./PollBar";
 import { ReportHeader, reportHeaderTexts } from "./ReportHeader";
 import { SettingsSection } from "./SettingsSection";
 import { SideMenu, menuEntries } from "./SideMenu";
+import { SinceLastLookCard } from "./SinceLastLookCard";
 import { TopBar } from "./TopBar";
 import { TradeSheet } from "./TradeSheet";
 import { COLUMN_WIDTH, DRAWER_WIDTH, menuStaysOpen, useWebDrawer } from "./webDrawer";
@@ -95,21 +97,35 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
     }
     // A market switch or disposal raised the counter: this answer, and its `busy`, are not ours.
     if (!shown.current || live.current.generation !== generation) return;
+    const { preferences: held } = inputs.current;
     apply({
       type: "refreshDone",
       generation,
-      hidden: new Set(inputs.current.preferences.hidden),
+      hidden: new Set(held.hidden),
+      mark: stamp(lastSeen(held, start.market)),
       outcome,
     });
   }, [apply]);
 
+  // The market's workspace is left or the card dismissed: the mark becomes the report shown.
+  const keepMark = useCallback(() => {
+    const mark = live.current.shownMark;
+    if (mark !== null) setLastSeen(inputs.current.preferences, mark.market, mark.text);
+  }, []);
+
+  const dismissLastLook = useCallback(() => {
+    apply({ type: "dismissLastLook" });
+    keepMark();
+  }, [apply, keepMark]);
+
   const chooseMarket = useCallback(
     async (market: string) => {
       if (!shown.current) return;
+      keepMark();
       apply({ type: "chooseMarket", market });
       await refresh();
     },
-    [apply, refresh],
+    [apply, refresh, keepMark],
   );
 
   const navigate = useCallback(
@@ -141,11 +157,13 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
     return () => {
       shown.current = false;
       clearInterval(timer);
+      // A lock or sign-out discards the workspace: the market is left.
+      keepMark();
       apply({ type: "dispose" });
       removePreferences();
       removeLifecycle();
     };
-  }, [apply, refresh]);
+  }, [apply, refresh, keepMark]);
 
   const { width: windowWidth } = useWindowDimensions();
   const permanent = menuStaysOpen(windowWidth);
@@ -226,6 +244,15 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
     const p = sectionProps(state.report);
     return (
       <>
+        {section === "cockpit" && state.lastLook !== null ? (
+          <SinceLastLookCard
+            look={state.lastLook}
+            hidden={preferences.hidden}
+            tone={toneOf}
+            navigate={navigate}
+            onDismiss={dismissLastLook}
+          />
+        ) : null}
         {section === "cockpit" ? <Cockpit {...p} /> : null}
         {section === "account" ? <AccountView {...p} /> : null}
         {section === "analysis" ? <Analysis {...p} /> : null}

@@ -33,6 +33,7 @@ function ok(generation: number, hidden: ReadonlySet<string> = none, held = three
     type: "refreshDone",
     generation,
     hidden,
+    mark: null,
     outcome: { ok: true, report: held, received: new Date(0) },
   };
 }
@@ -191,6 +192,7 @@ describe("refresh outcomes", () => {
       type: "refreshDone",
       generation: 2,
       hidden: none,
+      mark: null,
       outcome: { ok: false },
     });
     expect(failed).toMatchObject({
@@ -205,7 +207,13 @@ describe("refresh outcomes", () => {
   it("ignores an answer from an earlier generation entirely", () => {
     expect(run(polling, ok(1))).toBe(polling);
     expect(
-      run(polling, { type: "refreshDone", generation: 1, hidden: none, outcome: { ok: false } }),
+      run(polling, {
+        type: "refreshDone",
+        generation: 1,
+        hidden: none,
+        mark: null,
+        outcome: { ok: false },
+      }),
     ).toBe(polling);
   });
 });

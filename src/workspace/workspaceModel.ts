@@ -1,9 +1,19 @@
 import { Instant } from "../metrics/instant";
 import { jsonText } from "../metrics/json";
-import { accountName, objects, stamp, type JsonObject } from "../metrics/nativeMetrics";
+import {
+  accountId,
+  accountName,
+  markText,
+  objects,
+  sinceLastLook,
+  stamp,
+  type JsonObject,
+  type LastLook,
+} from "../metrics/nativeMetrics";
 import { ACCOUNT_COLORS } from "../theme/palette";
 
-export type { Instant, JsonObject };
+export type { Instant, JsonObject, LastLook };
+export { accountId };
 
 export type SectionKey = "start" | "cockpit" | "account" | "analysis" | "history" | "settings";
 
@@ -33,6 +43,17 @@ export interface WorkspaceState {
   expanded: ReadonlySet<string>;
   /** The trade shown in the detail sheet; the sheet keeps this object until it is closed. */
   sheetTrade: JsonObject | null;
+  /** The card "Seit dem letzten Blick": counted once from the visit's first report; null: none. */
+  lastLook: LastLook | null;
+  /** The `served_at` of the last report drawn in a section built from it: the market's mark. */
+  shownMark: ShownMark | null;
+}
+
+/** What the device keeps as its mark when the market's workspace is left. */
+export interface ShownMark {
+  market: string;
+  /** The mark as stored: UTC with six fraction digits. */
+  text: string;
 }
 
 export interface SectionProps {
@@ -79,6 +100,8 @@ export const READ_BY_SECTIONS: { readonly [K in keyof WorkspaceState]-?: boolean
   menuOpen: false,
   expanded: false,
   sheetTrade: false,
+  lastLook: false,
+  shownMark: false,
 };
 
 /** Every field of the state, from the table above. */
@@ -129,6 +152,8 @@ export function initialWorkspaceState(): WorkspaceState {
     menuOpen: false,
     expanded: new Set<string>(),
     sheetTrade: null,
+    lastLook: null,
+    shownMark: null,
   };
 }
 
@@ -139,14 +164,6 @@ export function initialWorkspaceState(): WorkspaceState {
 export function asText(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   return jsonText(value);
-}
-
-/** The account's identifier as text, or null when it has none. */
-export function accountId(account: JsonObject): string | null {
-  const id = account["id"];
-  if (typeof id === "string") return id;
-  if (typeof id === "number" && Number.isFinite(id)) return String(id);
-  return null;
 }
 
 /** An account keeps the colour of its place in the full list, hidden accounts included. */
@@ -215,11 +232,14 @@ export type WorkspaceAction =
       type: "refreshDone";
       generation: number;
       hidden: ReadonlySet<string>;
+      /** The market's mark as the device holds it now; the visit's first report counts from it. */
+      mark: Instant | null;
       outcome: { ok: true; report: JsonObject; received: Date } | { ok: false };
     }
   | { type: "preferencesChanged"; hidden: ReadonlySet<string> }
   | { type: "lifecycle"; foreground: boolean }
   | { type: "toggleExpanded"; key: string }
+  | { type: "dismissLastLook" }
   | { type: "dispose" };
 
 function withFallback(state: WorkspaceState, hidden: ReadonlySet<string>): WorkspaceState {
@@ -229,8 +249,36 @@ function withFallback(state: WorkspaceState, hidden: ReadonlySet<string>): Works
   return first === state.selectedAccountId ? state : { ...state, selectedAccountId: first };
 }
 
+/** The sections drawn from the report; on the picker and the settings it is held, not shown. */
+const SHOWS_REPORT: ReadonlySet<SectionKey> = new Set([
+  "cockpit",
+  "account",
+  "analysis",
+  "history",
+]);
+
+/** A report drawn in a section built from it becomes the mark; one without a usable time does not. */
+function withShownMark(before: WorkspaceState, next: WorkspaceState): WorkspaceState {
+  const { report, market, section } = next;
+  if (report === before.report && market === before.market && section === before.section) {
+    return next;
+  }
+  if (report === null || market === null || !SHOWS_REPORT.has(section)) return next;
+  const servedAt = stamp(report["served_at"]);
+  if (servedAt === null) return next;
+  const text = markText(servedAt);
+  const held = next.shownMark;
+  if (held !== null && held.market === market && held.text === text) return next;
+  return { ...next, shownMark: { market, text } };
+}
+
 /** Every change of the workspace state; pure, so each rule can be checked without a screen. */
 export function workspaceReducer(state: WorkspaceState, action: WorkspaceAction): WorkspaceState {
+  const next = step(state, action);
+  return next === state ? state : withShownMark(state, next);
+}
+
+function step(state: WorkspaceState, action: WorkspaceAction): WorkspaceState {
   switch (action.type) {
     case "update":
       return { ...state, ...action.patch };
@@ -259,6 +307,8 @@ export function workspaceReducer(state: WorkspaceState, action: WorkspaceAction)
         analysisChoice: "all",
         historyAccount: "all",
         menuOpen: false,
+        lastLook: null,
+        shownMark: null,
       };
     case "refreshStarted":
       return { ...state, busy: true };
@@ -266,12 +316,18 @@ export function workspaceReducer(state: WorkspaceState, action: WorkspaceAction)
       // A completion from before a market switch or disposal belongs to nobody.
       if (action.generation !== state.generation) return state;
       if (!action.outcome.ok) return { ...state, error: REFRESH_FAILED, busy: false };
+      const report = action.outcome.report;
       const next: WorkspaceState = {
         ...state,
-        report: action.outcome.report,
+        report,
         lastReceived: action.outcome.received,
         error: null,
         busy: false,
+        // Counted once per visit: later polls leave the gap between the two visits as it was.
+        lastLook:
+          state.report === null
+            ? sinceLastLook(report, action.mark, action.hidden)
+            : state.lastLook,
       };
       return withFallback(next, action.hidden);
     }
@@ -302,6 +358,8 @@ export function workspaceReducer(state: WorkspaceState, action: WorkspaceAction)
       else expanded.add(action.key);
       return { ...state, expanded };
     }
+    case "dismissLastLook":
+      return state.lastLook === null ? state : { ...state, lastLook: null };
     case "dispose":
       return { ...state, generation: state.generation + 1 };
   }
