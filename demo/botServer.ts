@@ -10,6 +10,7 @@ import { buildReleasePackage } from "./releasePackage";
 import { foreignCaller, sendsJson } from "./requestGuards";
 import { isLoopbackAddress, isLoopbackHost } from "./serverUrl";
 import { DEFAULT_SEED, simulateReport, type MarketKey } from "./simulation";
+import { createTradeGap } from "./tradeGap";
 
 /**
  * Failure modes. All of them act on the dashboard; "500" and "slow" act on the PIN login as
@@ -54,7 +55,7 @@ export interface BotServerOptions {
   /** Four digits; random when absent. */
   pin?: string;
   seed?: number;
-  /** Enables POST /__demo/failure for loopback peers. */
+  /** Enables the control API (/__demo/...) for loopback peers. */
   control?: boolean;
   /** Adds Secure to the session cookie, for a server behind an HTTPS proxy. */
   secureCookies?: boolean;
@@ -261,6 +262,7 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
   const issued = new WeakMap<ServerResponse, string>();
   let failure: FailureMode | null = null;
   let starts: ReadonlyMap<string, number> = new Map();
+  const gap = createTradeGap(seed);
   let closed = false;
   const waits = new Set<{ timer: NodeJS.Timeout; resolve: () => void }>();
 
@@ -421,7 +423,11 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
       return send(res, 200, '{"module":"' + market + '","channel":"main","accounts":[{"id":');
     }
     const other: MarketKey = market === "gold" ? "nasdaq" : "gold";
-    const simulated = simulateReport(failure === "wrong_module" ? other : market, now(), seed);
+    const t = now();
+    const simulated = gap.serve(
+      simulateReport(failure === "wrong_module" ? other : market, gap.simulatedAt(t), seed),
+      t,
+    );
     const report =
       starts.size === 0
         ? simulated
@@ -468,21 +474,29 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
     json(res, 200, { ok: true, mode: failure });
   }
 
+  /** The JSON body of a control call from a loopback peer; null once refused. */
+  async function controlBody(
+    req: IncomingMessage,
+    res: ServerResponse,
+    what: string,
+  ): Promise<{ body: unknown } | null> {
+    if (!isLoopbackAddress(req.socket.remoteAddress)) {
+      json(res, 403, { error: `Only loopback clients may change ${what}.` });
+      return null;
+    }
+    try {
+      return { body: JSON.parse((await readBody(req, MAX_BODY_BYTES)).toString("utf8")) };
+    } catch {
+      json(res, 400, { error: "invalid_json" });
+      return null;
+    }
+  }
+
   /** `{"starts": {"gold-1": 5e-324}}` sets account starts; `{"starts": {}}` undoes them. */
   async function reportControl(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (!isLoopbackAddress(req.socket.remoteAddress)) {
-      return json(res, 403, { error: "Only loopback clients may change the report." });
-    }
-    let given: unknown;
-    try {
-      given = (
-        JSON.parse((await readBody(req, MAX_BODY_BYTES)).toString("utf8")) as {
-          starts?: unknown;
-        } | null
-      )?.starts;
-    } catch {
-      return json(res, 400, { error: "invalid_json" });
-    }
+    const read = await controlBody(req, res, "the report");
+    if (read === null) return;
+    const given = (read.body as { starts?: unknown } | null)?.starts;
     const entries =
       typeof given === "object" && given !== null && !Array.isArray(given)
         ? Object.entries(given)
@@ -492,6 +506,17 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
     }
     starts = new Map(entries as [string, number][]);
     json(res, 200, { ok: true, starts: Object.fromEntries(starts) });
+  }
+
+  async function gapControl(
+    req: IncomingMessage,
+    res: ServerResponse,
+    change: (body: unknown, t: number) => string | null,
+  ): Promise<void> {
+    const read = await controlBody(req, res, "the trades");
+    if (read === null) return;
+    const refusal = change(read.body, now());
+    json(res, refusal === null ? 200 : 400, refusal === null ? { ok: true } : { error: refusal });
   }
 
   type Route = {
@@ -531,6 +556,8 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
     routes.set("/__demo/failure", { method: "POST", run: control });
     routes.set("/__demo/release", { method: "POST", run: releaseControl });
     routes.set("/__demo/report", { method: "POST", run: reportControl });
+    routes.set("/__demo/hold", { method: "POST", run: (q, s) => gapControl(q, s, gap.hold) });
+    routes.set("/__demo/trades", { method: "POST", run: (q, s) => gapControl(q, s, gap.add) });
     // The request log holds cookie digests only, never the cookies themselves.
     routes.set("/__demo/requests", {
       method: "GET",
