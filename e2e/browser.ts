@@ -65,3 +65,14 @@ export async function signIn(page: Page, pin: string): Promise<void> {
   await field.fill(pin);
   await page.getByText("Mit PIN anmelden", { exact: true }).click();
 }
+
+/** Hides the page and shows it again, as leaving the app does: the preview locks. */
+export async function hideAndShow(page: Page): Promise<void> {
+  for (const state of ["hidden", "visible"] as const) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => s });
+      Object.defineProperty(document, "hidden", { configurable: true, get: () => s === "hidden" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }, state);
+  }
+}

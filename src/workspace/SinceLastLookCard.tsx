@@ -113,5 +113,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   bold: { fontWeight: "bold" },
   arrow: { marginStart: 8 },
-  dismiss: { alignSelf: "flex-end", marginTop: 4 },
+  // The button's own padding is the card's bottom and end margin.
+  dismiss: { alignSelf: "flex-end", marginTop: 4, marginEnd: -8, marginBottom: -8 },
 });

@@ -1,0 +1,177 @@
+import { join } from "node:path";
+import type { Browser, Locator, Page } from "playwright-core";
+import { hideAndShow, launch, openApp, screenshot, signIn } from "./browser";
+import { e2eEnvironment } from "./environment";
+
+jest.setTimeout(180_000);
+
+const TITLE = "Seit dem letzten Blick";
+const DESKTOP = { width: 1366, height: 900 };
+const PHONE = { width: 412, height: 915 };
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await demo("hold", { hold: false });
+  await browser.close();
+});
+
+async function demo(path: string, body: unknown): Promise<void> {
+  const res = await fetch(`${e2eEnvironment().botUrl.replace(/\/$/, "")}/__demo/${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`/__demo/${path}: HTTP ${res.status}`);
+}
+
+async function dashboardAnswers(): Promise<number> {
+  const res = await fetch(`${e2eEnvironment().botUrl.replace(/\/$/, "")}/__demo/requests`);
+  const { requests } = (await res.json()) as { requests: { path: string; status: number }[] };
+  return requests.filter((r) => r.path === "/api/v1/desktop/dashboard" && r.status === 200).length;
+}
+
+/** Waits for the next poll's answer and its drawing. */
+async function nextPoll(page: Page): Promise<void> {
+  const before = await dashboardAnswers();
+  const until = Date.now() + 20_000;
+  while ((await dashboardAnswers()) <= before) {
+    if (Date.now() > until) throw new Error("no poll within 20 s");
+    await page.waitForTimeout(250);
+  }
+  await page.waitForTimeout(500);
+}
+
+async function lockAndUnlock(page: Page): Promise<void> {
+  await hideAndShow(page);
+  await page.getByText("Mit PIN anmelden", { exact: true }).waitFor();
+  await signIn(page, e2eEnvironment().pin);
+  await page.getByText("ORVO Gold", { exact: true }).click();
+  await page.getByTestId("account-card-gold-1").waitFor();
+}
+
+/** The card's lines as the user reads them; icons are glyphs of a private-use font. */
+async function lines(card: Locator): Promise<string[]> {
+  const text = await card.innerText();
+  return text
+    .split("\n")
+    .map((line) => line.trim())
+    .filter((line) => line !== "" && !/^[\u{F0000}-\u{FFFFD}]+$/u.test(line));
+}
+
+/**
+ * A photograph without a hover: the pointer rests beside the section's title. Desktop windows
+ * are taken at their CSS size, as the README's other desktop pictures are.
+ */
+async function photograph(page: Page, name: string): Promise<void> {
+  const title = (await page.getByRole("heading", { name: "Cockpit" }).boundingBox())!;
+  await page.mouse.move(title.x + title.width + 40, title.y + title.height / 2);
+  await page.waitForTimeout(300);
+  if ((page.viewportSize()?.width ?? 0) < 1100) return screenshot(page, name);
+  await page.screenshot({ path: join(__dirname, "screenshots", `${name}.png`), scale: "css" });
+}
+
+async function openFromMenu(page: Page, entry: string): Promise<void> {
+  if ((page.viewportSize()?.width ?? 0) < 1100) await page.getByLabel("Menü öffnen").click();
+  await page.getByRole("button", { name: entry }).first().click();
+  await page.waitForTimeout(700);
+}
+
+async function setLight(page: Page, light: boolean): Promise<void> {
+  await openFromMenu(page, "Einstellungen öffnen");
+  const toggle = page.getByRole("switch", { name: "Light Mode" });
+  if ((await toggle.isChecked()) !== light) await toggle.click();
+  await page.waitForTimeout(400);
+  await openFromMenu(page, "Cockpit");
+  await page.getByTestId("last-look").waitFor();
+}
+
+/** The card is the cockpit's first card and as wide as the account cards below it. */
+async function expectAboveFirstCard(page: Page, card: Locator): Promise<void> {
+  const box = (await card.boundingBox())!;
+  const kpi = (await page.getByText("Konten heute", { exact: true }).boundingBox())!;
+  const account = (await page.getByTestId("account-card-gold-1").boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(kpi.y);
+  expect(Math.abs(box.x - account.x)).toBeLessThan(1);
+  expect(Math.abs(box.width - account.width)).toBeLessThan(1);
+}
+
+it("tells after an unlock what the bot closed and opened while the app was locked", async () => {
+  // The simulation stands still, so the only trades of the gap are the ones added below.
+  await demo("hold", { hold: true });
+  const { page, errors } = await openApp(browser);
+  await signIn(page, e2eEnvironment().pin);
+  await page.getByText("ORVO Gold", { exact: true }).click();
+  await page.getByTestId("account-card-gold-1").waitFor();
+  expect(await page.getByText(TITLE).count()).toBe(0);
+
+  await hideAndShow(page);
+  await page.getByText("Mit PIN anmelden", { exact: true }).waitFor();
+  await demo("trades", {
+    market: "gold",
+    account: "gold-2",
+    trades: [{ net_pnl_usd: 10 }, { net_pnl_usd: -2.5 }, { net_pnl_usd: null }, { status: "OPEN" }],
+  });
+  await signIn(page, e2eEnvironment().pin);
+  await page.getByText("ORVO Gold", { exact: true }).click();
+  const card = page.getByTestId("last-look");
+  await card.waitFor();
+  const seen = await lines(card);
+  expect(seen).toEqual([
+    TITLE,
+    expect.stringMatching(/^\d\d\.\d\d\.20\d\d, \d\d:\d\d$/),
+    "Konto 2",
+    "3 Trades geschlossen",
+    "+7,50 $",
+    "Neu eröffnet: 1",
+    "Ausblenden",
+  ]);
+  const sum = card.getByText("+7,50 $", { exact: true });
+  expect(await sum.evaluate((el) => getComputedStyle(el).color)).toBe("rgb(121, 215, 176)");
+  await expectAboveFirstCard(page, card);
+  await photograph(page, "last-look-dark");
+
+  // Both appearances, on the phone and in a desktop window's centred column.
+  await page.setViewportSize(DESKTOP);
+  await page.waitForTimeout(500);
+  await expectAboveFirstCard(page, card);
+  expect((await card.boundingBox())!.width).toBeLessThanOrEqual(720);
+  await photograph(page, "desktop-last-look-dark");
+  await setLight(page, true);
+  expect(await sum.evaluate((el) => getComputedStyle(el).color)).toBe("rgb(8, 115, 76)");
+  await photograph(page, "desktop-last-look-light");
+  await page.setViewportSize(PHONE);
+  await page.waitForTimeout(500);
+  await expectAboveFirstCard(page, card);
+  await photograph(page, "last-look-light");
+  await setLight(page, false);
+
+  // The line opens its account; the card is still there on the way back.
+  await card.getByRole("button", { name: /^Konto 2/ }).click();
+  await page.getByText("Strategie · Konto 2", { exact: true }).waitFor();
+  await openFromMenu(page, "Cockpit");
+  await card.waitFor();
+
+  // A poll with one more closed trade does not recount the gap between the visits.
+  await demo("trades", { market: "gold", account: "gold-2", trades: [{ net_pnl_usd: 1 }] });
+  await nextPoll(page);
+  expect(await lines(card)).toEqual(seen);
+
+  await card.getByText("Ausblenden", { exact: true }).click();
+  await card.waitFor({ state: "detached" });
+  await nextPoll(page);
+  expect(await page.getByText(TITLE).count()).toBe(0);
+
+  // Dismissed and locked: the next visit starts from the report shown last.
+  await lockAndUnlock(page);
+  await card.waitFor();
+  expect(await lines(card)).toEqual([
+    TITLE,
+    expect.stringMatching(/^\d\d\.\d\d\.20\d\d, \d\d:\d\d$/),
+    "Keine neuen Abschlüsse.",
+    "Ausblenden",
+  ]);
+  expect(errors).toEqual([]);
+});
