@@ -65,6 +65,14 @@ async function start(opts: { stored?: Record<string, unknown>; failWrites?: bool
   };
 }
 
+// The drawer's accessibility follows an animated value that stays put under Jest, so its
+// content counts as hidden there even while open.
+async function menu(entry: string): Promise<void> {
+  await fireEvent.press(screen.getByLabelText("Menü öffnen"));
+  const name = new RegExp(`^${entry}`);
+  await fireEvent.press(screen.getByRole("button", { name, includeHiddenElements: true }));
+}
+
 const closed = (closedAt: string, net: unknown) =>
   trade({ opened_at_utc: "2024-12-18T08:00:00Z", closed_at_utc: closedAt, net_pnl_usd: net });
 
@@ -201,10 +209,7 @@ describe("the mark", () => {
     await app.signIn();
     await app.choose("ORVO Gold");
     await app.answer(gold("2024-12-18T12:00:00.123456Z"));
-    await fireEvent.press(screen.getByLabelText("Menü öffnen"));
-    await fireEvent.press(
-      screen.getByRole("button", { name: /^Abmelden/, includeHiddenElements: true }),
-    );
+    await menu("Abmelden");
     await settle();
     expect(screen.getByText("Mit PIN anmelden")).toBeTruthy();
     expect(app.marks()).toEqual({ gold: "2024-12-18T12:00:00.123456Z" });
@@ -221,10 +226,7 @@ describe("the mark", () => {
     await app.answer(gold("2024-12-18T12:00:00+01:00"));
     expect(screen.queryByText(TITLE)).toBeNull();
 
-    await fireEvent.press(screen.getByLabelText("Menü öffnen"));
-    await fireEvent.press(
-      screen.getByRole("button", { name: /^Marktauswahl/, includeHiddenElements: true }),
-    );
+    await menu("Marktauswahl");
     await app.choose("ORVO Nasdaq");
     expect(app.marks()).toEqual({
       nasdaq: "2024-12-18T11:00:00Z",
@@ -241,10 +243,7 @@ describe("the mark", () => {
     expect(screen.getByText("1 Trade geschlossen")).toBeTruthy();
 
     // back to gold: a new visit, counted from the mark the switch wrote
-    await fireEvent.press(screen.getByLabelText("Menü öffnen"));
-    await fireEvent.press(
-      screen.getByRole("button", { name: /^Marktauswahl/, includeHiddenElements: true }),
-    );
+    await menu("Marktauswahl");
     await app.choose("ORVO Gold");
     expect(app.marks()).toEqual({
       nasdaq: "2024-12-18T12:00:00.000000Z",
@@ -266,10 +265,7 @@ describe("the mark", () => {
     // received while the settings were open: held, not shown
     await app.signIn();
     await app.choose("ORVO Gold");
-    await fireEvent.press(screen.getByLabelText("Menü öffnen"));
-    await fireEvent.press(
-      screen.getByRole("button", { name: "Einstellungen öffnen", includeHiddenElements: true }),
-    );
+    await menu("Einstellungen öffnen");
     await app.answer(gold("2024-12-18T12:00:00Z"));
     await app.lock();
     expect(app.writes).toEqual([]);
