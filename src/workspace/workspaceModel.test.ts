@@ -1,5 +1,6 @@
 import { Instant } from "../metrics/instant";
-import { account, report } from "../metrics/test/fixtures";
+import { account, at, closedAt, report } from "../metrics/test/fixtures";
+import type { JsonObject } from "../metrics/nativeMetrics";
 import {
   REFRESH_FAILED,
   accountChoices,
@@ -143,6 +144,12 @@ describe("market switch", () => {
       biometricBusy: true,
       foreground: false,
       lastReceived: new Date(5),
+      lastLook: {
+        since: at("2024-12-18T11:00:00Z"),
+        until: at("2024-12-18T12:00:00Z"),
+        accounts: [],
+      },
+      shownMark: { market: "gold", text: "2024-12-18T12:00:00.000000Z" },
     };
     expect(run(before, { type: "chooseMarket", market: "nasdaq" })).toEqual({
       ...before,
@@ -156,7 +163,75 @@ describe("market switch", () => {
       compareIds: null,
       analysisChoice: "all",
       historyAccount: "all",
+      lastLook: null,
+      shownMark: null,
     });
+  });
+});
+
+describe("the visit since the last look", () => {
+  const gold = (servedAt: unknown, ...closed: string[]) =>
+    report({
+      served_at: servedAt,
+      accounts: [account({ id: "gold-1", trades: closed.map((t) => closedAt(t)) })],
+    });
+  type Done = Extract<WorkspaceAction, { type: "refreshDone" }>;
+  const done = (held: JsonObject, mark: string | null): Done => ({
+    type: "refreshDone",
+    generation: 1,
+    hidden: none,
+    mark: mark === null ? null : at(mark),
+    outcome: { ok: true, report: held, received: new Date(0) },
+  });
+  const opened = run(initialWorkspaceState(), { type: "chooseMarket", market: "gold" });
+
+  it("is counted from the visit's first report only, until dismissed", () => {
+    const first = run(
+      opened,
+      done(gold("2024-12-18T12:00:00Z", "2024-12-18T11:30:00Z"), "2024-12-18T11:00:00Z"),
+    );
+    expect(first.lastLook?.accounts.map((a) => [a.id, a.closed, a.net])).toEqual([
+      ["gold-1", 1, 10],
+    ]);
+    // a poll neither recounts nor takes a later mark
+    const polled = run(
+      first,
+      done(
+        gold("2024-12-18T12:00:05Z", "2024-12-18T11:30:00Z", "2024-12-18T12:00:02Z"),
+        "2024-12-18T12:00:00Z",
+      ),
+    );
+    expect(polled.lastLook).toBe(first.lastLook);
+    const dismissed = run(polled, { type: "dismissLastLook" });
+    expect(dismissed.lastLook).toBeNull();
+    expect(run(dismissed, done(gold("2024-12-18T12:00:10Z"), null)).lastLook).toBeNull();
+    // a first visit, or a failed first answer, counts nothing yet
+    expect(run(opened, done(gold("2024-12-18T12:00:00Z"), null)).lastLook).toBeNull();
+    const failed = run(opened, { ...done(gold("x"), null), outcome: { ok: false } });
+    expect(
+      run(failed, done(gold("2024-12-18T12:00:00Z"), "2024-12-18T11:00:00Z")).lastLook,
+    ).not.toBeNull();
+  });
+
+  it("keeps as the mark the last report held in a section built from it", () => {
+    const onCockpit = run(opened, done(gold("2024-12-18T12:00:00.5Z"), null));
+    expect(onCockpit.shownMark).toEqual({ market: "gold", text: "2024-12-18T12:00:00.500000Z" });
+    // on the settings the report is held, not shown; it becomes the mark when a section shows it
+    const settings = run(
+      onCockpit,
+      { type: "navigate", section: "settings" },
+      done(gold("2024-12-18T12:00:05Z"), null),
+    );
+    expect(settings.shownMark).toEqual(onCockpit.shownMark);
+    expect(run(settings, { type: "navigate", section: "history" }).shownMark).toEqual({
+      market: "gold",
+      text: "2024-12-18T12:00:05.000000Z",
+    });
+    // a report without a usable served_at moves nothing
+    expect(run(onCockpit, done(gold("2024-12-18T12:00:05"), null)).shownMark).toEqual(
+      onCockpit.shownMark,
+    );
+    expect(run(opened, done(gold(undefined), null)).shownMark).toBeNull();
   });
 });
 
