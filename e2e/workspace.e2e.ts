@@ -92,3 +92,25 @@ it("walks through every section of both markets and keeps the figures when polls
   expect(errors).toEqual([]);
   await page.context().close();
 });
+
+it("starts each section at the top of the list", async () => {
+  const { page } = await openApp(browser);
+  await signIn(page, e2eEnvironment().pin);
+  await page.getByText("ORVO Gold", { exact: true }).click();
+  await page.getByTestId("account-card-gold-1").waitFor();
+  const titleTop = async () => (await page.getByRole("heading", { level: 1 }).boundingBox())?.y;
+  const top = await titleTop();
+  expect(top).toBeGreaterThan(0);
+  await page.getByTestId("account-card-gold-1").hover();
+  await page.mouse.wheel(0, 2000);
+  await page.waitForFunction(
+    () =>
+      (document.querySelector('[role="heading"][aria-level="1"]')?.getBoundingClientRect().top ??
+        0) < 0,
+  );
+
+  await openMenuEntry(page, "Verlauf");
+  await page.getByText("Buchungsjournal", { exact: true }).waitFor();
+  expect(await titleTop()).toBe(top);
+  await page.context().close();
+});

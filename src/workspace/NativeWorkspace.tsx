@@ -1,5 +1,19 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { ScrollView, StyleSheet, View, useWindowDimensions } from "react-native";
+import {
+  Fragment,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ScrollViewInstance,
+} from "react-native";
 import { Drawer } from "react-native-drawer-layout";
 import { Button, Text } from "react-native-paper";
 import { lastSeen, setLastSeen } from "../config/lastSeen";
@@ -202,6 +216,11 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
     else update({ menuOpen: true });
   }, [update, focusMenu]);
   const section = state.section;
+  // A section is drawn anew in the one list, which starts it at the top. A list remounted per
+  // section would keep the section it drew alive for as long as anything holds one of its nodes
+  // (in the browser the last pointer event over the menu button does, until the next).
+  const list = useRef<ScrollViewInstance>(null);
+  useLayoutEffect(() => list.current?.scrollTo({ x: 0, y: 0, animated: false }), [section]);
 
   const sectionProps = (report: JsonObject): SectionProps => ({
     state,
@@ -305,14 +324,14 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
           <PollBar busy={busy} />
           <View style={styles.fill} {...webOnly({ role: "main" as const })}>
             <ScrollView
-              key={section}
+              ref={list}
               contentContainerStyle={[styles.body, onWeb ? styles.column : null]}
               testID="workspace-list"
             >
               {section === "start" ? (
                 <NativeMarketPicker onChoose={chooseMarket} />
               ) : (
-                <>
+                <Fragment key={section}>
                   <Text
                     variant="labelLarge"
                     style={[styles.caption, { color: theme.orvo.goldText }]}
@@ -333,7 +352,7 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
                   </View>
                   {section !== "settings" ? <ReportHeader {...reportHeaderTexts(state)} /> : null}
                   {content()}
-                </>
+                </Fragment>
               )}
               <Text
                 variant="bodySmall"

@@ -1,0 +1,99 @@
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { launch, openApp, signIn } from "./browser";
+import { e2eEnvironment } from "./environment";
+
+// Ten polls of five seconds after the section change.
+jest.setTimeout(180_000);
+
+/**
+ * Every dashboard report the page decodes, held weakly in the order of arrival. The page parses
+ * the answers itself, so the probe wraps `JSON.parse` and keeps a WeakRef of each object with an
+ * `accounts` list; it holds nothing strongly, and the app's build knows nothing of it.
+ */
+const PROBE = `(() => {
+  const parse = JSON.parse;
+  const reports = [];
+  window.__reports = reports;
+  JSON.parse = function (text, reviver) {
+    const value = parse.call(this, text, reviver);
+    if (value !== null && typeof value === "object" && Array.isArray(value.accounts)) {
+      reports.push(new WeakRef(value));
+    }
+    return value;
+  };
+})();`;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+async function decoded(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __reports: unknown[] }).__reports.length);
+}
+
+/** Positions (in order of arrival) of the reports still reachable after a full collection. */
+async function alive(page: Page, cdp: CDPSession): Promise<{ alive: number[]; decoded: number }> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  return page.evaluate(() => {
+    const reports = (window as unknown as { __reports: WeakRef<object>[] }).__reports;
+    const found: number[] = [];
+    reports.forEach((ref, i) => {
+      if (ref.deref() !== undefined) found.push(i);
+    });
+    return { alive: found, decoded: reports.length };
+  });
+}
+
+async function openMenuEntry(page: Page, entry: string): Promise<void> {
+  await page.getByLabel("Menü öffnen").click();
+  await page.getByRole("button", { name: entry, exact: true }).click();
+  await page.waitForTimeout(700);
+}
+
+async function settled(page: Page): Promise<void> {
+  await page.locator('[data-testid="workspace-progress"][aria-busy="true"]').waitFor({
+    state: "detached",
+  });
+  // Two frames and a task: the last answer is drawn and its effects have run.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      ),
+  );
+}
+
+it("keeps no report older than the previous one after a section change and ten polls", async () => {
+  const { page } = await openApp(browser);
+  await page.context().addInitScript(PROBE);
+  await page.reload();
+  const cdp = await page.context().newCDPSession(page);
+  await signIn(page, e2eEnvironment().pin);
+  await page.getByText("ORVO Gold", { exact: true }).click();
+
+  // Into an account from the cockpit, on to the history and from there to the analysis, each
+  // time with the pointer coming from the section's content to the menu button.
+  await page.getByTestId("account-card-gold-1").click();
+  await page.getByText("Strategie · Konto 1", { exact: true }).waitFor();
+  await openMenuEntry(page, "Verlauf");
+  await page.getByText("Buchungsjournal", { exact: true }).hover();
+  await openMenuEntry(page, "Auswertungen");
+  const changedAt = await decoded(page);
+
+  await page.waitForFunction(
+    (n) => (window as unknown as { __reports: unknown[] }).__reports.length >= n,
+    changedAt + 10,
+    { timeout: 120_000, polling: 250 },
+  );
+  await settled(page);
+  const { alive: found, decoded: count } = await alive(page, cdp);
+
+  // The current report and React's previous drawing's are allowed; nothing older.
+  expect(count).toBeGreaterThanOrEqual(changedAt + 10);
+  expect(found.filter((i) => i < count - 2)).toEqual([]);
+  expect(found).toContain(count - 1);
+});
