@@ -1,5 +1,6 @@
-// A minimal bot server for the browser benchmark: the PIN login, the dashboard answering with a
-// fixed report text, and the release manifest of the running build so no update is offered.
+// A minimal bot server for the browser benchmark: the PIN login, the dashboard answering with the
+// next report text of a given source, and the release manifest of the running build so no update
+// is offered.
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -7,8 +8,8 @@ import type { AddressInfo } from "node:net";
 export interface BenchServer {
   url: string;
   pin: string;
-  /** The report texts the dashboard answers with, in turn, one per request. */
-  setReports(texts: readonly string[]): void;
+  /** The source of the dashboard's answers: asked for the next report text at every request. */
+  setReports(next: () => string): void;
   /** How many dashboard answers have been sent. */
   served(): number;
   close(): Promise<void>;
@@ -52,7 +53,8 @@ function drain(req: IncomingMessage, limit: number): Promise<string> {
 export async function createBenchServer(port = 0): Promise<BenchServer> {
   const pin = String(1000 + (randomBytes(2).readUInt16BE() % 9000));
   const token = randomBytes(24).toString("base64url");
-  let bodies: Buffer[] = [Buffer.from("{}")];
+  let next = () => "{}";
+  let last = Buffer.from("{}");
   let count = 0;
 
   const server = createServer((req, res) => {
@@ -75,18 +77,20 @@ export async function createBenchServer(port = 0): Promise<BenchServer> {
         if (req.headers.cookie !== `session=${token}`) {
           return send(res, 401, '{"error":"unauthorized"}');
         }
-        const body = bodies[count % bodies.length];
-        count++;
         // Held back briefly, so a reading taken when the request leaves precedes its answer.
-        await new Promise((resolve) => setTimeout(resolve, ANSWER_DELAY_MS));
-        return send(res, 200, body);
+        const held = new Promise((resolve) => setTimeout(resolve, ANSWER_DELAY_MS));
+        last = Buffer.from(next(), "utf8");
+        count++;
+        await held;
+        return send(res, 200, last);
       }
       if (req.method === "GET" && url.pathname === "/app/android/release") {
         return send(res, 200, MANIFEST);
       }
-      // The same text for timing JSON.parse inside the page; the page's origin is the preview's.
+      // The latest answer's text for timing JSON.parse inside the page; the page's origin is
+      // the preview's.
       if (req.method === "GET" && url.pathname === "/bench/report") {
-        return send(res, 200, bodies[0], { "Access-Control-Allow-Origin": "*" });
+        return send(res, 200, last, { "Access-Control-Allow-Origin": "*" });
       }
       send(res, 404, '{"error":"not_found"}');
     })().catch(() => res.destroy());
@@ -96,8 +100,9 @@ export async function createBenchServer(port = 0): Promise<BenchServer> {
   return {
     url: `http://127.0.0.1:${address.port}/`,
     pin,
-    setReports(texts) {
-      bodies = texts.map((t) => Buffer.from(t, "utf8"));
+    setReports(source) {
+      next = source;
+      last = Buffer.from("{}");
     },
     served: () => count,
     close: () =>

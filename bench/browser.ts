@@ -1,8 +1,8 @@
 // What a user feels in the browser preview at growing report sizes: main-thread time per poll,
 // the time from the dashboard answer to the figures on screen and the time to open a screen,
-// each against JSON.parse of the same text in the same page; DOM nodes of the largest plot; the
-// JS heap early, back on the cockpit from the other screens and 20 polls later. Run with
-// `npm run bench:browser`.
+// each against JSON.parse of the same text in the page that runs the app; DOM nodes of the
+// largest plot; the JS heap early, back on the cockpit from the other screens and 20 polls later.
+// The server moves its report at every poll, as a live one does. Run with `npm run bench:browser`.
 import { existsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,7 +12,7 @@ import { buildWeb } from "../demo/buildWeb";
 import { createPreviewHost } from "../demo/previewHost";
 import { chromiumArgs, findChromium } from "../scripts/chromium";
 import { createBenchServer } from "./benchServer";
-import { SERVED_AT, syntheticReport } from "./syntheticReport";
+import { liveReports } from "./syntheticReport";
 
 const SIZES = (process.env.ORVO_BENCH_SIZES ?? "1000,10000,50000,100000")
   .split(",")
@@ -21,6 +21,8 @@ const SIZES = (process.env.ORVO_BENCH_SIZES ?? "1000,10000,50000,100000")
 /** Polls measured on each screen. */
 const POLLS = Number(process.env.ORVO_BENCH_POLLS ?? 3);
 const HEAP_POLLS = 20;
+/** JSON.parse runs of the latest answer's text after each screen's polls. */
+const PARSE_RUNS = 3;
 const LOAD_TIMEOUT_MS = Number(process.env.ORVO_BENCH_LOAD_TIMEOUT ?? 60_000);
 const PHONE = { width: 412, height: 915 };
 
@@ -35,7 +37,11 @@ interface Measure {
 
 interface SizeResult {
   bytes: number;
+  /** Median of the JSON.parse runs in the page, between polls. */
   parse: number;
+  parseRuns: number;
+  /** Median of the app's own JSON.parse of the answers, inside the polls. */
+  appParse: number;
   loaded: boolean;
   screens: Map<string, Measure>;
   heapEarly: number;
@@ -69,8 +75,18 @@ const SCREENS = [
  * bundler that the page lacks.
  */
 const INSTRUMENT = `(() => {
-  const bench = { requests: 0, answers: [], figures: [], input: 0, header: null };
+  const bench = { requests: 0, answers: [], figures: [], input: 0, header: null, parses: [] };
   window.__bench = bench;
+  // The app's own parse of each answer, timed; the yardstick uses the original.
+  const parse = JSON.parse;
+  bench.parse = parse;
+  JSON.parse = function (text, reviver) {
+    if (typeof text !== "string" || text.length < 100000) return parse.call(this, text, reviver);
+    const t0 = performance.now();
+    const value = parse.call(this, text, reviver);
+    bench.parses.push(performance.now() - t0);
+    return value;
+  };
   const isDashboard = (url) => typeof url === "string" && url.includes("/api/v1/desktop/dashboard");
   const original = window.fetch.bind(window);
   window.fetch = (input, init) => {
@@ -151,6 +167,28 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
   return usedSize / 1e6;
+}
+
+/**
+ * JSON.parse of the latest answer's text in the app's page, right after a poll, so in the heap
+ * the app keeps: the times of `PARSE_RUNS` runs.
+ */
+async function parseRuns(page: Page, url: string): Promise<number[]> {
+  return page.evaluate(
+    async ({ url, runs }) => {
+      const parse = (window as unknown as { __bench: { parse: typeof JSON.parse } }).__bench.parse;
+      const text = await (await fetch(url)).text();
+      const times: number[] = [];
+      let keys = 0;
+      for (let i = 0; i < runs; i++) {
+        const t0 = performance.now();
+        keys += Object.keys(parse(text) as object).length;
+        times.push(performance.now() - t0);
+      }
+      return keys > 0 ? times : [];
+    },
+    { url, runs: PARSE_RUNS },
+  );
 }
 
 /** From the last pointer-down to the frame after it. */
@@ -290,24 +328,26 @@ async function measureDrag(page: Page, cdp: CDPSession, name: RegExp): Promise<D
   };
 }
 
-/** Two report texts that differ only in their source time, so every poll changes the header. */
-function reportTexts(trades: number): string[] {
-  const report = syntheticReport(trades);
-  const later = new Date(Date.parse(SERVED_AT) - 3_600_000).toISOString();
-  return [JSON.stringify(report), JSON.stringify({ ...report, source_at: later })];
-}
-
 async function runSize(
   browserPage: () => Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }>,
   bench: Awaited<ReturnType<typeof createBenchServer>>,
   trades: number,
 ): Promise<SizeResult> {
-  const texts = reportTexts(trades);
-  bench.setReports(texts);
+  const next = liveReports(trades);
+  let bytes = 0;
+  bench.setReports(() => {
+    const text = next();
+    bytes = Math.max(bytes, text.length);
+    return text;
+  });
   const { page, cdp, close } = await browserPage();
+  const runs: number[] = [];
+  const yardstick = async () => runs.push(...(await parseRuns(page, `${bench.url}bench/report`)));
   const result: SizeResult = {
-    bytes: texts[0].length,
+    bytes: 0,
     parse: 0,
+    parseRuns: 0,
+    appParse: 0,
     loaded: false,
     screens: new Map(),
     heapEarly: 0,
@@ -317,19 +357,6 @@ async function runSize(
     drag: null,
   };
   try {
-    result.parse = await page.evaluate(async (url) => {
-      const text = await (await fetch(url)).text();
-      const times: number[] = [];
-      let keys = 0;
-      for (let i = 0; i < 7; i++) {
-        const t0 = performance.now();
-        keys += Object.keys(JSON.parse(text) as object).length;
-        times.push(performance.now() - t0);
-      }
-      times.sort((a, b) => a - b);
-      return keys > 0 ? times[3] : NaN;
-    }, `${bench.url}bench/report`);
-
     await page.getByLabel("App-PIN").fill(bench.pin);
     await page.getByText("Mit PIN anmelden", { exact: true }).click();
     await page.getByText("ORVO Gold", { exact: true }).click();
@@ -350,6 +377,7 @@ async function runSize(
 
     const cockpit = await measurePolls(page, cdp);
     result.heapEarly = await heapMb(cdp);
+    await yardstick();
     result.screens.set("cockpit", {
       ...cockpit,
       first: Math.min(cockpit.first, initial),
@@ -362,6 +390,7 @@ async function runSize(
     await toggle.click();
     const goldOpen = await sinceInput(page);
     const gold = await measurePolls(page, cdp);
+    await yardstick();
     result.screens.set("cockpit + gold chart", {
       ...gold,
       open: goldOpen,
@@ -376,6 +405,7 @@ async function runSize(
     const accountOpen = await sinceInput(page);
     await page.waitForTimeout(300);
     const account = await measurePolls(page, cdp);
+    await yardstick();
     result.screens.set("account", {
       ...account,
       open: accountOpen,
@@ -388,6 +418,7 @@ async function runSize(
     ] as const) {
       const open = await openMenuEntry(page, entry);
       const polls = await measurePolls(page, cdp);
+      await yardstick();
       result.screens.set(screen, { ...polls, open, nodes: await largestPlot(page) });
     }
 
@@ -396,6 +427,7 @@ async function runSize(
     await page.getByTestId("select-Grafik-realized").click();
     const switched = await sinceInput(page);
     const realized = await measurePolls(page, cdp);
+    await yardstick();
     result.screens.set("history · realized", {
       ...realized,
       open: switched,
@@ -415,6 +447,16 @@ async function runSize(
     result.heapLate = await heapMb(cdp);
     return result;
   } finally {
+    result.bytes = bytes;
+    result.parse = runs.length > 0 ? median(runs) : NaN;
+    result.parseRuns = runs.length;
+    if (!page.isClosed()) {
+      const own = await page
+        .evaluate(() => (window as unknown as { __bench: { parses: number[] } }).__bench.parses)
+        .catch(() => []);
+      // the first answer is parsed before anything else lives in the heap
+      result.appParse = own.length > 1 ? median(own.slice(1)) : NaN;
+    }
     await close();
   }
 }
@@ -473,7 +515,7 @@ function printTable(results: Map<number, SizeResult>): void {
     !r.loaded || ms === null || ms === undefined ? "—" : (ms / r.parse).toFixed(2) + "×";
   const lines: string[] = [];
   lines.push(
-    "Browser preview, phone viewport: times as multiples of JSON.parse of the same text in the page",
+    "Browser preview, phone viewport: times as multiples of JSON.parse of the same text in the app's page",
   );
   lines.push(head("") + sizes.map((n) => cell(`${n / 1000}k`)).join(""));
   lines.push(
@@ -481,8 +523,15 @@ function printTable(results: Map<number, SizeResult>): void {
       sizes.map((n) => cell(`${(results.get(n)!.bytes / 1e6).toFixed(1)} MB`)).join(""),
   );
   lines.push(
-    head("JSON.parse in the page") +
+    head("JSON.parse in the app's page") +
       sizes.map((n) => cell(`${results.get(n)!.parse.toFixed(1)} ms`)).join(""),
+  );
+  lines.push(
+    head("  runs, median of") + sizes.map((n) => cell(String(results.get(n)!.parseRuns))).join(""),
+  );
+  lines.push(
+    head("  the app's own, inside the polls") +
+      sizes.map((n) => cell(`${results.get(n)!.appParse.toFixed(1)} ms`)).join(""),
   );
   lines.push(
     head("loads and shows figures") +

@@ -7,7 +7,7 @@ import { chromium } from "playwright-core";
 import { createPreviewHost } from "../demo/previewHost";
 import { chromiumArgs, findChromium } from "../scripts/chromium";
 import { createBenchServer } from "./benchServer";
-import { SERVED_AT, syntheticReport } from "./syntheticReport";
+import { liveReports } from "./syntheticReport";
 
 const TRADES = Number(process.env.ORVO_BENCH_TRADES ?? 10_000);
 const SCREEN = process.env.ORVO_BENCH_SCREEN ?? "account";
@@ -76,9 +76,7 @@ async function main(): Promise<void> {
   const dist = process.env.ORVO_BENCH_DIST;
   if (!dist) throw new Error("ORVO_BENCH_DIST names the web export to profile");
   const bench = await createBenchServer(0);
-  const report = syntheticReport(TRADES);
-  const later = new Date(Date.parse(SERVED_AT) - 3_600_000).toISOString();
-  bench.setReports([JSON.stringify(report), JSON.stringify({ ...report, source_at: later })]);
+  bench.setReports(liveReports(TRADES));
   const preview = await createPreviewHost({ staticDir: dist, target: bench.url, port: 0 });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   try {

@@ -101,3 +101,47 @@ export function syntheticReport(trades: number): JsonObject {
     market_bars: bars,
   };
 }
+
+const POLL_MS = 5_000;
+
+/**
+ * The report as a live server sends it poll after poll: each call gives the next text, five
+ * seconds on, with one more closed trade and one more recorded value per account and the
+ * account values moved, so that every poll redraws the figures and the curves.
+ */
+export function liveReports(trades: number): () => string {
+  const report = syntheticReport(trades);
+  const rnd = random(trades + 1);
+  const accounts = report.accounts as JsonObject[];
+  const history = report.history as JsonObject[];
+  let poll = 0;
+  return () => {
+    const at = NOW_MS + poll * POLL_MS;
+    if (poll > 0) {
+      const stamp = stampText(at, 0);
+      report.served_at = stamp;
+      report.source_at = stamp;
+      report.bot_process = { state: "running", observed_at: stamp };
+      for (const account of accounts) {
+        const list = account.trades as JsonObject[];
+        const entry = round2(2000 + rnd() * 900);
+        const net = round2((rnd() - 0.45) * 80);
+        list.push({
+          ...(list[0] as JsonObject),
+          id: `${String(account.id)}-live-${poll}`,
+          opened_at_utc: stampText(at - 600_000, poll & 1),
+          closed_at_utc: stampText(at, poll & 1),
+          entry_price_usd: entry,
+          exit_price_usd: round2(entry + net / 10),
+          gross_pnl_usd: round2(net + 1.5),
+          net_pnl_usd: net,
+        });
+        const value = round2((account.value as number) + net);
+        account.value = value;
+        history.push({ account_id: account.id as string, at: stamp, value });
+      }
+    }
+    poll++;
+    return JSON.stringify(report);
+  };
+}
