@@ -29,6 +29,11 @@ beforeAll(async () => {
   writeFileSync(join(staticDir, "index.html"), "<!DOCTYPE html><title>ORVO</title>");
   writeFileSync(join(staticDir, "app.js"), "console.log('orvo');");
   writeFileSync(join(staticDir, "assets", "logo.png"), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  // a TrueType font's header and empty tables: fonts are sent compressed like text
+  writeFileSync(
+    join(staticDir, "assets", "icons.ttf"),
+    Buffer.concat([Buffer.from([0, 1, 0, 0]), Buffer.alloc(512)]),
+  );
   writeFileSync(join(dir, "secret.txt"), SECRET);
   symlinkSync(join(dir, "secret.txt"), join(staticDir, "assets", "link.txt"));
 
@@ -554,6 +559,7 @@ describe("static web build", () => {
     ["/app.js", undefined, undefined],
     ["/app.js", "identity", undefined],
     ["/assets/logo.png", "gzip, br", undefined],
+    ["/assets/icons.ttf", "gzip, br", "br"],
   ])(
     "serves %s for Accept-Encoding %p with Content-Encoding %p",
     async (path, accepted, coding) => {

@@ -80,8 +80,19 @@ const FORWARDED_HEADERS = ["content-type", "cache-control", "accept"] as const;
  */
 const PASSED_HEADERS = ["content-type", "cache-control", "content-disposition"] as const;
 
-/** Text-like files of the web build, sent compressed when the browser accepts it. */
-const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".json", ".map", ".txt", ".svg"]);
+/** Text-like files and fonts of the web build, sent compressed where the browser takes it. */
+const COMPRESSIBLE = new Set([
+  ".html",
+  ".js",
+  ".mjs",
+  ".css",
+  ".json",
+  ".map",
+  ".txt",
+  ".svg",
+  ".ttf",
+  ".otf",
+]);
 const COMPRESSED_CACHE_BYTES = 64 * 1024 * 1024;
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
