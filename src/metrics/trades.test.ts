@@ -193,6 +193,48 @@ describe("tradesIn", () => {
     expect(ids(sorted)).toEqual(["late", "closed", "open", "1960", "undated", "local"]);
   });
 
+  it("orders open trades listed after the closed ones as a sort by time would", () => {
+    // closed trades by opening, their closes a little out of turn, some on the same second or
+    // unreadable; then open trades opened all over the span, some with a closed one's time
+    const base = Date.parse("2025-01-01T00:00:00Z");
+    const text = (ms: number) => new Date(ms).toISOString().slice(0, 19) + "Z";
+    const trades: JsonObject[] = [];
+    for (let k = 0; k < 400; k++) {
+      const close = base + k * 3_600_000 + ((k * 7919) % 5) * 900_000;
+      trades.push(
+        trade({
+          id: `c${k}`,
+          opened_at_utc: text(base + k * 3_600_000),
+          closed_at_utc:
+            k % 97 === 5 ? "nicht lesbar" : text(k % 10 === 3 ? close - 900_000 : close),
+        }),
+      );
+    }
+    for (let k = 0; k < 30; k++) {
+      // every other one at a closed trade's close time
+      const opened =
+        k % 2 === 0
+          ? String(trades[(k * 13) % 400].closed_at_utc)
+          : text(base + ((k * 7723) % 400) * 3_600_000 + 60_000);
+      trades.push(
+        trade({ id: `o${k}`, status: "OPEN", opened_at_utc: opened, closed_at_utc: null }),
+      );
+    }
+    const key = (t: JsonObject) => {
+      const ms = Date.parse(String(t.closed_at_utc ?? t.opened_at_utc));
+      return ms === ms ? ms : -Infinity;
+    };
+    const expected = trades
+      .map((t, i) => ({ id: t.id, key: key(t), i }))
+      .sort((a, b) => (a.key !== b.key ? (b.key > a.key ? 1 : -1) : a.i - b.i))
+      .map((e) => e.id);
+    const now = at("2025-06-01T00:00:00Z");
+    const sorted = tradesIn(account({ trades }), "all", now, { closedOnly: false });
+    expect(ids(sorted)).toEqual(expected);
+    // the fixture has ties and unreadable times to get right
+    expect(new Set(trades.map(key)).size).toBeLessThan(trades.length - 15);
+  });
+
   it("reads no trades from a missing or mistyped list and never changes the account", () => {
     const now = at("2025-03-12T10:00:00Z");
     expect(tradesIn({}, "all", now)).toEqual([]);

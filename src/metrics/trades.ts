@@ -168,9 +168,7 @@ function descendingOrder(keys: Float64Array): Int32Array {
       end = start;
     }
   } else if (!nearlyAscending(keys, order)) {
-    const positions = Array.from({ length: n }, (_, i) => i);
-    positions.sort((a, b) => keys[b] - keys[a] || a - b);
-    order.set(positions);
+    newestFirst(keys, mergedRuns(keys), order);
   }
   return order;
 }
@@ -194,15 +192,53 @@ function nearlyAscending(keys: Float64Array, order: Int32Array): boolean {
     }
     ascending[j + 1] = i;
   }
-  // newest first; equal keys keep their list order
+  newestFirst(keys, ascending, order);
+  return true;
+}
+
+/**
+ * Positions in ascending key order, equal keys in list order, by merging the list's ascending
+ * runs pairwise: a list of several long runs (open trades listed after the closed ones) costs a
+ * few linear passes instead of a sort.
+ */
+function mergedRuns(keys: Float64Array): Int32Array {
+  const n = keys.length;
+  let from = new Int32Array(n);
+  let to = new Int32Array(n);
+  for (let i = 0; i < n; i++) from[i] = i;
+  let starts: number[] = [0];
+  for (let i = 1; i < n; i++) if (keys[i] < keys[i - 1]) starts.push(i);
+  while (starts.length > 1) {
+    const merged: number[] = [];
+    for (let r = 0; r < starts.length; r += 2) {
+      const low = starts[r];
+      const middle = r + 1 < starts.length ? starts[r + 1] : n;
+      const high = r + 2 < starts.length ? starts[r + 2] : n;
+      merged.push(low);
+      let a = low;
+      let b = middle;
+      let out = low;
+      // the left run's entry first on equal keys: it stands earlier in the list
+      while (a < middle && b < high)
+        to[out++] = keys[from[b]] < keys[from[a]] ? from[b++] : from[a++];
+      while (a < middle) to[out++] = from[a++];
+      while (b < high) to[out++] = from[b++];
+    }
+    [from, to] = [to, from];
+    starts = merged;
+  }
+  return from;
+}
+
+/** `order` as `ascending` from its end: newest first, equal keys kept in their list order. */
+function newestFirst(keys: Float64Array, ascending: Int32Array, order: Int32Array): void {
   let out = 0;
-  for (let end = n; end > 0;) {
+  for (let end = ascending.length; end > 0;) {
     let start = end - 1;
     while (start > 0 && keys[ascending[start - 1]] === keys[ascending[end - 1]]) start--;
     for (let i = start; i < end; i++) order[out++] = ascending[i];
     end = start;
   }
-  return true;
 }
 
 const MAX_DAY_COUNT = 1_000_000;
