@@ -7,6 +7,7 @@ import {
   historyFor,
   realizedCurve,
   type JsonObject,
+  type JsonValue,
   type PlotPoint,
 } from "./nativeMetrics";
 
@@ -116,6 +117,130 @@ describe("historyFor", () => {
     expect(historyFor({ history }, account(), now).map((p) => p.value)).toEqual([1]);
     const fresh = [...history];
     expect(historyFor({ history: fresh }, account(), now).map((p) => p.value)).toEqual([1, 2]);
+  });
+
+  const s = (account_id: JsonValue, at: JsonValue, value: JsonValue) => ({ account_id, at, value });
+  // Each fixture with the points as the earlier two-pass reading gave them, one pass now.
+  it.each<[string, JsonValue, JsonValue[], [string, number][]]>([
+    [
+      "out of order, equal stamps in list order",
+      "gold-1",
+      [
+        s("gold-1", "2025-03-11T10:00:00Z", 3),
+        s("gold-1", "2025-03-10T10:00:00Z", 1),
+        s("gold-1", "2025-03-11T10:00:00Z", 4),
+        s("gold-1", "2025-03-10T10:00:00.000001Z", 2),
+        s("gold-1", "2025-03-11T12:00:00+02:00", 5),
+        s("gold-1", "2025-03-09T23:00:00-01:00", 0),
+      ],
+      [
+        ["2025-03-10T00:00:00.000Z", 0],
+        ["2025-03-10T10:00:00.000Z", 1],
+        ["2025-03-10T10:00:00.000Z", 2],
+        ["2025-03-11T10:00:00.000Z", 3],
+        ["2025-03-11T10:00:00.000Z", 4],
+        ["2025-03-11T10:00:00.000Z", 5],
+      ],
+    ],
+    [
+      "accounts interleaved, junk between",
+      "gold-2",
+      [
+        s("gold-1", "2025-03-10T10:00:00Z", 1),
+        s("gold-2", "2025-03-10T11:00:00Z", 2),
+        "junk",
+        null,
+        [1, 2],
+        s("gold-2", "2025-03-10T12:00:00Z", "3"),
+        s("gold-2", "2025-03-10T13:00:00Z", null),
+        { at: "2025-03-10T14:00:00Z", value: 4 },
+        s("gold-2", "2025-03-10T15:00:00Z", -0),
+        s("gold-1", "2025-03-10T16:00:00Z", 6),
+        s("gold-2", "2025-03-10T17:00:00Z", -7.25),
+      ],
+      [
+        ["2025-03-10T11:00:00.000Z", 2],
+        ["2025-03-10T15:00:00.000Z", -0],
+        ["2025-03-10T17:00:00.000Z", -7.25],
+      ],
+    ],
+    [
+      "stamp forms",
+      "gold-1",
+      [
+        s("gold-1", "2025-03-10T10:00:00.123456Z", 1),
+        s("gold-1", "2025-03-10T10:00:00.417+00:00", 2),
+        s("gold-1", "2025-03-10 10:00:00Z", 3),
+        s("gold-1", "2025-03-10T10:00:00", 4),
+        s("gold-1", "2025-03-10", 5),
+        s("gold-1", 1741600800, 6),
+        s("gold-1", "2025-03-10T10:00Z", 7),
+        s("gold-1", "2025-03-10t10:00:00z", 8),
+        s("gold-1", "2025-03-10T10:00:00+0100", 9),
+        s("gold-1", "2025-03-10T25:00:00Z", 10),
+      ],
+      [
+        ["2025-03-10T10:00:00.000Z", 3],
+        ["2025-03-10T10:00:00.000Z", 7],
+        ["2025-03-10T10:00:00.123Z", 1],
+        ["2025-03-10T10:00:00.417Z", 2],
+      ],
+    ],
+    [
+      "window ends, also through the farthest offsets",
+      "gold-1",
+      [
+        s("gold-1", "2025-03-02T10:00:00Z", 1),
+        s("gold-1", "2025-03-02T09:59:59.999999Z", 2),
+        s("gold-1", "2025-03-12T10:00:00.000001Z", 3),
+        s("gold-1", "2025-03-12T10:00:00Z", 4),
+        s("gold-1", "2025-03-01T16:00:00-18:00", 5),
+        s("gold-1", "2025-03-13T04:00:00+18:00", 6),
+        s("gold-1", "2025-03-13T04:00:01+18:00", 7),
+      ],
+      [
+        ["2025-03-02T10:00:00.000Z", 1],
+        ["2025-03-02T10:00:00.000Z", 5],
+        ["2025-03-12T10:00:00.000Z", 4],
+        ["2025-03-12T10:00:00.000Z", 6],
+      ],
+    ],
+    [
+      "a number id",
+      7,
+      [
+        s(7, "2025-03-10T10:00:00Z", 1),
+        s("7", "2025-03-10T11:00:00Z", 2),
+        s(true, "2025-03-10T12:00:00Z", 3),
+        s(7.0, "2025-03-10T13:00:00Z", 4),
+      ],
+      [
+        ["2025-03-10T10:00:00.000Z", 1],
+        ["2025-03-10T13:00:00.000Z", 4],
+      ],
+    ],
+    [
+      "a boolean id",
+      true,
+      [
+        s(7, "2025-03-10T10:00:00Z", 1),
+        s(true, "2025-03-10T12:00:00Z", 3),
+        s(false, "2025-03-10T13:00:00Z", 4),
+      ],
+      [["2025-03-10T12:00:00.000Z", 3]],
+    ],
+    [
+      "years outside the readable ones",
+      "gold-1",
+      [
+        s("gold-1", "1600-03-10T10:00:00Z", 1),
+        s("gold-1", "2250-03-10T10:00:00Z", 2),
+        s("gold-1", "2025-03-05T10:00:00Z", 3),
+      ],
+      [["2025-03-05T10:00:00.000Z", 3]],
+    ],
+  ])("reads %s as before", (_, id, history, expected) => {
+    expect(plain(historyFor({ history }, { id }, now))).toEqual(expected);
   });
 
   it("never matches a text id with a number or a missing id", () => {

@@ -85,37 +85,54 @@ const MAX_DAY = daysFromCivil(MAX_YEAR, 12, 31);
 
 type SampleId = string | number | boolean;
 
+/** One account's samples inside a window: stamps in microseconds and values, in list order. */
+interface WindowSamples {
+  readonly at: number[];
+  readonly value: number[];
+  sorted: boolean;
+}
+
 /**
- * The sample objects of a report's history list by `account_id`, in list order; built once per
- * list object and dropped with it, so the accounts of one screen share one pass over the list.
+ * The samples of a report's history list inside the ten days up to `to`, by `account_id`, read
+ * in one pass for all accounts: a stamp is read into a number only where its text can lie in the
+ * window. Made once per list object and window end, so the accounts of one screen share it.
  * Keyed by the list object alone: a report is never changed in place, a new poll brings new lists.
  */
-const _samplesById = new WeakMap<JsonValue[], Map<SampleId, JsonObject[]>>();
+const _windows = new WeakMap<JsonValue[], { to: number; byId: Map<SampleId, WindowSamples> }>();
 
-function samplesOf(list: JsonValue[], id: SampleId): JsonObject[] | undefined {
-  let byId = _samplesById.get(list);
-  if (byId === undefined) {
-    byId = new Map<SampleId, JsonObject[]>();
-    // samples usually come in runs of one account
-    let lastId: JsonValue | undefined;
-    let last: JsonObject[] | null = null;
-    for (let i = 0; i < list.length; i++) {
-      const sample = list[i];
-      if (!isObject(sample)) continue;
-      const owner = sample.account_id;
-      if (last === null || owner !== lastId) {
-        // a text id never equals a number; anything but text, number or boolean is no id
-        if (!isSampleId(owner)) continue;
-        const group = byId.get(owner);
-        if (group === undefined) byId.set(owner, (last = []));
-        else last = group;
-        lastId = owner;
-      }
-      last.push(sample);
+function samplesIn(list: JsonValue[], to: number): Map<SampleId, WindowSamples> {
+  const known = _windows.get(list);
+  if (known !== undefined && known.to === to) return known.byId;
+  const from = to - TEN_DAYS_MICROS;
+  const [low, high] = dateTextBounds(from, to);
+  const byId = new Map<SampleId, WindowSamples>();
+  // samples usually come in runs of one account
+  let lastId: JsonValue | undefined;
+  let last: WindowSamples | undefined;
+  for (let i = 0; i < list.length; i++) {
+    const sample = list[i];
+    if (!isObject(sample)) continue;
+    const text = sample.at;
+    if (typeof text !== "string" || text < low || text > high) continue;
+    const value = finite(sample.value);
+    if (value === null) continue;
+    const owner = sample.account_id;
+    if (last === undefined || owner !== lastId) {
+      // a text id never equals a number; anything but text, number or boolean is no id
+      if (!isSampleId(owner)) continue;
+      last = byId.get(owner);
+      if (last === undefined) byId.set(owner, (last = { at: [], value: [], sorted: true }));
+      lastId = owner;
     }
-    _samplesById.set(list, byId);
+    const at = stampMicros(text);
+    if (!(at >= from && at <= to)) continue;
+    const n = last.at.length;
+    if (n > 0 && at < last.at[n - 1]) last.sorted = false;
+    last.at.push(at);
+    last.value.push(value);
   }
-  return byId.get(id);
+  _windows.set(list, { to, byId });
+  return byId;
 }
 
 /** The account's recorded values of the ten days (864 000 s) up to `now`, oldest first. */
@@ -123,29 +140,23 @@ export function historyFor(report: JsonObject, account: JsonObject, now: Instant
   const id = account.id;
   const list = report.history;
   if (!isSampleId(id) || !Array.isArray(list)) return [];
-  const samples = samplesOf(list, id);
+  const samples = samplesIn(list, now.epochMicros).get(id);
   if (samples === undefined) return [];
-  const to = now.epochMicros;
-  const from = to - TEN_DAYS_MICROS;
-  const [low, high] = dateTextBounds(from, to);
-  const kept: number[] = [];
-  const values: number[] = [];
-  let sorted = true;
-  for (let i = 0; i < samples.length; i++) {
-    const sample = samples[i];
-    const value = finite(sample.value);
-    if (value === null) continue;
-    const text = sample.at;
-    if (typeof text !== "string" || text < low || text > high) continue;
-    const at = stampMicros(text);
-    if (!(at >= from && at <= to)) continue;
-    if (kept.length > 0 && at < kept[kept.length - 1]) sorted = false;
-    kept.push(at);
-    values.push(value);
+  const { at, value } = samples;
+  const points = new Array<PlotPoint>(at.length);
+  if (samples.sorted) {
+    for (let i = 0; i < at.length; i++) {
+      points[i] = { at: Instant.fromEpochMicros(at[i]), value: value[i] };
+    }
+    return points;
   }
-  const order = kept.map((_, i) => i);
-  if (!sorted) order.sort((a, b) => kept[a] - kept[b] || a - b);
-  return order.map((i) => ({ at: Instant.fromEpochMicros(kept[i]), value: values[i] }));
+  // equal stamps keep their list order
+  const order = at.map((_, i) => i).sort((a, b) => at[a] - at[b] || a - b);
+  for (let k = 0; k < order.length; k++) {
+    const i = order[k];
+    points[k] = { at: Instant.fromEpochMicros(at[i]), value: value[i] };
+  }
+  return points;
 }
 
 /**
