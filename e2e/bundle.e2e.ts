@@ -20,7 +20,7 @@ describe("the exported web build", () => {
     expect(fonts[0]).toMatch(/MaterialCommunityIcons\.[0-9a-f]+\.ttf$/);
   });
 
-  it("loads at most 600 KB of compressed JavaScript", async () => {
+  it("loads at most 530 KB of compressed JavaScript", async () => {
     const { previewUrl } = e2eEnvironment();
     const page = await (await fetch(previewUrl + "/")).text();
     const scripts = [...page.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
@@ -33,6 +33,20 @@ describe("the exported web build", () => {
       expect(res.status).toBe(200);
       total += gzipSync(Buffer.from(await res.arrayBuffer()), { level: 9 }).length;
     }
-    expect(total).toBeLessThanOrEqual(600 * 1024);
+    // about 497 KB; the icon family's whole glyph map alone would add some 50 KB
+    expect(total).toBeLessThanOrEqual(530 * 1024);
+  });
+
+  it("sends the icon font cut to the app's glyphs, compressed", async () => {
+    const { previewUrl } = e2eEnvironment();
+    const font = files(outDir).find((f) => f.endsWith(".ttf"))!;
+    const path = font.slice(outDir.length).split("\\").join("/");
+    const res = await fetch(previewUrl + path, { headers: { "Accept-Encoding": "br, gzip" } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-encoding")).toBe("br");
+    const sent = Number(res.headers.get("content-length"));
+    // the family's whole font is 1.31 MB, 479 KB with brotli
+    expect(sent).toBeGreaterThan(0);
+    expect(sent).toBeLessThanOrEqual(8 * 1024);
   });
 });
