@@ -4,12 +4,16 @@ const path = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
 
 const config = getDefaultConfig(__dirname);
-const ICONS = "@expo/vector-icons/MaterialCommunityIcons";
+// Paper asks for the second name too, which Expo points at the first.
+const ICONS = new Set([
+  "@expo/vector-icons/MaterialCommunityIcons",
+  "react-native-vector-icons/MaterialCommunityIcons",
+]);
 const appIcons = path.join(__dirname, "src", "views", "materialCommunityIcons.ts");
 const upstream = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === ICONS) return { type: "sourceFile", filePath: appIcons };
+  if (ICONS.has(moduleName)) return { type: "sourceFile", filePath: appIcons };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
