@@ -102,12 +102,13 @@ export function syntheticReport(trades: number): JsonObject {
   };
 }
 
-const POLL_MS = 5_000;
+/** How far the report's clock moves from one poll to the next: the header shows minutes. */
+const STEP_MS = 60_000;
 
 /**
- * The report as a live server sends it poll after poll: each call gives the next text, five
- * seconds on, with one more closed trade and one more recorded value per account and the
- * account values moved, so that every poll redraws the figures and the curves.
+ * The report as a live server sends it poll after poll: each call gives the next text, its
+ * times a minute on, with one more closed trade and one more recorded value per account and the
+ * account values moved, so that every poll redraws the figures, the curves and the header.
  */
 export function liveReports(trades: number): () => string {
   const report = syntheticReport(trades);
@@ -116,7 +117,7 @@ export function liveReports(trades: number): () => string {
   const history = report.history as JsonObject[];
   let poll = 0;
   return () => {
-    const at = NOW_MS + poll * POLL_MS;
+    const at = NOW_MS + poll * STEP_MS;
     if (poll > 0) {
       const stamp = stampText(at, 0);
       report.served_at = stamp;
