@@ -198,8 +198,8 @@ function nearlyAscending(keys: Float64Array, order: Int32Array): boolean {
 
 /**
  * Positions in ascending key order, equal keys in list order, by merging the list's ascending
- * runs pairwise: a list of several long runs (open trades listed after the closed ones) costs a
- * few linear passes instead of a sort.
+ * runs pairwise: one linear pass per halving of the runs, typed arrays and no comparator calls,
+ * for lists that come in runs (open trades listed after the closed ones) or in none.
  */
 function mergedRuns(keys: Float64Array): Int32Array {
   const n = keys.length;
