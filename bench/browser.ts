@@ -19,7 +19,7 @@ const SIZES = (process.env.ORVO_BENCH_SIZES ?? "1000,10000,50000,100000")
   .map((s: string) => Number(s.trim()))
   .filter((n: number) => Number.isInteger(n) && n > 0);
 /** Polls measured on each screen. */
-const POLLS = Number(process.env.ORVO_BENCH_POLLS ?? 3);
+const POLLS = Number(process.env.ORVO_BENCH_POLLS ?? 5);
 const HEAP_POLLS = 20;
 /** JSON.parse runs of the latest answer's text after each screen's polls. */
 const PARSE_RUNS = 3;
@@ -170,25 +170,29 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 }
 
 /**
- * JSON.parse of the latest answer's text in the app's page, right after a poll, so in the heap
- * the app keeps: the times of `PARSE_RUNS` runs.
+ * JSON.parse of the latest answer's text in the app's page, right after a poll: the times of
+ * `PARSE_RUNS` runs, each after a full collection, so that each starts from the heap the app
+ * keeps and none pays for the garbage of the one before.
  */
-async function parseRuns(page: Page, url: string): Promise<number[]> {
-  return page.evaluate(
-    async ({ url, runs }) => {
-      const parse = (window as unknown as { __bench: { parse: typeof JSON.parse } }).__bench.parse;
-      const text = await (await fetch(url)).text();
-      const times: number[] = [];
-      let keys = 0;
-      for (let i = 0; i < runs; i++) {
+async function parseRuns(page: Page, cdp: CDPSession, url: string): Promise<number[]> {
+  type Held = { __benchText?: string; __bench: { parse: typeof JSON.parse } };
+  await page.evaluate(async (url) => {
+    (window as unknown as Held).__benchText = await (await fetch(url)).text();
+  }, url);
+  const times: number[] = [];
+  for (let i = 0; i < PARSE_RUNS; i++) {
+    await cdp.send("HeapProfiler.collectGarbage");
+    times.push(
+      await page.evaluate(() => {
+        const held = window as unknown as Held;
         const t0 = performance.now();
-        keys += Object.keys(parse(text) as object).length;
-        times.push(performance.now() - t0);
-      }
-      return keys > 0 ? times : [];
-    },
-    { url, runs: PARSE_RUNS },
-  );
+        const keys = Object.keys(held.__bench.parse(held.__benchText!) as object).length;
+        return keys > 0 ? performance.now() - t0 : NaN;
+      }),
+    );
+  }
+  await page.evaluate(() => delete (window as unknown as Held).__benchText);
+  return times.filter((t) => t === t);
 }
 
 /** From the last pointer-down to the frame after it. */
@@ -342,7 +346,8 @@ async function runSize(
   });
   const { page, cdp, close } = await browserPage();
   const runs: number[] = [];
-  const yardstick = async () => runs.push(...(await parseRuns(page, `${bench.url}bench/report`)));
+  const yardstick = async () =>
+    runs.push(...(await parseRuns(page, cdp, `${bench.url}bench/report`)));
   const result: SizeResult = {
     bytes: 0,
     parse: 0,
