@@ -24,6 +24,7 @@ module.exports = {
       testMatch: [
         "<rootDir>/demo/**/*.test.ts",
         "<rootDir>/bench/**/*.test.ts",
+        "<rootDir>/metro/**/*.test.ts",
         "<rootDir>/src/**/*.node.test.ts",
         "<rootDir>/modules/**/*.node.test.ts",
         "<rootDir>/plugins/**/*.node.test.ts",

@@ -1,5 +1,11 @@
 import { spawn } from "node:child_process";
 import { join, resolve } from "node:path";
+import {
+  buildFingerprint,
+  exportIsCurrent,
+  forgetFingerprint,
+  recordFingerprint,
+} from "./buildFingerprint";
 import { checkServerUrl } from "./serverUrl";
 
 export const REPO_ROOT = resolve(__dirname, "..");
@@ -10,30 +16,57 @@ export interface BuildWebOptions {
   serverUrl: string;
   /** Default: dist/ in the repository. */
   outDir?: string;
+  /**
+   * Keeps an existing export when nothing it was made from has changed (see buildFingerprint).
+   * Without it, every call exports anew.
+   */
+  reuse?: boolean;
+  /** Default: the repository. */
+  root?: string;
+  /** Runs the export; replaced in tests. */
+  runExport?: (env: NodeJS.ProcessEnv, outDir: string, root: string) => Promise<void>;
 }
 
-/** Exports the web build with `expo export --platform web`. */
-export function buildWeb({ serverUrl, outDir = DEFAULT_OUT_DIR }: BuildWebOptions): Promise<void> {
+/** Whether the build was exported anew or an existing one kept. */
+export type BuildOutcome = "exported" | "kept";
+
+/** Exports the web build with `expo export --platform web`, or keeps the last one if current. */
+export async function buildWeb({
+  serverUrl,
+  outDir = DEFAULT_OUT_DIR,
+  reuse = false,
+  root = REPO_ROOT,
+  runExport = expoExport,
+}: BuildWebOptions): Promise<BuildOutcome> {
   const url = checkServerUrl(serverUrl);
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: process.env.CI ?? "1",
+    ORVO_SERVER_URL: url.href,
+    // Leaves out what no module uses (most of reanimated's and the icon packages' exports):
+    // about a tenth less JavaScript for the browser to load and parse.
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ?? "1",
+    EXPO_UNSTABLE_TREE_SHAKING: process.env.EXPO_UNSTABLE_TREE_SHAKING ?? "1",
+  };
+  // Taken before the export reads anything: a change made while it runs rebuilds the next time.
+  const fingerprint = buildFingerprint({ root, serverUrl: url.href, env });
+  if (reuse && exportIsCurrent(outDir, fingerprint)) return "kept";
+  // Every export, kept or not, replaces the record: another caller may have exported into the
+  // same folder for another server.
+  forgetFingerprint(outDir);
+  await runExport(env, outDir, root);
+  recordFingerprint(outDir, fingerprint);
+  return "exported";
+}
+
+function expoExport(env: NodeJS.ProcessEnv, outDir: string, root: string): Promise<void> {
   return new Promise((resolvePromise, reject) => {
     const child = spawn(
       process.platform === "win32" ? "npx.cmd" : "npx",
       // Metro's transform cache does not see the app config, so a cached build would keep the
-      // server URL of an earlier one: start from a clean cache every time.
+      // server URL of an earlier one: an export always starts from a clean cache.
       ["expo", "export", "--platform", "web", "--output-dir", outDir, "--clear"],
-      {
-        cwd: REPO_ROOT,
-        stdio: "inherit",
-        env: {
-          ...process.env,
-          CI: process.env.CI ?? "1",
-          ORVO_SERVER_URL: url.href,
-          // Leaves out what no module uses (most of reanimated's and the icon packages' exports):
-          // about a tenth less JavaScript for the browser to load and parse.
-          EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ?? "1",
-          EXPO_UNSTABLE_TREE_SHAKING: process.env.EXPO_UNSTABLE_TREE_SHAKING ?? "1",
-        },
-      },
+      { cwd: root, stdio: "inherit", env },
     );
     child.on("error", reject);
     child.on("exit", (code, signal) => {

@@ -1,6 +1,7 @@
 /**
- * `npm start`: builds the web app and previews it in the browser through the relay, against
- * the local bot server or, with ORVO_SERVER_URL set, against that server.
+ * `npm start`: builds the web app (or keeps the last build when nothing it is made from changed)
+ * and previews it in the browser through the relay, against the local bot server or, with
+ * ORVO_SERVER_URL set, against that server.
  */
 import { createBotServer, type BotServer } from "./botServer";
 import { buildWeb, DEFAULT_OUT_DIR } from "./buildWeb";
@@ -29,7 +30,8 @@ async function main(): Promise<void> {
       pin = bot.pin;
     }
 
-    await buildWeb({ serverUrl, outDir: DEFAULT_OUT_DIR });
+    const built = await buildWeb({ serverUrl, outDir: DEFAULT_OUT_DIR, reuse: true });
+    if (built === "kept") console.log("Web build unchanged since the last export: kept.");
     const preview = await createPreviewHost({
       staticDir: DEFAULT_OUT_DIR,
       target: serverUrl,

@@ -20,7 +20,7 @@ describe("the exported web build", () => {
     expect(fonts[0]).toMatch(/MaterialCommunityIcons\.[0-9a-f]+\.ttf$/);
   });
 
-  it("loads at most 530 KB of compressed JavaScript", async () => {
+  it("loads at most 500 KB of compressed JavaScript", async () => {
     const { previewUrl } = e2eEnvironment();
     const page = await (await fetch(previewUrl + "/")).text();
     const scripts = [...page.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
@@ -33,8 +33,9 @@ describe("the exported web build", () => {
       expect(res.status).toBe(200);
       total += gzipSync(Buffer.from(await res.arrayBuffer()), { level: 9 }).length;
     }
-    // about 497 KB; the icon family's whole glyph map alone would add some 50 KB
-    expect(total).toBeLessThanOrEqual(530 * 1024);
+    // the icon family's whole glyph map alone would add some 50 KB, reanimated's whole web
+    // build some 40 KB
+    expect(total).toBeLessThanOrEqual(500 * 1024);
   });
 
   it("sends the icon font cut to the app's glyphs, compressed", async () => {

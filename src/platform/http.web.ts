@@ -5,7 +5,8 @@ import { createOffThreadDecoder } from "./offThreadDecoder";
 import { relayAddress } from "./relay";
 import { createWorkerFetch } from "./workerFetch";
 
-// One worker each for the page: requests, started by the first; large bodies, by the first.
+// One worker each for the page: requests, started by the first, which also decodes UTF-8 bodies
+// as they arrive; large bodies of a request the page made itself, started by the first.
 const fetchOffThread = createWorkerFetch();
 const decodeOffThread = createOffThreadDecoder();
 

@@ -52,6 +52,12 @@ export function createFetchClient(adapter: FetchAdapter, maxBodyBytes?: number):
     if (carried) {
       const answer = await carried;
       if (followedRedirect(answer, target.url)) throw new RedirectRefusedError();
+      if (typeof answer.text === "string") {
+        const headers = adapter.responseHeaders
+          ? adapter.responseHeaders(answer.headers)
+          : answer.headers;
+        return { status: answer.status, headers, body: answer.text };
+      }
       return answered(answer.status, answer.headers, answer.bytes ?? new Uint8Array(0));
     }
     // On Android the global fetch is expo's (React Native's only with EXPO_PUBLIC_USE_RN_FETCH);
@@ -157,7 +163,8 @@ function followedRedirect(
 /**
  * The answer's body, read until it ends or passes `limit` bytes: then the read stops and
  * `ResponseTooLargeError` is thrown. The one capped reader of the page's requests; the request
- * worker runs from source text and carries its own copy (`workerFetch.ts`).
+ * worker runs from source text and carries its own copy (`workerFetch.ts`), which also decodes
+ * a UTF-8 body as it arrives.
  */
 export async function readCappedBody(response: Response, limit: number): Promise<Uint8Array> {
   const declaredText = response.headers.get("content-length");

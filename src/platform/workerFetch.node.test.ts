@@ -3,15 +3,16 @@
 import type http from "node:http";
 
 import { ScriptWorker } from "./test/fakeWorker";
-import { createFetchClient } from "./httpCore";
+import { bodyCharset, createFetchClient, decodeBody } from "./httpCore";
 import { ResponseTooLargeError, type HttpClient } from "./httpTypes";
 import { startLoopbackServer, type LoopbackServer } from "./test/loopbackTestServer";
-import { createWorkerFetch } from "./workerFetch";
+import { createWorkerFetch, utf8BodySource } from "./workerFetch";
 
 let loopback: LoopbackServer;
 let answer: (request: http.IncomingMessage, response: http.ServerResponse, body: Buffer) => void;
 let workers: ScriptWorker[];
 let client: HttpClient;
+let decode: jest.Mock;
 
 beforeAll(async () => {
   loopback = await startLoopbackServer((request, response, body) =>
@@ -28,8 +29,10 @@ beforeEach(() => {
     workers.push(new ScriptWorker(source));
     return workers[workers.length - 1];
   });
+  // What the worker hands back as bytes is decoded here.
+  decode = jest.fn(async (bytes: Uint8Array, type: string | undefined) => decodeBody(bytes, type));
   client = createFetchClient(
-    { target: (request) => ({ url: request.url, headers: request.headers }), carry },
+    { target: (request) => ({ url: request.url, headers: request.headers }), carry, decode },
     1024,
   );
 });
@@ -72,12 +75,80 @@ describe("requests made in a worker", () => {
     expect(requests).toBe(1);
   });
 
-  it.each([
-    ["a declared length over the cap", { "Content-Length": "2048" }, 2048],
-    ["a body without a length over the cap", {}, 4096],
-  ])("refuses %s", async (_case, headers, size) => {
+  it("decodes a UTF-8 body as it arrives, characters split across its chunks included", async () => {
+    const text = '\ufeff{"a":"Grün · € 𝄞"}';
+    const bytes = Buffer.from(text);
     answer = (_request, response) => {
-      response.writeHead(200, { "Content-Type": "application/json", ...headers });
+      response.writeHead(200, { "Content-Type": "application/json" });
+      // One byte at a time: every multi-byte character and the BOM arrive in pieces.
+      let at = 0;
+      const next = () => {
+        if (at === bytes.length) return response.end();
+        response.write(bytes.subarray(at, (at += 1)), next);
+      };
+      next();
+    };
+    const got = await client.send({ method: "GET", url: url("/chunked"), headers: {} });
+    expect(got.body).toBe('{"a":"Grün · € 𝄞"}');
+    expect(got.body).toBe(decodeBody(bytes, "application/json"));
+    // Bad sequences as the main thread decodes them: one U+FFFD each.
+    answer = (_request, response) => {
+      response.writeHead(200, { "Content-Type": "text/plain; charset=utf-8" });
+      response.write(Buffer.from([0x61, 0xe2, 0x82]));
+      response.end(Buffer.from([0x62, 0xff]));
+    };
+    const bad = await client.send({ method: "GET", url: url("/bad"), headers: {} });
+    expect(bad.body).toBe("a\ufffdb\ufffd");
+    expect(decode).not.toHaveBeenCalled();
+  });
+
+  it("hands back a body of another charset as its bytes, decoded by its charset here", async () => {
+    answer = (_request, response) => {
+      response.writeHead(200, { "Content-Type": "text/plain", "Content-Length": "2" });
+      response.end(Buffer.from([0xfc, 0x80]));
+    };
+    const got = await client.send({ method: "GET", url: url("/latin"), headers: {} });
+    expect(got.body).toBe("ü€");
+    expect(decode).toHaveBeenCalledTimes(1);
+  });
+
+  it("tells a UTF-8 body by the same rule as the main thread's decoder", () => {
+    const isUtf8Body = new Function(`${utf8BodySource}; return isUtf8Body;`)() as (
+      type: string | null,
+    ) => boolean;
+    const types = [
+      null,
+      "",
+      "application/json",
+      " Application/JSON ",
+      "application/json; charset=utf-8",
+      'application/json; charset="UTF8"',
+      "application/json; charset=",
+      "application/json; charset=; charset=latin1",
+      "application/json; charset=iso-8859-1",
+      "application/json;charset=latin1;charset=utf-8",
+      "application/json; version=2",
+      "text/plain",
+      "text/plain; charset=UTF-8",
+      "text/plain; charset= unicode-1-1-utf-8 ",
+      "text/html; charset=x-unicode20utf8",
+      "text/plain; charset=utf-16",
+      "text/plain; charset",
+      "application/problem+json",
+    ];
+    for (const type of types) {
+      expect([type, isUtf8Body(type)]).toEqual([type, bodyCharset(type ?? undefined) === "utf-8"]);
+    }
+  });
+
+  it.each([
+    ["a declared length over the cap", "application/json", { "Content-Length": "2048" }, 2048],
+    // One byte over: the count is exact.
+    ["a body without a length over the cap", "application/json", {}, 1025],
+    ["a body of another charset over the cap", "text/plain", {}, 1025],
+  ])("refuses %s", async (_case, type, headers, size) => {
+    answer = (_request, response) => {
+      response.writeHead(200, { "Content-Type": type, ...headers });
       response.end(Buffer.alloc(size, 0x20));
     };
     await expect(

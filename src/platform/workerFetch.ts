@@ -11,7 +11,7 @@ export interface CarriedRequest {
   limit: number;
 }
 
-/** What the worker saw of the answer, with its body's bytes. */
+/** What the worker saw of the answer, with its body's bytes or, for a UTF-8 body, its text. */
 export interface CarriedAnswer {
   status: number;
   type: string;
@@ -19,12 +19,33 @@ export interface CarriedAnswer {
   url: string;
   /** Lower-case names; repeated names joined with ",". */
   headers: Record<string, string>;
-  /** Null for a redirect, whose body is not read. */
+  /** Null for a redirect, whose body is not read, and for a body handed back as `text`. */
   bytes: Uint8Array | null;
+  /** A body that `decodeBody` would decode as UTF-8, decoded as it arrived. */
+  text?: string;
 }
+
+/**
+ * Whether `decodeBody` decodes a body of this Content-Type as UTF-8 (`bodyCharset`'s rule), as
+ * plain script for the worker.
+ */
+export const utf8BodySource = `function isUtf8Body(contentType) {
+  const parts = (contentType || "").split(";");
+  const essence = parts[0].trim().toLowerCase();
+  for (const parameter of parts.slice(1)) {
+    const eq = parameter.indexOf("=");
+    if (eq < 0 || parameter.slice(0, eq).trim().toLowerCase() !== "charset") continue;
+    const charset = parameter.slice(eq + 1).trim().replace(/^"(.*)"$/, "$1").trim().toLowerCase();
+    if (charset === "") break;
+    return ["unicode-1-1-utf-8", "unicode11utf8", "unicode20utf8", "utf-8", "utf8",
+      "x-unicode20utf8"].includes(charset);
+  }
+  return essence === "application/json";
+}`;
 
 // The same exchange as on the main thread: no cookies of the browser's, no redirect followed, a
 // declared length over the limit refused unread, any other body counted against it as it comes.
+// A UTF-8 body is decoded chunk by chunk as it arrives, so its text is ready with its last byte.
 const workerSource = `const running = new Map();
 onmessage = async (event) => {
   const message = event.data;
@@ -53,16 +74,26 @@ onmessage = async (event) => {
       postMessage(answer);
       return;
     }
-    answer.bytes = await read(response, limit);
-    if (answer.bytes === null) postMessage({ id, tooLarge: true });
-    else postMessage(answer, [answer.bytes.buffer]);
+    const utf8 = isUtf8Body(response.headers.get("content-type"));
+    const got = await readCapped(response, limit, utf8 ? new TextDecoder("utf-8") : null);
+    if (got === null) {
+      postMessage({ id, tooLarge: true });
+    } else if (utf8) {
+      answer.text = got;
+      postMessage(answer);
+    } else {
+      answer.bytes = got;
+      postMessage(answer, [got.buffer]);
+    }
   } catch (error) {
     postMessage({ id, failed: String((error && error.message) || error) });
   } finally {
     running.delete(id);
   }
 };
-async function read(response, limit) {
+// readCappedBody's rules (httpCore.ts), null where it throws. Given a decoder, each chunk is
+// decoded as it arrives and the text comes back; without one, the bytes.
+async function readCapped(response, limit, decoder) {
   const declaredText = response.headers.get("content-length");
   const declared = declaredText === null ? NaN : Number(declaredText);
   const stream = response.body;
@@ -72,9 +103,11 @@ async function read(response, limit) {
   }
   const coding = (response.headers.get("content-encoding") || "").trim().toLowerCase();
   const exact = Number.isInteger(declared) && declared >= 0 && (coding === "" || coding === "identity");
-  if (!stream || exact) {
+  // Bytes of an exact length are read whole; text is decoded while they still arrive.
+  if (!stream || (exact && !decoder)) {
     const whole = new Uint8Array(await response.arrayBuffer());
-    return whole.byteLength > limit ? null : whole;
+    if (whole.byteLength > limit) return null;
+    return decoder ? decoder.decode(whole) : whole;
   }
   const reader = stream.getReader();
   const chunks = [];
@@ -86,8 +119,12 @@ async function read(response, limit) {
       reader.cancel().catch(() => {});
       return null;
     }
-    chunks.push(value);
+    chunks.push(decoder ? decoder.decode(value, { stream: true }) : value);
     length += value.byteLength;
+  }
+  if (decoder) {
+    chunks.push(decoder.decode());
+    return chunks.join("");
   }
   const bytes = new Uint8Array(length);
   let offset = 0;
@@ -96,13 +133,15 @@ async function read(response, limit) {
     offset += chunk.byteLength;
   }
   return bytes;
-}`;
+}
+${utf8BodySource}`;
 
 /**
  * Makes requests in a worker. In the browser, taking in a body of some megabytes costs the main
  * thread more than parsing it: the network hands it over in many small steps. In a worker they
- * cost the page nothing, and the body arrives as one moved buffer. Gives null where no worker
- * can be had; the caller then makes the request itself.
+ * cost the page nothing; a UTF-8 body is decoded there while it arrives and comes over as its
+ * text, ready to parse, any other as one moved buffer. Gives null where no worker can be had;
+ * the caller then makes the request itself.
  */
 export function createWorkerFetch(
   makeWorker?: MakeWorker,
