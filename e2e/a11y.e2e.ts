@@ -102,7 +102,7 @@ async function walk(page: Page, light: boolean): Promise<Finding[]> {
   await page.getByText("Kapitalverteilung", { exact: true }).waitFor();
   const cell = page
     .getByTestId("trade-table")
-    .getByRole("button", { name: /Europe\/Berlin$/ })
+    .getByRole("row", { name: / \$$/ })
     .first();
   await cell.scrollIntoViewIfNeeded();
   await cell.click();

@@ -39,7 +39,7 @@ async function openTrade(page: Page): Promise<void> {
   await page.getByTestId("account-card-gold-2").click();
   const cell = page
     .getByTestId("trade-table")
-    .getByRole("button", { name: /Europe\/Berlin$/ })
+    .getByRole("row", { name: / \$$/ })
     .first();
   await cell.scrollIntoViewIfNeeded();
   await cell.click();
@@ -89,7 +89,7 @@ it("reads as a column beside an open menu in a wide window", async () => {
     .click();
   const cell = page
     .getByTestId("trade-table")
-    .getByRole("button", { name: /Europe\/Berlin$/ })
+    .getByRole("row", { name: / \$$/ })
     .first();
   await cell.scrollIntoViewIfNeeded();
   await cell.click();
@@ -142,7 +142,7 @@ it("resets the zoom on a held mouse button without opening the trade under it", 
   // Pause past the double-click window so the next press starts afresh.
   await page.waitForTimeout(500);
 
-  const cell = await box(table.getByRole("button", { name: /Europe\/Berlin$/ }).first());
+  const cell = await box(table.getByRole("row", { name: / \$$/ }).first());
   await page.mouse.move(cell.x + cell.width / 2, cell.y + cell.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(900);
@@ -152,7 +152,7 @@ it("resets the zoom on a held mouse button without opening the trade under it", 
   expect(await page.getByRole("dialog").count()).toBe(0);
 
   // A plain click still opens the trade.
-  const again = await box(table.getByRole("button", { name: /Europe\/Berlin$/ }).first());
+  const again = await box(table.getByRole("row", { name: / \$$/ }).first());
   await page.mouse.click(again.x + again.width / 2, again.y + again.height / 2);
   await page.getByRole("dialog", { name: "Trade-Details" }).waitFor();
   expect(errors).toEqual([]);

@@ -147,7 +147,7 @@ it("signs in, walks the menu, opens a trade and comes back to its row with the k
   await until(async () => (await focused(page)).name, week.name);
 
   // A trade opens with Enter as a modal: focus inside, kept inside, Escape back to the row.
-  const cell = await tabTo(page, (f) => /Europe\/Berlin$/.test(f.name));
+  const cell = await tabTo(page, (f) => f.role === "row");
   await page.keyboard.press("Enter");
   await page.getByText("Grund", { exact: true }).waitFor();
   await until(async () => (await focused(page)).inDialog, true);

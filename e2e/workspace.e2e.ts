@@ -41,7 +41,7 @@ it("walks through every section of both markets and keeps the figures when polls
   const table = page.getByTestId("trade-table");
   await table.scrollIntoViewIfNeeded();
   await table
-    .getByRole("button", { name: /Europe\/Berlin$/ })
+    .getByRole("row", { name: / \$$/ })
     .first()
     .click();
   await page.getByText("Trade-Details", { exact: true }).waitFor();

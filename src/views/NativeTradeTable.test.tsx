@@ -171,6 +171,28 @@ describe("NativeTradeTable", () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
+  it.each([
+    ["a closed trade", trade({ net_pnl_usd: -30.99 }), "19.03.2024, 14:07, Close, LONG, -30,99 $"],
+    [
+      "an open trade",
+      trade({ status: "OPEN", direction: "SHORT", estimated_open_pnl_usd: 1234.5 }),
+      "18.03.2024, 09:00, Open, SHORT, +1.234,50 $",
+    ],
+    [
+      "a trade without time, status, direction or result",
+      trade({ status: "x", opened_at_utc: null, direction: null, estimated_open_pnl_usd: null }),
+      "Nicht erfasst, Status nicht dokumentiert, Richtung nicht dokumentiert, Ergebnis nicht erfasst",
+    ],
+  ])("names the row of %s with the whole row in reading order", async (_name, row, label) => {
+    const onOpen = jest.fn();
+    await show([row], onOpen);
+    const element = screen.getByLabelText(label);
+    expect(element).toBe(screen.getByTestId("trade-row"));
+    await fireEvent.press(element);
+    await wait(DOUBLE_TAP_WINDOW_MS);
+    expect(onOpen).toHaveBeenCalledWith(row);
+  });
+
   it("opens a row's trade from every one of its cells", async () => {
     const first = trade({ closed_at_utc: "2024-03-19T10:00:00Z", direction: "LONG" });
     const second = trade({

@@ -1,6 +1,14 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState, type RefObject } from "react";
-import { Pressable, StyleSheet, View, type LayoutChangeEvent, type TextStyle } from "react-native";
-import { onWeb } from "./webFocus";
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type TextStyle,
+  type ViewProps,
+  type ViewStyle,
+} from "react-native";
+import { onWeb, webOnly } from "./webFocus";
 import { Text } from "react-native-paper";
 import { BRAND_GOLD, cssColor } from "../theme/palette";
 import { useOrvoTheme } from "../theme/theme";
@@ -76,7 +84,9 @@ function opener(held: RefObject<Held>) {
   };
 }
 
-type WeekCells = { key: string; header: string; rows: Cell[][] };
+type Row = { cells: Cell[]; label: string };
+
+type WeekCells = { key: string; header: string; rows: Row[] };
 
 function allWeekCells(
   weeks: readonly TradeWeek[],
@@ -89,7 +99,10 @@ function weekCells(week: TradeWeek, resultColor: (amount: number | null) => stri
   return {
     key: weekKey(week.start),
     header: weekHeader(week),
-    rows: week.trades.map((trade) => COLUMNS.map((column) => column.cell(trade, resultColor))),
+    rows: week.trades.map((trade) => ({
+      cells: COLUMNS.map((column) => column.cell(trade, resultColor)),
+      label: rowLabel(trade),
+    })),
   };
 }
 
@@ -109,8 +122,10 @@ function sameWeeks(a: readonly WeekCells[], b: readonly WeekCells[]): boolean {
     const y = b[w];
     if (x.key !== y.key || x.header !== y.header || x.rows.length !== y.rows.length) return false;
     for (let r = 0; r < x.rows.length; r++) {
-      const cells = x.rows[r];
-      for (let c = 0; c < cells.length; c++) if (!sameCell(cells[c], y.rows[r][c])) return false;
+      const { cells, label } = x.rows[r];
+      if (label !== y.rows[r].label) return false;
+      for (let c = 0; c < cells.length; c++)
+        if (!sameCell(cells[c], y.rows[r].cells[c])) return false;
     }
   }
   return true;
@@ -229,67 +244,136 @@ const COLUMNS: readonly Column[] = [
 ];
 
 /**
- * One week's data table. Laid out column by column so that every column takes the width of its
- * widest cell, as a data table does; rows line up because all cells of a row share one height.
+ * The whole row as one line, in reading order, for the row's accessible name: a screen reader
+ * hears which trade a result belongs to.
+ */
+function rowLabel(trade: JsonObject): string {
+  const status =
+    trade.status === "CLOSED"
+      ? "Close"
+      : trade.status === "OPEN"
+        ? "Open"
+        : "Status nicht dokumentiert";
+  const direction = directionCell(trade).text;
+  const result = tradeResult(trade);
+  return [
+    dateLabel(tradeTime(trade)),
+    status,
+    direction === "—" ? "Richtung nicht dokumentiert" : direction,
+    result === null ? "Ergebnis nicht erfasst" : money(result, { signed: true }),
+  ].join(", ");
+}
+
+const LAST = COLUMNS.length - 1;
+
+type KeyDown = Parameters<NonNullable<ViewProps["onKeyDown"]>>[0];
+
+/**
+ * One week's data table, row by row, each trade one pressable row. Every column takes the width
+ * of its widest cell, as a data table does: in the browser through a grid whose rows share its
+ * columns, on a phone through the widest cell measured per column.
  */
 function WeekTable({
   rows,
   minWidth,
   open,
 }: {
-  rows: readonly Cell[][];
+  rows: readonly Row[];
   minWidth: number;
   open: (row: number) => void;
 }) {
   const theme = useOrvoTheme();
   // A tap opens its trade only once it is known to be no part of the container's double tap.
   const defer = useDeferredTap();
+  const [widths, measure] = useColumnWidths();
   const textColor = { color: theme.colors.onSurface };
   const divider = { borderBottomColor: theme.orvo.divider };
-  const last = COLUMNS.length - 1;
+  // Spacing sits inside the cells so that the row dividers run unbroken.
+  const spacing = COLUMNS.map((column, c) => [
+    c === 0 ? styles.outerStart : styles.columnGap,
+    c === LAST && styles.outerEnd,
+    column.numeric ? styles.numericCell : styles.textCell,
+    divider,
+    onWeb ? null : { minWidth: widths[c] },
+  ]);
   return (
-    <View testID="week-table" style={[styles.table, { minWidth }]}>
-      {COLUMNS.map((column, c) => {
-        // Spacing sits inside the cells so that the row dividers run unbroken.
-        const spacing = [
-          c === 0 ? styles.outerStart : styles.columnGap,
-          c === last && styles.outerEnd,
-          column.numeric && styles.numericCell,
-          divider,
-        ];
-        return (
-          <View key={column.heading} style={styles.column}>
-            <View style={[styles.headingCell, spacing]}>
-              <Text style={[styles.headingText, textColor]}>{column.heading}</Text>
-            </View>
-            {rows.map((cells, r) => {
-              const cell = cells[c];
-              return (
-                <Pressable
-                  key={r}
-                  accessibilityRole="button"
-                  accessibilityLabel={cell.accessibilityLabel}
-                  onPress={() => defer(() => open(r))}
-                  style={[styles.dataCell, spacing]}
-                >
-                  <Text
-                    style={[
-                      styles.cellText,
-                      textColor,
-                      cell.style,
-                      cell.color === undefined ? null : { color: cell.color },
-                    ]}
-                  >
-                    {cell.text}
-                  </Text>
-                </Pressable>
-              );
-            })}
+    <View testID="week-table" role="table" style={[styles.table, { minWidth }]}>
+      <View role="row" style={styles.row}>
+        {COLUMNS.map((column, c) => (
+          <View key={column.heading} role="columnheader" style={[styles.headingCell, spacing[c]]}>
+            <Text style={[styles.headingText, textColor]} onLayout={measure(c)}>
+              {column.heading}
+            </Text>
           </View>
-        );
-      })}
+        ))}
+      </View>
+      {rows.map((row, r) => (
+        <Pressable
+          key={r}
+          testID="trade-row"
+          role={onWeb ? "row" : "button"}
+          accessibilityLabel={row.label}
+          onPress={() => defer(() => open(r))}
+          {...webOnly({
+            tabIndex: 0,
+            onKeyDown: (event: KeyDown) => {
+              // Enter presses any focused pressable; Space only a button's, so the row adds it.
+              if (event.nativeEvent.key !== " ") return;
+              event.preventDefault();
+              open(r);
+            },
+          })}
+          style={styles.row}
+        >
+          {row.cells.map((cell, c) => (
+            <View
+              key={COLUMNS[c].heading}
+              role="cell"
+              accessibilityLabel={cell.accessibilityLabel}
+              style={[styles.dataCell, spacing[c]]}
+            >
+              <Text
+                onLayout={measure(c)}
+                style={[
+                  styles.cellText,
+                  textColor,
+                  cell.style,
+                  cell.color === undefined ? null : { color: cell.color },
+                ]}
+              >
+                {cell.text}
+              </Text>
+            </View>
+          ))}
+        </Pressable>
+      ))}
     </View>
   );
+}
+
+const PADDING = COLUMNS.map((_, c) => (c === 0 ? 6 : 10) + (c === LAST ? 6 : 0));
+
+/**
+ * On a phone: the width of each column, the widest text measured in it plus the cell's padding.
+ * A column only grows, so a cell never shrinks under the text it was measured with.
+ */
+function useColumnWidths(): [
+  number[],
+  (column: number) => ((event: LayoutChangeEvent) => void) | undefined,
+] {
+  const [widths, setWidths] = useState<number[]>(() => COLUMNS.map(() => 0));
+  const [handlers] = useState(() =>
+    COLUMNS.map((_, c) => (event: LayoutChangeEvent) => {
+      const width = Math.ceil(event.nativeEvent.layout.width) + PADDING[c];
+      setWidths((old) => {
+        if (old[c] >= width) return old;
+        const next = old.slice();
+        next[c] = width;
+        return next;
+      });
+    }),
+  );
+  return [widths, (c) => (onWeb ? undefined : handlers[c])];
 }
 
 const styles = StyleSheet.create({
@@ -304,8 +388,18 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     marginLeft: 6,
   },
-  table: { flexDirection: "row" },
-  column: { flexGrow: 1 },
+  // In the browser the rows share the table's four columns, each as wide as its widest cell;
+  // extra width is shared out equally, as the columns of a stretched data table.
+  table: onWeb
+    ? ({ display: "grid", gridTemplateColumns: "repeat(4, auto)" } as unknown as ViewStyle)
+    : {},
+  row: onWeb
+    ? ({
+        display: "grid",
+        gridColumn: "1 / -1",
+        gridTemplateColumns: "subgrid",
+      } as unknown as ViewStyle)
+    : { flexDirection: "row" },
   outerStart: { paddingLeft: 6 },
   columnGap: { paddingLeft: 10 },
   outerEnd: { paddingRight: 6 },
@@ -319,7 +413,8 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  numericCell: { alignItems: "flex-end" },
+  numericCell: { alignItems: "flex-end", flexGrow: 1 },
+  textCell: { alignItems: "flex-start", flexGrow: 1 },
   headingText: { fontSize: 12, fontWeight: "600" },
   cellText: { fontSize: 12 },
   dateText: { lineHeight: 14.4 },

@@ -34,7 +34,10 @@ import {
 import { Text } from "react-native-paper";
 import { useOrvoTheme } from "../theme/theme";
 import { IconAction } from "./IconAction";
-import { onWeb, webOnly } from "./webFocus";
+import { domNode, onWeb, webOnly } from "./webFocus";
+
+// Both pan directions but no pinch: one finger is the browser's, two are the table's.
+const PAN_ONLY = "pan-x pan-y" as "pan-x";
 
 const MIN_SCALE = 1;
 const MAX_SCALE = 3;
@@ -329,6 +332,7 @@ export function ZoomableNativeTable({ children, height }: ZoomableNativeTablePro
   }, []);
 
   const scrollEnabled = state.touches < 2 && state.pinchPointers < 2;
+  const viewport = useTwoFingersKept();
 
   return (
     <View>
@@ -343,8 +347,9 @@ export function ZoomableNativeTable({ children, height }: ZoomableNativeTablePro
         />
         <IconAction icon="arrow-expand-all" size={20} label="Zoom zurücksetzen" onPress={reset} />
       </View>
-      <GestureDetector gesture={gestures}>
+      <GestureDetector gesture={gestures} touchAction={onWeb ? PAN_ONLY : undefined}>
         <View
+          ref={viewport}
           testID="zoom-viewport"
           style={{ height }}
           onLayout={onViewportLayout}
@@ -414,6 +419,29 @@ function EdgeFade({ side, colour }: { side: "start" | "end"; colour: string }) {
       ]}
     />
   );
+}
+
+/**
+ * In the browser one finger pans the table and, once the table has reached its edge in the
+ * drag's direction, the page, as any nested scroll area does; two fingers stay the table's,
+ * so the browser neither pans nor takes the pinch over.
+ */
+function useTwoFingersKept() {
+  const [node, setNode] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (node === null) return;
+    const keep = (event: TouchEvent) => {
+      if (event.touches.length >= 2 && event.cancelable) event.preventDefault();
+    };
+    const options = { passive: false, capture: true };
+    node.addEventListener("touchstart", keep, options);
+    node.addEventListener("touchmove", keep, options);
+    return () => {
+      node.removeEventListener("touchstart", keep, options);
+      node.removeEventListener("touchmove", keep, options);
+    };
+  }, [node]);
+  return useCallback((ref: unknown) => setNode(domNode(ref)), []);
 }
 
 /**

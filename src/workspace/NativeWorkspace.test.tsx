@@ -7,6 +7,7 @@ import { NativePreferences } from "../config/nativePreferences";
 import { nativeTheme } from "../theme/theme";
 import type { JsonObject } from "../metrics/nativeMetrics";
 import type { LifecycleState } from "../platform/lifecycle";
+import { ageText } from "./StaleBar";
 import { NativeWorkspace } from "./NativeWorkspace";
 import { account, report, trade } from "../metrics/test/fixtures";
 
@@ -305,6 +306,45 @@ describe("NativeWorkspace polling", () => {
 });
 
 describe("NativeWorkspace frame", () => {
+  it("marks stale figures in a bar until the next good poll and counts the age of the last report", async () => {
+    const w = setup();
+    await w.mount();
+    await choose("ORVO Gold");
+    jest.setSystemTime(new Date("2024-12-18T13:05:00Z"));
+    await w.resolve(0, goldReport);
+    const bar = () => screen.getByTestId("stale-bar");
+    expect(bar()).toHaveTextContent("");
+    expect(bar().props.accessibilityLiveRegion).toBe("polite");
+
+    await w.tick();
+    await w.reject(1);
+    expect(bar()).toHaveTextContent("Daten von 14:05 · Verbindung unterbrochen");
+    expect(screen.getByText(/vor 5 s$/)).toBeTruthy();
+    await w.tick(55_000);
+    expect(screen.getByText(/vor 1 min$/)).toBeTruthy();
+    // Failed polls in between keep the bar's text as it was announced.
+    for (let i = 2; i < w.calls.length; i++) await w.reject(i);
+    expect(bar()).toHaveTextContent("Daten von 14:05 · Verbindung unterbrochen");
+
+    await w.tick();
+    await w.resolve(w.calls.length - 1, goldReport);
+    expect(bar()).toHaveTextContent("");
+    expect(screen.getByText(/vor 0 s$/)).toBeTruthy();
+  });
+
+  it.each([
+    [0, "vor 0 s"],
+    [59_999, "vor 59 s"],
+    [60_000, "vor 1 min"],
+    [3_599_000, "vor 59 min"],
+    [3_600_000, "vor 1 h"],
+    [86_400_000, "vor 1 Tag"],
+    [3 * 86_400_000, "vor 3 Tagen"],
+    [-5_000, "vor 0 s"],
+  ])("gives an age of %i ms as %s", (ms, text) => {
+    expect(ageText(1_000_000, 1_000_000 + ms)).toBe(text);
+  });
+
   it("shows the report header with receive time and bot status", async () => {
     const w = setup();
     await w.mount();
@@ -313,7 +353,7 @@ describe("NativeWorkspace frame", () => {
     await w.resolve(0, goldReport);
     expect(
       screen.getByText(
-        "Haupt-App · aktueller Serverbericht\nBericht: 18.12.2024, 12:58 · Europe/Berlin\nLetzter Empfang: 18.12.2024, 14:05",
+        "Haupt-App · aktueller Serverbericht\nBericht: 18.12.2024, 12:58 · Europe/Berlin\nLetzter Empfang: 18.12.2024, 14:05 · vor 0 s",
         raw,
       ),
     ).toBeTruthy();
@@ -323,7 +363,7 @@ describe("NativeWorkspace frame", () => {
     await w.resolve(1, report({ source_at: undefined, bot_process: { observed_at: "x" } }));
     expect(
       screen.getByText(
-        "Haupt-App · aktueller Serverbericht\nBericht: Nicht erfasst · Europe/Berlin\nLetzter Empfang: 18.12.2024, 14:05",
+        "Haupt-App · aktueller Serverbericht\nBericht: Nicht erfasst · Europe/Berlin\nLetzter Empfang: 18.12.2024, 14:05 · vor 0 s",
         raw,
       ),
     ).toBeTruthy();

@@ -33,6 +33,7 @@ import { NativeMarketPicker } from "./NativeMarketPicker";
 import { Flag, PollBar } from "./PollBar";
 import { ReportHeader, reportHeaderTexts } from "./ReportHeader";
 import { SettingsSection } from "./SettingsSection";
+import { StaleBar, staleText } from "./StaleBar";
 import { SideMenu, menuEntries } from "./SideMenu";
 import { SinceLastLookCard } from "./SinceLastLookCard";
 import { TopBar } from "./TopBar";
@@ -323,6 +324,7 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
           <TopBar ref={menuButton} onMenu={onMenu} />
           <PollBar busy={busy} />
           <View style={styles.fill} {...webOnly({ role: "main" as const })}>
+            <StaleBar text={staleText(state)} />
             <ScrollView
               ref={list}
               contentContainerStyle={[styles.body, onWeb ? styles.column : null]}

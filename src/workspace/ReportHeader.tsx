@@ -4,9 +4,16 @@ import { Instant } from "../metrics/instant";
 import { dateLabel } from "../metrics/nativeMetrics";
 import { useOrvoTheme } from "../theme/theme";
 import { Note } from "./builders";
+import { Age } from "./StaleBar";
 import { asText, type WorkspaceState } from "./workspaceModel";
 
-export type ReportHeaderProps = { header: string; process: string | null; error: string | null };
+export type ReportHeaderProps = {
+  header: string;
+  process: string | null;
+  error: string | null;
+  /** When the last report came, in epoch milliseconds; its age follows "Letzter Empfang". */
+  received: number | null;
+};
 
 /**
  * The header's texts. Only texts reach the drawing: React keeps a component's previous props
@@ -29,15 +36,27 @@ export function reportHeaderTexts(state: WorkspaceState): ReportHeaderProps {
         " · " +
         dateLabel(bot["observed_at"])
       : null;
-  return { header, process, error: state.error };
+  return { header, process, error: state.error, received: state.lastReceived?.getTime() ?? null };
 }
 
 /** When the report was made and received, the bot process's state, and the last error. */
-export function ReportHeader({ header, process, error }: ReportHeaderProps): React.JSX.Element {
+export function ReportHeader({
+  header,
+  process,
+  error,
+  received,
+}: ReportHeaderProps): React.JSX.Element {
   const theme = useOrvoTheme();
   return (
     <View style={styles.header}>
-      <Note text={header} />
+      <Note text={header}>
+        {received !== null ? (
+          <>
+            {" · "}
+            <Age since={received} />
+          </>
+        ) : null}
+      </Note>
       {process !== null ? <Note text={process} /> : null}
       {error !== null ? (
         <Text variant="bodySmall" style={[styles.error, { color: theme.colors.error }]}>

@@ -32,11 +32,12 @@ export function Panel(props: { title: string; children: React.ReactNode }): Reac
   );
 }
 
-export function Note(props: { text: string }): React.JSX.Element {
+export function Note(props: { text: string; children?: React.ReactNode }): React.JSX.Element {
   const theme = useOrvoTheme();
   return (
     <Text variant="bodySmall" style={[styles.note, { color: theme.orvo.muted }]}>
       {props.text}
+      {props.children}
     </Text>
   );
 }
