@@ -4,7 +4,7 @@ import { Text } from "react-native-paper";
 import { cssColor } from "../theme/palette";
 import { useOrvoTheme } from "../theme/theme";
 import type { Instant } from "../metrics/nativeMetrics";
-import { _PlotPainter, drawable, type PlotSeries } from "./plotPainter";
+import { _PlotPainter, drawable, inWindow, type PlotSeries } from "./plotPainter";
 import { PlotReadout } from "./PlotReadout";
 import { plotIndex, type PlotValueKind } from "./plotSelection";
 import { SvgPrimitives } from "./SvgPrimitives";
@@ -66,7 +66,7 @@ function NativePlotView({ series, bars, unit, from, to, gap, kind, title }: Nati
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   const textColor = theme.colors.onSurface;
   const gridColor = theme.orvo.divider;
-  const empty = !series.some((s) => s.points.some(drawable));
+  const empty = !series.some((s) => inWindow(s.points, from, to).some(drawable));
 
   // Drawn once per data, size and appearance: the read-out above it changes on its own.
   const drawing = useMemo(() => {

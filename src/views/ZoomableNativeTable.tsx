@@ -37,7 +37,8 @@ import { IconAction } from "./IconAction";
 import { domNode, onWeb, webOnly } from "./webFocus";
 
 // Both pan directions but no pinch: one finger is the browser's, two are the table's.
-const PAN_ONLY = "pan-x pan-y" as "pan-x";
+// (Set on every gesture: each one sets the viewport's touch action.)
+const TOUCH_ACTION = Platform.OS === "web" ? ("pan-x pan-y" as "pan-x") : undefined;
 
 const MIN_SCALE = 1;
 const MAX_SCALE = 3;
@@ -256,6 +257,7 @@ export function ZoomableNativeTable({ children, height }: ZoomableNativeTablePro
         maxDelay: DOUBLE_TAP_WINDOW_MS,
         runOnJS: true,
         testID: "zoom-double-tap",
+        touchAction: TOUCH_ACTION,
         onActivate: () => {
           taps.claim();
           dispatch({ type: "doubleTap" });
@@ -269,6 +271,7 @@ export function ZoomableNativeTable({ children, height }: ZoomableNativeTablePro
       () => ({
         runOnJS: true,
         testID: "zoom-long-press",
+        touchAction: TOUCH_ACTION,
         onActivate: () => {
           taps.claim();
           reset();
@@ -347,7 +350,7 @@ export function ZoomableNativeTable({ children, height }: ZoomableNativeTablePro
         />
         <IconAction icon="arrow-expand-all" size={20} label="Zoom zurücksetzen" onPress={reset} />
       </View>
-      <GestureDetector gesture={gestures} touchAction={onWeb ? PAN_ONLY : undefined}>
+      <GestureDetector gesture={gestures} touchAction={TOUCH_ACTION}>
         <View
           ref={viewport}
           testID="zoom-viewport"
@@ -453,6 +456,7 @@ function usePinchOnlyRecognizer(dispatch: (action: ZoomAction) => void) {
     () => ({
       runOnJS: true,
       testID: "zoom-pinch",
+      touchAction: TOUCH_ACTION,
       onActivate: (event: PinchGestureActiveEvent) => {
         dispatch({ type: "pinchStart", pointers: event.numberOfPointers });
         dispatch({ type: "pinchUpdate", factor: event.scale, pointers: event.numberOfPointers });

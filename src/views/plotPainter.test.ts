@@ -153,15 +153,35 @@ describe("plot painter", () => {
     expect(end).toMatchObject({ x: 356, anchor: "end" });
   });
 
-  it("spans the axis from `from` to `to` and draws points outside it beyond the rectangle", () => {
+  it("spans the axis from `from` to `to` and leaves the points outside it out", () => {
     const ps = paint({
       from: at(-240),
       to: at(0),
       gap: 6 * HOUR,
-      series: [line([pt(-300, 1), pt(-120, 2)])],
+      series: [line([pt(-300, 1), pt(-120, 2), pt(-60, 4)])],
     });
     expect(timeLabels(ps).map((t) => t.text)).toEqual(["10.06.2024", "20.06.2024"]);
-    expect(marks(ps).map((m) => m.x)).toEqual([56 - 75, 206]);
+    expect(marks(ps).map((m) => m.x)).toEqual([206, 281]);
+  });
+
+  it("draws the daily bars of a fixed window inside the plot, scaled by the bars inside it", () => {
+    // The plot runs from x = 56 to 356. A huge loss before the window and a bar on
+    // its first day, centred on the axis.
+    const ps = paint({
+      bars: true,
+      from: at(-240),
+      to: at(0),
+      series: [line([pt(-480, -1000), pt(-240, 10), pt(-120, 20)])],
+    });
+    const bars = rects(ps);
+    expect(bars).toHaveLength(2);
+    for (const bar of bars) {
+      expect(bar.x).toBeGreaterThanOrEqual(56);
+      expect(bar.x + bar.width).toBeLessThanOrEqual(356);
+    }
+    expect(bars[0].x).toBe(56);
+    // The value range runs from 0 to 20 with its margins, not down to -1000.
+    expect(gridLabels(ps).map((t) => t.text)).toEqual(["-1,60", "6,13", "13,87", "21,60"]);
   });
 
   it("writes the unit at the top left and draws later series on top", () => {

@@ -81,12 +81,13 @@ export class _PlotPainter {
   }
 
   paint(size: Size): Primitive[] {
-    const { series, bars, unit, gap, gridColor, pixelRatio } = this.inputs;
+    const { series, bars, unit, from, to, gap, gridColor, pixelRatio } = this.inputs;
     const ratio =
       typeof pixelRatio === "number" && Number.isFinite(pixelRatio) && pixelRatio > 0
         ? pixelRatio
         : 1;
     const out: Primitive[] = [];
+    const shown = series.map((s) => ({ color: s.color, points: inWindow(s.points, from, to) }));
 
     const range = plotRange(this.inputs);
     if (range === null) return [];
@@ -112,13 +113,14 @@ export class _PlotPainter {
       out.push(this.label(gridValueText(v), 51, gy - 6, true));
     }
 
-    for (const s of series) {
+    for (const s of shown) {
       let n = 0;
       for (const p of s.points) if (drawable(p)) n++;
       if (n === 0) continue;
       if (bars) {
         const barWidth = Math.min(28, (0.55 * width) / Math.max(1, n));
-        out.push(...barRects(s.points, x, y, y(0), barWidth, ratio));
+        const sides = from == null && to == null ? null : ([LEFT, right] as const);
+        out.push(...barRects(s.points, x, y, y(0), barWidth, ratio, sides));
         continue;
       }
       const color = cssColor(s.color);
@@ -152,7 +154,7 @@ export interface PlotRange {
   clock: boolean;
 }
 
-/** The range of the drawable points of `series`; null when there is none. */
+/** The range of the drawable points of `series` within the window; null when there is none. */
 export function plotRange({
   series,
   bars,
@@ -167,7 +169,7 @@ export function plotRange({
   let first: Instant | null = null;
   let last: Instant | null = null;
   for (const s of series) {
-    for (const p of s.points) {
+    for (const p of inWindow(s.points, from, to)) {
       if (!drawable(p)) continue;
       if (p.value < lo) lo = p.value;
       if (p.value > hi) hi = p.value;
@@ -244,6 +246,21 @@ const HUGE = 2 ** 1020;
  */
 export function drawable(p: PlotPoint): boolean {
   return Number.isFinite(p.value) && Number.isFinite(p.at.epochMicros);
+}
+
+/**
+ * The points within a fixed window [from, to]; all of them where no bound is set. A point
+ * outside would be drawn past the axis and set a value range that squashes the points inside.
+ */
+export function inWindow(
+  points: readonly PlotPoint[],
+  from: Instant | null | undefined,
+  to: Instant | null | undefined,
+): readonly PlotPoint[] {
+  if (from == null && to == null) return points;
+  const lo = from == null ? -Infinity : from.epochMicros;
+  const hi = to == null ? Infinity : to.epochMicros;
+  return points.filter((p) => p.at.epochMicros >= lo && p.at.epochMicros <= hi);
 }
 
 type Mapping = (at: Instant) => number;
@@ -372,6 +389,7 @@ function barRects(
   zero: number,
   barWidth: number,
   ratio: number,
+  sides: readonly [number, number] | null,
 ): RectPrimitive[] {
   const out: RectPrimitive[] = [];
   // The bar of each colour in the current column, merged.
@@ -412,6 +430,14 @@ function barRects(
     same.y = Math.min(same.y, top);
     same.width = right - same.x;
     same.height = lower - same.y;
+  }
+  // A bar at the window's edge is cut at the plot's side, never drawn over the value labels.
+  if (sides !== null) {
+    for (const bar of out) {
+      const left = Math.max(bar.x, sides[0]);
+      bar.width = Math.max(0, Math.min(bar.x + bar.width, sides[1]) - left);
+      bar.x = left;
+    }
   }
   return out;
 }

@@ -133,6 +133,19 @@ describe("nearest point in time", () => {
     expect(pick(windowed, 56 + 11 * 15).at).toBe(15);
   });
 
+  it("selects no point outside a fixed window, even at the window's edge", () => {
+    const windowed = inputs({
+      series: [series("A", [pt(-30, -1000), pt(5, 1), pt(15, 2), pt(26, 9)])],
+      from: Instant.fromEpochMillis(BASE),
+      to: Instant.fromEpochMillis(BASE + 20 * HOUR),
+    });
+    const index = indexOf(windowed);
+    expect(Array.from(index.times, hoursOf)).toEqual([5, 15]);
+    expect(pick(windowed, 56).at).toBe(5);
+    expect(pick(windowed, 356).at).toBe(15);
+    expect(stepStop(index, -1, "End")).toBe(1);
+  });
+
   it("finds the time of a single point wherever the pointer is", () => {
     const single = inputs({ series: [series("A", [pt(3, 1)])] });
     expect(pick(single, 0)).toEqual({ at: 3, points: [["A", 3]] });

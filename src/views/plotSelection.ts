@@ -2,7 +2,7 @@
 // reader. Pure: the plot's component holds the state and draws it.
 import { cssColor } from "../theme/palette";
 import { Instant, dateLabel, money, percent, type PlotPoint } from "../metrics/nativeMetrics";
-import { drawable, plotFrame, plotRange, type PlotRange } from "./plotPainter";
+import { drawable, inWindow, plotFrame, plotRange, type PlotRange } from "./plotPainter";
 import type { Size } from "./primitives";
 
 /** A chart of a value (account value, gold price) or of a result (realized curve, daily net). */
@@ -17,7 +17,7 @@ export interface PlotSelectionInputs {
   kind: PlotValueKind;
 }
 
-/** One series' drawable points, oldest first, as plain numbers. */
+/** One series' drawable points within the window, oldest first, as plain numbers. */
 interface KeptSeries {
   label: string;
   color: string;
@@ -38,8 +38,12 @@ export interface PlotIndex {
   readonly range: PlotRange;
 }
 
-function keepSeries(s: PlotSelectionInputs["series"][number]): KeptSeries {
-  const points = s.points.filter(drawable);
+function keepSeries(
+  s: PlotSelectionInputs["series"][number],
+  { from, to }: PlotSelectionInputs,
+): KeptSeries {
+  // Only what the plot draws can be selected.
+  const points = inWindow(s.points, from, to).filter(drawable);
   let sorted = true;
   for (let i = 1; i < points.length && sorted; i++) {
     sorted = points[i - 1].at.epochMicros <= points[i].at.epochMicros;
@@ -88,7 +92,7 @@ function mergedTimes(series: readonly KeptSeries[]): Float64Array {
 export function plotIndex(inputs: PlotSelectionInputs): PlotIndex | null {
   const range = plotRange(inputs);
   if (range === null) return null;
-  const series = inputs.series.map(keepSeries);
+  const series = inputs.series.map((s) => keepSeries(s, inputs));
   return { inputs, series, times: mergedTimes(series), range };
 }
 
