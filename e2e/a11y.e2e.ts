@@ -100,10 +100,7 @@ async function walk(page: Page, light: boolean): Promise<Finding[]> {
 
   await page.getByTestId("account-card-gold-2").click();
   await page.getByText("Kapitalverteilung", { exact: true }).waitFor();
-  const cell = page
-    .getByTestId("trade-table")
-    .getByRole("row", { name: / \$$/ })
-    .first();
+  const cell = page.getByTestId("trade-table").getByRole("row", { name: / \$$/ }).first();
   await cell.scrollIntoViewIfNeeded();
   await cell.click();
   await page.getByRole("dialog", { name: "Trade-Details" }).waitFor();

@@ -37,10 +37,7 @@ async function openMenuEntry(page: Page, entry: RegExp): Promise<void> {
 
 async function openTrade(page: Page): Promise<void> {
   await page.getByTestId("account-card-gold-2").click();
-  const cell = page
-    .getByTestId("trade-table")
-    .getByRole("row", { name: / \$$/ })
-    .first();
+  const cell = page.getByTestId("trade-table").getByRole("row", { name: / \$$/ }).first();
   await cell.scrollIntoViewIfNeeded();
   await cell.click();
   await page.getByRole("dialog", { name: "Trade-Details" }).waitFor();
@@ -87,10 +84,7 @@ it("reads as a column beside an open menu in a wide window", async () => {
     .getByRole("navigation")
     .getByRole("button", { name: /^Konto 2/ })
     .click();
-  const cell = page
-    .getByTestId("trade-table")
-    .getByRole("row", { name: / \$$/ })
-    .first();
+  const cell = page.getByTestId("trade-table").getByRole("row", { name: / \$$/ }).first();
   await cell.scrollIntoViewIfNeeded();
   await cell.click();
   await page.getByRole("dialog", { name: "Trade-Details" }).waitFor();

@@ -217,3 +217,15 @@ export function useThemeTransition(target: OrvoTheme): OrvoTheme {
   }, [from, to]);
   return shown;
 }
+
+/**
+ * A fixed colour as drawn in the given appearance: unchanged on dark; on light at most the
+ * scheme's tone 40, dark enough for text (4.5:1) and marks (3:1) on the white surfaces.
+ */
+export function readableColor(argb: number, light: boolean): number {
+  if (!light) return argb;
+  const hct = Hct.fromInt(argb);
+  if (hct.tone <= 40) return argb;
+  const alpha = argb & 0xff000000;
+  return ((alpha | (Hct.from(hct.hue, hct.chroma, 40).toInt() & 0xffffff)) >>> 0) as number;
+}

@@ -2,8 +2,8 @@ import { useMemo } from "react";
 import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 import { money } from "../metrics/nativeMetrics";
-import { BRAND_GOLD, GAIN_DARK, cssColor } from "../theme/palette";
-import { useOrvoTheme } from "../theme/theme";
+import { BRAND_GOLD, cssColor, signColours } from "../theme/palette";
+import { readableColor, useOrvoTheme } from "../theme/theme";
 import { _RingPainter } from "./ringPainter";
 import { SvgPrimitives } from "./SvgPrimitives";
 
@@ -17,12 +17,20 @@ export interface AllocationRingProps {
 /** The invested and the held share of an account as a ring, with both amounts. */
 export function AllocationRing({ invested, held }: AllocationRingProps) {
   const theme = useOrvoTheme();
-  const primitives = useMemo(() => new _RingPainter(invested, held).paint(RING), [invested, held]);
-  const gold = cssColor(BRAND_GOLD);
-  const green = cssColor(GAIN_DARK);
+  const light = theme.orvo.light;
+  const gold = cssColor(readableColor(BRAND_GOLD, light));
+  const green = signColours(light, theme.colors.onSurface).gain;
+  const primitives = useMemo(
+    () => new _RingPainter(invested, held, { invested: gold, held: green }).paint(RING),
+    [invested, held, gold, green],
+  );
   return (
     <View style={styles.ring}>
-      <View style={RING}>
+      <View
+        style={RING}
+        role="img"
+        accessibilityLabel={`Kapitalverteilung: Investiert ${money(invested)}, Gehalten ${money(held)}`}
+      >
         <SvgPrimitives primitives={primitives} {...RING} />
         <View style={styles.centre}>
           <Text style={{ fontSize: 12, color: theme.colors.onSurface }}>Gehalten</Text>

@@ -2,7 +2,7 @@ import { memo, useMemo, useState } from "react";
 import { PixelRatio, StyleSheet, View, type LayoutChangeEvent } from "react-native";
 import { Text } from "react-native-paper";
 import { cssColor } from "../theme/palette";
-import { useOrvoTheme } from "../theme/theme";
+import { readableColor, useOrvoTheme } from "../theme/theme";
 import type { Instant } from "../metrics/nativeMetrics";
 import { _PlotPainter, drawable, inWindow, type PlotSeries } from "./plotPainter";
 import { PlotReadout } from "./PlotReadout";
@@ -66,13 +66,20 @@ function NativePlotView({ series, bars, unit, from, to, gap, kind, title }: Nati
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   const textColor = theme.colors.onSurface;
   const gridColor = theme.orvo.divider;
+  const light = theme.orvo.light;
   const empty = !series.some((s) => inWindow(s.points, from, to).some(drawable));
+  // In the light appearance the marks take the scheme's darker tones, the read-out's too.
+  const drawn = useMemo(
+    () => (light ? series.map((s) => ({ ...s, color: readableColor(s.color, true) })) : series),
+    [light, series],
+  );
 
   // Drawn once per data, size and appearance: the read-out above it changes on its own.
   const drawing = useMemo(() => {
     if (empty || width <= 0) return null;
     const painter = new _PlotPainter({
-      series,
+      series: drawn,
+      light,
       bars,
       unit,
       from,
@@ -84,10 +91,11 @@ function NativePlotView({ series, bars, unit, from, to, gap, kind, title }: Nati
     });
     const size = { width, height: PLOT_HEIGHT };
     return <SvgPrimitives primitives={painter.paint(size)} {...size} testID="plot-drawing" />;
-  }, [empty, series, bars, unit, from, to, gap, textColor, gridColor, width]);
+  }, [empty, drawn, light, bars, unit, from, to, gap, textColor, gridColor, width]);
   const index = useMemo(
-    () => (empty ? null : plotIndex({ series, bars, unit, from, to, kind: kind ?? "value" })),
-    [empty, series, bars, unit, from, to, kind],
+    () =>
+      empty ? null : plotIndex({ series: drawn, bars, unit, from, to, kind: kind ?? "value" }),
+    [empty, drawn, bars, unit, from, to, kind],
   );
 
   if (index === null) {
@@ -110,7 +118,9 @@ function NativePlotView({ series, bars, unit, from, to, gap, kind, title }: Nati
         <View style={styles.legend}>
           {series.map((s, i) => (
             <View key={i} style={styles.entry}>
-              <View style={[styles.mark, { backgroundColor: cssColor(s.color) }]} />
+              <View
+                style={[styles.mark, { backgroundColor: cssColor(readableColor(s.color, light)) }]}
+              />
               <Text style={[styles.entryText, { color: theme.colors.onSurface }]}>{s.label}</Text>
             </View>
           ))}

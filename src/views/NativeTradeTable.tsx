@@ -10,7 +10,6 @@ import {
 } from "react-native";
 import { onWeb, webOnly } from "./webFocus";
 import { Text } from "react-native-paper";
-import { BRAND_GOLD, cssColor } from "../theme/palette";
 import { useOrvoTheme } from "../theme/theme";
 import { jsonText } from "../metrics/json";
 import {
@@ -35,7 +34,6 @@ type NativeTradeTableProps = {
 };
 
 const LEGEND = "C = geschlossen · O = geöffnet · Trade für Details antippen";
-const GOLD = cssColor(BRAND_GOLD);
 
 /** Viewport height of the zoom container: 90 per week and 40 per trade, within 100…360. */
 function tradeTableHeight(weeks: number, trades: number): number {
@@ -152,7 +150,9 @@ const TradeWeeks = memo(
           <View key="compact-trades" style={styles.content}>
             {weeks.map((week, w) => (
               <View key={week.key}>
-                <Text style={styles.weekHeader}>{week.header}</Text>
+                <Text style={[styles.weekHeader, { color: theme.orvo.goldText }]}>
+                  {week.header}
+                </Text>
                 <WeekTable rows={week.rows} minWidth={minWidth} open={(r) => open(w, r)} />
               </View>
             ))}
@@ -383,7 +383,6 @@ const styles = StyleSheet.create({
   weekHeader: {
     fontSize: 12,
     fontWeight: "bold",
-    color: GOLD,
     marginTop: 12,
     marginBottom: 12,
     marginLeft: 6,

@@ -1,4 +1,4 @@
-import { GAIN_DARK, LOSS_DARK, cssColor } from "../theme/palette";
+import { cssColor, signColours } from "../theme/palette";
 import { dateLabel, type Instant, type PlotPoint } from "../metrics/nativeMetrics";
 import {
   ROBOTO_ASCENT,
@@ -27,6 +27,8 @@ export interface PlotInputs {
   gap?: number | null;
   textColor: string;
   gridColor: string;
+  /** Light appearance: the bars take the darker sign colours. */
+  light?: boolean;
   /**
    * Device pixels per layout pixel. The painter draws in layout pixels but leaves out only what
    * falls on a device pixel already drawn, so the picture is the same on every screen density.
@@ -120,7 +122,8 @@ export class _PlotPainter {
       if (bars) {
         const barWidth = Math.min(28, (0.55 * width) / Math.max(1, n));
         const sides = from == null && to == null ? null : ([LEFT, right] as const);
-        out.push(...barRects(s.points, x, y, y(0), barWidth, ratio, sides));
+        const fills = this.inputs.light ? BARS_LIGHT : BARS_DARK;
+        out.push(...barRects(s.points, x, y, y(0), barWidth, ratio, sides, fills));
         continue;
       }
       const color = cssColor(s.color);
@@ -263,6 +266,9 @@ export function inWindow(
   return points.filter((p) => p.at.epochMicros >= lo && p.at.epochMicros <= hi);
 }
 
+const BARS_DARK = signColours(false, "");
+const BARS_LIGHT = signColours(true, "");
+
 type Mapping = (at: Instant) => number;
 type ValueMapping = (v: number) => number;
 
@@ -390,6 +396,7 @@ function barRects(
   barWidth: number,
   ratio: number,
   sides: readonly [number, number] | null,
+  fills: { gain: string; loss: string },
 ): RectPrimitive[] {
   const out: RectPrimitive[] = [];
   // The bar of each colour in the current column, merged.
@@ -417,7 +424,7 @@ function barRects(
         width: barWidth,
         height: bottom - top,
         radius: 3,
-        fill: cssColor(p.value < 0 ? LOSS_DARK : GAIN_DARK),
+        fill: p.value < 0 ? fills.loss : fills.gain,
       };
       out.push(bar);
       if (p.value < 0) loss = bar;

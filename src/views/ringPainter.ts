@@ -8,6 +8,11 @@ export class _RingPainter {
   constructor(
     readonly invested: number,
     readonly held: number,
+    /** CSS colours of the two parts; the dark appearance's by default. */
+    readonly colors: { invested: string; held: string } = {
+      invested: cssColor(BRAND_GOLD),
+      held: cssColor(GAIN_DARK),
+    },
   ) {}
 
   shouldRepaint(old: _RingPainter): boolean {
@@ -20,7 +25,7 @@ export class _RingPainter {
     const rx = Math.max(0, size.width / 2 - INSET);
     const ry = Math.max(0, size.height / 2 - INSET);
     const out: Primitive[] = [
-      { kind: "oval", cx, cy, rx, ry, stroke: cssColor(GAIN_DARK), strokeWidth: STROKE },
+      { kind: "oval", cx, cy, rx, ry, stroke: this.colors.held, strokeWidth: STROKE },
     ];
     const total = this.invested + this.held;
     if (!(total > 0)) return out;
@@ -35,7 +40,7 @@ export class _RingPainter {
       ry,
       startAngle: -Math.PI / 2,
       sweepAngle,
-      stroke: cssColor(BRAND_GOLD),
+      stroke: this.colors.invested,
       strokeWidth: STROKE,
       cap: "butt",
     });

@@ -171,7 +171,7 @@ function AccountCardView(props: AccountCardProps): React.JSX.Element {
             <MaterialCommunityIcons
               name="arrow-top-right"
               size={22}
-              color={cssColor(BRAND_GOLD)}
+              color={theme.orvo.goldText}
               {...webOnly({ "aria-hidden": true })}
             />
           </View>

@@ -64,11 +64,11 @@ export function ageText(since: number, now: number): string {
 export function Age({ since }: { since: number }): React.JSX.Element {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
-    setNow(Date.now());
     const timer = setInterval(() => setNow(Date.now()), 1000);
     return () => clearInterval(timer);
-  }, [since]);
-  return <>{ageText(since, now)}</>;
+  }, []);
+  // A new report can be newer than the last tick.
+  return <>{ageText(since, Math.max(now, since))}</>;
 }
 
 const styles = StyleSheet.create({
