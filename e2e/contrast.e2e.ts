@@ -20,7 +20,8 @@ type Low = { text: string; ratio: number; colour: string; background: string };
 /**
  * Every visible text on the page with the contrast of its colour against the background it is
  * drawn on (the first opaque background among its ancestors, with the translucent ones above it
- * laid over), and those below 4.5:1 returned. The logotype "ORVO" is exempt.
+ * laid over), and those below 4.5:1 returned. The logotype "ORVO" and disabled controls are
+ * exempt.
  */
 function lowContrast(page: Page): Promise<{ checked: number; low: Low[] }> {
   return page.evaluate(() => {
@@ -60,6 +61,8 @@ function lowContrast(page: Page): Promise<{ checked: number; low: Low[] }> {
       if (text === "" || /^[\u{F0000}-\u{10FFFF}\uE000-\uF8FF]+$/u.test(text)) continue;
       const element = node.parentElement;
       if (element === null || element.closest("[aria-hidden=true],[inert]") !== null) continue;
+      // A disabled control is exempt from the contrast minimum.
+      if (element.closest('[aria-disabled="true"],[disabled]') !== null) continue;
       const style = getComputedStyle(element);
       if (style.visibility === "hidden" || Number(style.opacity) === 0) continue;
       const range = document.createRange();

@@ -138,13 +138,26 @@ function sameCard(a: AccountCardProps, b: AccountCardProps): boolean {
   );
 }
 
+const GAIN_ON_GOAL_LIGHT = "#005c3a";
+const LOSS_ON_GOAL_LIGHT = "#8c1d2a";
+
 const AccountCard = memo(AccountCardView, sameCard);
 
 function AccountCardView(props: AccountCardProps): React.JSX.Element {
-  const { id, name, week, tone } = props;
+  const { id, name, week } = props;
   const theme = useOrvoTheme();
   const card = useCardStyle();
   const goal = reachedWeeklyGoal(week.rate);
+  // The light goal card is tinted green: its sign colours take a deeper tone to stay readable.
+  const tone: Tone =
+    goal && theme.orvo.light
+      ? (amount) =>
+          typeof amount === "number" && Number.isFinite(amount) && amount !== 0
+            ? amount > 0
+              ? GAIN_ON_GOAL_LIGHT
+              : LOSS_ON_GOAL_LIGHT
+            : props.tone(amount)
+      : props.tone;
   const highlight = goal
     ? {
         backgroundColor: cssColor(theme.orvo.light ? GOAL_CARD_LIGHT : GOAL_CARD_DARK),

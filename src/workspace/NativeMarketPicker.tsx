@@ -45,7 +45,7 @@ export function NativeMarketPicker(props: {
             }}
           >
             <View style={styles.row}>
-              <Text variant="displaySmall" style={[styles.initial, gold]}>
+              <Text variant="displaySmall" style={[styles.initial, { color: theme.orvo.goldText }]}>
                 O
               </Text>
               <View style={styles.texts}>
