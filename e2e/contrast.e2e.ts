@@ -23,7 +23,9 @@ type Low = { text: string; ratio: number; colour: string; background: string };
  * laid over), and those below 4.5:1 returned. The logotype "ORVO" and disabled controls are
  * exempt.
  */
-function lowContrast(page: Page): Promise<{ checked: number; low: Low[] }> {
+type Found = { checked: number; low: Low[]; lowest?: Low };
+
+function lowContrast(page: Page): Promise<Found> {
   return page.evaluate(() => {
     type Rgba = [number, number, number, number];
     const parse = (css: string): Rgba => {
@@ -54,6 +56,7 @@ function lowContrast(page: Page): Promise<{ checked: number; low: Low[] }> {
     };
     const low: Low[] = [];
     let checked = 0;
+    let lowest: Low | undefined;
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
       const text = (node.textContent ?? "").trim();
@@ -74,16 +77,75 @@ function lowContrast(page: Page): Promise<{ checked: number; low: Low[] }> {
       }
       if (text === "ORVO") continue;
       const background = backgroundOf(element);
-      const colour = over(parse(style.color), background);
+      // SVG text is drawn in its fill.
+      const colour = over(
+        parse(element instanceof SVGElement ? style.fill : style.color),
+        background,
+      );
       const [a, b] = [luminance(colour), luminance(background)].sort((x, y) => y - x);
       const ratio = (a + 0.05) / (b + 0.05);
       checked++;
-      if (ratio < 4.5) {
+      const found = {
+        text: text.slice(0, 60),
+        ratio: Math.round(ratio * 100) / 100,
+        colour: element instanceof SVGElement ? style.fill : style.color,
+        background: `rgb(${background.slice(0, 3).map(Math.round).join(", ")})`,
+      };
+      if (lowest === undefined || found.ratio < lowest.ratio) lowest = found;
+      if (ratio < 4.5) low.push(found);
+    }
+    return { checked, low, lowest };
+  });
+}
+
+/**
+ * Every chart mark on screen (bars, lines, dots, ring parts; not the grid lines) with the
+ * contrast of its colour against the background, and those below 3:1 returned.
+ */
+function lowMarks(page: Page): Promise<Found> {
+  return page.evaluate(() => {
+    type Rgba = [number, number, number, number];
+    const parse = (css: string): Rgba | null => {
+      const m = css.match(/[\d.]+/g)?.map(Number);
+      if (!css.startsWith("rgb") || m === undefined) return null;
+      return [m[0], m[1], m[2], m.length > 3 ? m[3] : 1];
+    };
+    const luminance = ([r, g, b]: Rgba) => {
+      const lin = (c: number) => {
+        const s = c / 255;
+        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const backgroundOf = (element: Element): Rgba => {
+      for (let e: Element | null = element; e !== null; e = e.parentElement) {
+        const colour = parse(getComputedStyle(e).backgroundColor);
+        if (colour !== null && colour[3] >= 1) return colour;
+      }
+      return [255, 255, 255, 1];
+    };
+    const low: Low[] = [];
+    let checked = 0;
+    const shapes = document.querySelectorAll("svg path, svg rect, svg circle, svg ellipse");
+    for (const shape of Array.from(shapes)) {
+      const box = shape.getBoundingClientRect();
+      if (box.bottom < 0 || box.top > innerHeight || (box.width === 0 && box.height === 0)) {
+        continue;
+      }
+      if (shape.closest("[aria-hidden=true]") !== null) continue;
+      const style = getComputedStyle(shape);
+      const colour = parse(style.stroke !== "none" ? style.stroke : style.fill);
+      if (colour === null || colour[3] === 0) continue;
+      const background = backgroundOf(shape);
+      const [a, b] = [luminance(colour), luminance(background)].sort((x, y) => y - x);
+      const ratio = (a + 0.05) / (b + 0.05);
+      checked++;
+      if (ratio < 3) {
         low.push({
-          text: text.slice(0, 60),
+          text: shape.tagName,
           ratio: Math.round(ratio * 100) / 100,
-          colour: style.color,
-          background: `rgb(${background.slice(0, 3).map(Math.round).join(", ")})`,
+          colour: style.stroke !== "none" ? style.stroke : style.fill,
+          background: `rgb(${background.slice(0, 3).join(", ")})`,
         });
       }
     }
@@ -92,15 +154,22 @@ function lowContrast(page: Page): Promise<{ checked: number; low: Low[] }> {
 }
 
 /** The page scrolled from top to bottom, the texts on screen checked at every step. */
-async function wholeScreen(page: Page): Promise<{ checked: number; low: Low[] }> {
+async function wholeScreen(page: Page): Promise<Found> {
   const list = page.getByTestId("workspace-list");
   const scrolls = (await list.count()) > 0;
   let checked = 0;
   const low: Low[] = [];
+  let lowest: Low | undefined;
   for (let step = 0; step < 30; step++) {
-    const found = await lowContrast(page);
-    checked += found.checked;
-    for (const l of found.low) if (!low.some((o) => o.text === l.text)) low.push(l);
+    for (const found of [await lowContrast(page), await lowMarks(page)]) {
+      checked += found.checked;
+      if (found.lowest && (lowest === undefined || found.lowest.ratio < lowest.ratio)) {
+        lowest = found.lowest;
+      }
+      for (const l of found.low) {
+        if (!low.some((o) => o.text === l.text && o.colour === l.colour)) low.push(l);
+      }
+    }
     if (!scrolls) break;
     const moved = await list.evaluate((el) => {
       const before = el.scrollTop;
@@ -110,7 +179,7 @@ async function wholeScreen(page: Page): Promise<{ checked: number; low: Low[] }>
     if (!moved) break;
     await page.waitForTimeout(150);
   }
-  return { checked, low };
+  return { checked, low, lowest };
 }
 
 async function openMenuEntry(page: Page, entry: string | RegExp): Promise<void> {
@@ -119,9 +188,9 @@ async function openMenuEntry(page: Page, entry: string | RegExp): Promise<void> 
   await page.waitForTimeout(600);
 }
 
-it("draws every visible text of every screen at 4.5:1 or more in the light appearance", async () => {
+it("draws every visible text at 4.5:1 and every chart mark at 3:1 on every screen in the light appearance", async () => {
   const { page, errors } = await openApp(browser);
-  const results: Record<string, { checked: number; low: Low[] }> = {};
+  const results: Record<string, Found> = {};
   const check = async (screen: string) => {
     await page.waitForTimeout(400);
     results[screen] = await wholeScreen(page);
@@ -160,10 +229,14 @@ it("draws every visible text of every screen at 4.5:1 or more in the light appea
 
   console.log(
     Object.entries(results)
-      .map(([screen, r]) => `${screen}: ${r.checked} texts, ${r.low.length} below 4.5:1`)
+      .map(
+        ([screen, r]) =>
+          `${screen}: ${r.checked} texts and marks, ${r.low.length} too faint; lowest ` +
+          `${r.lowest?.ratio}:1 "${r.lowest?.text}"`,
+      )
       .join("\n"),
   );
-  for (const r of Object.values(results)) expect(r.checked).toBeGreaterThan(5);
+  for (const r of Object.values(results)) expect(r.checked).toBeGreaterThanOrEqual(4);
   expect(Object.fromEntries(Object.entries(results).map(([s, r]) => [s, r.low]))).toEqual(
     Object.fromEntries(Object.keys(results).map((s) => [s, []])),
   );

@@ -24,7 +24,12 @@ export function Panel(props: { title: string; children: React.ReactNode }): Reac
   const card = useCardStyle();
   return (
     <View style={[card, styles.panel]}>
-      <Text variant="titleMedium" style={styles.bold}>
+      <Text
+        variant="titleMedium"
+        style={styles.bold}
+        accessibilityRole="header"
+        {...webOnly({ role: "heading" as const, "aria-level": 2 })}
+      >
         {props.title}
       </Text>
       <View style={styles.panelContent}>{props.children}</View>

@@ -1,7 +1,11 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { Pressable, StyleSheet, View } from "react-native";
+import { useEffect, useId, useRef } from "react";
+import { Pressable, StyleSheet, View, type ViewProps } from "react-native";
 import { Switch, Text, TouchableRipple } from "react-native-paper";
 import { useOrvoTheme } from "../theme/theme";
+import { domNode, onWeb, webOnly } from "../views/webFocus";
+
+type KeyDown = Parameters<NonNullable<ViewProps["onKeyDown"]>>[0];
 
 interface RowProps {
   title: string;
@@ -14,7 +18,12 @@ interface RowProps {
  * out of the focus order: the control itself carries the title as its accessible name.
  */
 function Row(
-  props: RowProps & { small: boolean; onToggle: () => void; control: React.ReactNode },
+  props: RowProps & {
+    small: boolean;
+    onToggle: () => void;
+    control: React.ReactNode;
+    subtitleId?: string;
+  },
 ): React.JSX.Element {
   const theme = useOrvoTheme();
   const disabled = props.disabled ?? false;
@@ -29,6 +38,7 @@ function Row(
       >
         <Text variant="bodyLarge">{props.title}</Text>
         <Text
+          nativeID={props.subtitleId}
           variant={props.small ? "bodySmall" : "bodyMedium"}
           style={{ color: theme.orvo.muted }}
         >
@@ -44,18 +54,29 @@ export function SwitchRow(
   props: RowProps & { value: boolean; onChange: (value: boolean) => void },
 ): React.JSX.Element {
   const { value, onChange, disabled } = props;
+  const subtitleId = useId();
+  const wrapper = useRef<unknown>(null);
+  // The subtitle describes the switch. The browser's switch is an input inside the control,
+  // which takes no description of its own, so it is joined to the subtitle here.
+  useEffect(() => {
+    domNode(wrapper.current)?.querySelector("input")?.setAttribute("aria-describedby", subtitleId);
+  });
   return (
     <Row
       {...props}
       small={false}
+      subtitleId={onWeb ? subtitleId : undefined}
       onToggle={() => onChange(!value)}
       control={
-        <Switch
-          accessibilityLabel={props.title}
-          value={value}
-          disabled={disabled}
-          onValueChange={onChange}
-        />
+        <View ref={(node) => void (wrapper.current = node)}>
+          <Switch
+            accessibilityLabel={props.title}
+            accessibilityHint={props.subtitle}
+            value={value}
+            disabled={disabled}
+            onValueChange={onChange}
+          />
+        </View>
       }
     />
   );
@@ -108,6 +129,14 @@ function CheckBox(props: {
       aria-checked={props.checked}
       disabled={props.disabled}
       onPress={props.onPress}
+      {...webOnly({
+        onKeyDown: (event: KeyDown) => {
+          // The browser's pressables take Space only on buttons; a check box toggles with it too.
+          if (event.nativeEvent.key !== " " || props.disabled) return;
+          event.preventDefault();
+          props.onPress();
+        },
+      })}
       style={styles.box}
     >
       <MaterialCommunityIcons
