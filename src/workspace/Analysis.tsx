@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { StyleSheet, View } from "react-native";
 import { Chip, DataTable, Text } from "react-native-paper";
 import { GAIN_DARK } from "../theme/palette";
@@ -155,6 +156,7 @@ function AnalysisSection(props: SectionProps) {
               <Chip
                 key={i}
                 selected={on}
+                icon={on ? hiddenCheck : undefined}
                 onPress={() =>
                   update({
                     compareIds: toggleCompare(accounts, state.compareIds, idOf(account), !on),
@@ -345,3 +347,20 @@ const styles = StyleSheet.create({
   returnName: { flex: 1 },
   cell: { flex: 0 },
 });
+
+/**
+ * A selected chip's check mark, hidden from assistive technology: Paper draws its own as an
+ * unnamed image inside the chip, whose selected state is announced already.
+ */
+function hiddenCheck({ size, color }: { size: number; color: string }): React.JSX.Element {
+  return (
+    <MaterialCommunityIcons
+      name="check"
+      size={size}
+      color={color}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+    />
+  );
+}

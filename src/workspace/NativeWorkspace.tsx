@@ -289,6 +289,13 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
   };
 
   const menuShown = permanent || state.menuOpen;
+  // The drawer's overlay is a click target for the pointer; the keyboard closes the menu with
+  // Escape, and an overlay in the tab order would be a stop with no visible place.
+  useEffect(() => {
+    if (!onWeb || !menuShown) return;
+    const overlays = document.querySelectorAll<HTMLElement>('button[aria-label="Menü schließen"]');
+    for (const overlay of Array.from(overlays)) overlay.tabIndex = -1;
+  });
 
   return (
     <>

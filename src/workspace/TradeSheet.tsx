@@ -14,7 +14,7 @@ import { Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useOrvoTheme } from "../theme/theme";
 import { dateLabel, type JsonObject } from "../metrics/nativeMetrics";
-import { focus, listenKeys, onWeb, tabStops, trapTab, webOnly } from "../views/webFocus";
+import { domNode, focus, listenKeys, onWeb, tabStops, trapTab, webOnly } from "../views/webFocus";
 import { asText } from "./workspaceModel";
 
 interface SheetRow {
@@ -206,14 +206,16 @@ export const TradeSheet = memo(function TradeSheet(props: {
 
   const backdrop = useCallback(
     (backdropProps: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop
-        {...backdropProps}
-        appearsOnIndex={0}
-        disappearsOnIndex={-1}
-        pressBehavior="close"
-        accessibilityLabel="Trade-Details schließen"
-        accessibilityHint="Schließt die Trade-Details"
-      />
+      <PointerOnly>
+        <BottomSheetBackdrop
+          {...backdropProps}
+          appearsOnIndex={0}
+          disappearsOnIndex={-1}
+          pressBehavior="close"
+          accessibilityLabel="Trade-Details schließen"
+          accessibilityHint="Schließt die Trade-Details"
+        />
+      </PointerOnly>
     ),
     [],
   );
@@ -378,3 +380,24 @@ const styles = StyleSheet.create({
   row: { paddingVertical: 8 },
   dense: { paddingVertical: 4 },
 });
+
+/**
+ * Keeps a full-screen click target out of the tab order: it would be a stop with no visible
+ * place. The keyboard closes the sheet with Escape or its close button.
+ */
+function PointerOnly({ children }: { children: React.ReactNode }): React.JSX.Element {
+  const holder = useRef<unknown>(null);
+  useEffect(() => {
+    const stops = domNode(holder.current)?.querySelectorAll<HTMLElement>("[tabindex]");
+    for (const element of Array.from(stops ?? [])) element.tabIndex = -1;
+  });
+  return (
+    <View
+      ref={(node) => void (holder.current = node)}
+      style={StyleSheet.absoluteFill}
+      pointerEvents="box-none"
+    >
+      {children}
+    </View>
+  );
+}
