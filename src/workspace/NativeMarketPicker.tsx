@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { useEffect, useRef } from "react";
 import { I18nManager, StyleSheet, View } from "react-native";
 import { Text, TouchableRipple } from "react-native-paper";
 import { OrvoLogo } from "../theme/OrvoLogo";
 import { useOrvoTheme } from "../theme/theme";
-import { onWeb, webOnly } from "../views/webFocus";
+import { domNode, focus, onWeb, webOnly } from "../views/webFocus";
 import { useCardStyle } from "./builders";
 
 const MARKETS: readonly { key: string; title: string; subtitle: string }[] = [
@@ -18,16 +19,22 @@ export function NativeMarketPicker(props: {
   const theme = useOrvoTheme();
   const card = useCardStyle();
   const gold = { color: theme.orvo.gold };
+  // In the browser the keyboard starts at the heading after sign-in, not at the page's top.
+  const heading = useRef<unknown>(null);
+  useEffect(() => {
+    focus(domNode(heading.current));
+  }, []);
   return (
     <View style={styles.column}>
       <OrvoLogo size={104} />
-      <Text
-        variant="displaySmall"
-        style={[styles.brand, gold]}
-        {...webOnly({ role: "heading" as const, "aria-level": 1 })}
+      <View
+        ref={(node) => void (heading.current = node)}
+        {...webOnly({ role: "heading" as const, "aria-level": 1, tabIndex: -1 as const })}
       >
-        ORVO
-      </Text>
+        <Text variant="displaySmall" style={[styles.brand, gold]}>
+          ORVO
+        </Text>
+      </View>
       <Text variant="titleMedium" style={styles.tagline}>
         Trading Bot
       </Text>

@@ -302,6 +302,10 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
       <Drawer
         open={menuShown}
         drawerType={permanent ? "permanent" : "front"}
+        // Beside the column the menu comes after the page in the document, so that Tab starts at
+        // the top bar, and is still drawn at the start edge.
+        drawerPosition={permanent ? "right" : "left"}
+        style={permanent ? styles.menuAtStart : undefined}
         onOpen={() => update({ menuOpen: true })}
         onClose={() => update({ menuOpen: false })}
         drawerStyle={[
@@ -381,6 +385,7 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  menuAtStart: { flexDirection: "row-reverse" },
   body: { padding: 16, paddingBottom: 32 },
   // In a wide browser window the body is a centred column; on a phone it is the full width.
   column: { width: "100%", maxWidth: COLUMN_WIDTH, alignSelf: "center" },
