@@ -535,6 +535,21 @@ describe("release channel", () => {
     expect(json(await call(`${server.url}/app/android/release`)).version).toBe("0.4.5");
   });
 
+  it("answers app/android/ with a German download page for the offered package", async () => {
+    const server = await start({ releaseBuild: 17 });
+    const page = await call(`${server.url}/app/android/`);
+    expect(page.status).toBe(200);
+    expect(page.headers["content-type"]).toBe("text/html; charset=utf-8");
+    const html = page.body.toString("utf8");
+    expect(html).toContain('<html lang="de">');
+    expect(html).toContain("Version 0.4.6 für Android");
+    // The link resolves against the page to the package the manifest names.
+    expect(html).toContain('<a href="download" download="orvo-0.4.6.apk">');
+    expect(new URL("download", `${server.url}/app/android/`).pathname).toBe(
+      "/app/android/download",
+    );
+  });
+
   it("builds the same package bytes on every start", async () => {
     const [a, b] = await Promise.all([start(), start()]);
     const digestOf = async (server: BotServer) =>

@@ -525,6 +525,14 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
   };
   const routes = new Map<string, Route>([
     ["/api/pin/login", { method: "POST", run: login }],
+    [
+      "/app/android/",
+      {
+        method: "GET",
+        run: (_req, res) =>
+          send(res, 200, downloadPage(offered.version), "text/html; charset=utf-8"),
+      },
+    ],
     ["/api/v1/desktop/dashboard", { method: "GET", run: dashboard }],
     [
       "/app/android/release",
@@ -650,4 +658,36 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
       });
     },
   };
+}
+
+/**
+ * The main app's download page, as the settings screen's "Haupt-App herunterladen" opens it:
+ * the demo package of the offered version, in German.
+ */
+export function downloadPage(version: string): string {
+  // The file's safe name holds no character HTML would read, and matches the download's name.
+  const safe = fileSafe(version);
+  return `<!doctype html>
+<html lang="de">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>ORVO Haupt-App herunterladen</title>
+<style>
+body{font-family:system-ui,sans-serif;margin:0;padding:32px 16px;background:#15130f;color:#ece1d1}
+main{max-width:560px;margin:0 auto}
+a{display:inline-block;margin-top:16px;padding:12px 20px;border-radius:20px;background:#e0bd76;color:#3f2e00;font-weight:bold;text-decoration:none}
+p{line-height:1.5}
+</style>
+</head>
+<body>
+<main>
+<h1>ORVO Haupt-App</h1>
+<p>Version ${safe} für Android. Dies ist das Demo-Paket des lokalen Bot-Servers: es zeigt den Weg der Installation und enthält keine echte App.</p>
+<a href="download" download="orvo-${safe}.apk">Android-Paket herunterladen</a>
+<p>Nach dem Herunterladen die Datei öffnen und die Installation bestätigen. Android fragt dabei nach der Erlaubnis, Apps aus dieser Quelle zu installieren.</p>
+</main>
+</body>
+</html>
+`;
 }

@@ -129,9 +129,19 @@ function WebIconAction(
         onHoverOut={hide}
         onFocus={() => {
           // Keyboard focus only; a mouse press focuses too but has its hover tip already.
-          if (tabStopOf(domNode(button.current))?.matches(":focus-visible")) show(0);
+          const stop = tabStopOf(domNode(button.current));
+          if (stop?.matches(":focus-visible")) {
+            show(0);
+            // The browser's own ring is a thin dark line, lost on the dark surfaces.
+            stop.style.outline = `2px solid ${theme.colors.primary}`;
+            stop.style.outlineOffset = "2px";
+          }
         }}
-        onBlur={hide}
+        onBlur={() => {
+          hide();
+          const stop = tabStopOf(domNode(button.current));
+          if (stop !== null) stop.style.outline = stop.style.outlineOffset = "";
+        }}
       />
       {anchor !== null ? (
         <Portal>
