@@ -3,12 +3,14 @@ import { StyleSheet, View } from "react-native";
 import { Button, Text, useTheme } from "react-native-paper";
 import { SafeAreaInsetsContext, type EdgeInsets } from "react-native-safe-area-context";
 import { installedBuild as compiledBuild } from "../config/appChannel";
+import { COLUMN_WIDTH } from "../theme/layout";
 import { subscribeLifecycle as defaultSubscribe, type LifecycleState } from "../platform/lifecycle";
 import { NativeUpdateScope } from "./NativeUpdateScope";
 import {
   bannerShown as showsBanner,
   hostReducer,
   initialHostState,
+  updateMessages,
   updatePeriodMs,
   type HostAction,
   type HostState,
@@ -149,32 +151,35 @@ function UpdateBanner(props: UpdateBannerProps): React.JSX.Element {
       testID="update-banner"
       style={[styles.banner, { backgroundColor: theme.colors.surface, paddingTop: props.top + 14 }]}
     >
-      {/* One line whatever the version's length, so the buttons below stay in the window. */}
-      <Text
-        accessibilityRole="header"
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={[styles.title, { color }]}
-      >
-        {`Neue Version ${props.version} verfügbar`}
-      </Text>
-      <View style={styles.gap} />
-      <Text accessibilityLiveRegion="polite" style={[styles.message, { color }]}>
-        {props.message}
-      </Text>
-      <View style={styles.row}>
-        <Button
-          mode="contained"
-          icon="cellphone-arrow-down"
-          style={styles.update}
-          disabled={props.installing}
-          onPress={props.onInstall}
+      <View style={styles.content}>
+        {/* One line whatever the version's length, so the buttons below stay in the window. */}
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.title, { color }]}
         >
-          {props.installing ? "Wird geladen …" : "Aktualisieren"}
-        </Button>
-        <Button mode="text" disabled={props.installing} onPress={props.onLater}>
-          Später
-        </Button>
+          {`Neue Version ${props.version} verfügbar`}
+        </Text>
+        <View style={styles.gap} />
+        {/* The title says already that the version is there; only other news is repeated. */}
+        <Text accessibilityLiveRegion="polite" style={[styles.message, { color }]}>
+          {props.message === updateMessages.available(props.version) ? "" : props.message}
+        </Text>
+        <View style={styles.row}>
+          <Button
+            mode="contained"
+            icon="cellphone-arrow-down"
+            style={styles.update}
+            disabled={props.installing}
+            onPress={props.onInstall}
+          >
+            {props.installing ? "Wird geladen …" : "Aktualisieren"}
+          </Button>
+          <Button mode="text" disabled={props.installing} onPress={props.onLater}>
+            Später
+          </Button>
+        </View>
       </View>
     </View>
   );
@@ -186,6 +191,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 19, fontWeight: "700" },
   gap: { height: 6 },
   message: { fontSize: 12 },
-  row: { flexDirection: "row", alignItems: "center" },
+  // In a wide window the banner's content keeps the width of the page's column.
+  content: { width: "100%", maxWidth: COLUMN_WIDTH - 28, alignSelf: "center" },
+  row: { flexDirection: "row", alignItems: "center", marginTop: 8 },
   update: { flex: 1 },
 });

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { StyleSheet, View } from "react-native";
 import { Chip, DataTable, Text } from "react-native-paper";
 import { GAIN_DARK } from "../theme/palette";
@@ -16,7 +15,7 @@ import {
 } from "../metrics/nativeMetrics";
 import { NativePlot } from "../views/NativePlot";
 import { ZoomableNativeTable } from "../views/NativeTradeTable";
-import { KpiPair, Note, Panel } from "./builders";
+import { hiddenCheck, KpiPair, Note, Panel } from "./builders";
 import { RiskPanel } from "./RiskPanel";
 import { accountChoices, accountColor, accountId, type SectionProps } from "./workspaceModel";
 import { memo } from "react";
@@ -347,20 +346,3 @@ const styles = StyleSheet.create({
   returnName: { flex: 1 },
   cell: { flex: 0 },
 });
-
-/**
- * A selected chip's check mark, hidden from assistive technology: Paper draws its own as an
- * unnamed image inside the chip, whose selected state is announced already.
- */
-function hiddenCheck({ size, color }: { size: number; color: string }): React.JSX.Element {
-  return (
-    <MaterialCommunityIcons
-      name="check"
-      size={size}
-      color={color}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-      accessibilityElementsHidden
-    />
-  );
-}

@@ -19,6 +19,7 @@ import { Button, Text } from "react-native-paper";
 import { lastSeen, setLastSeen } from "../config/lastSeen";
 import type { NativePreferences } from "../config/nativePreferences";
 import { signColours, signTone } from "../theme/palette";
+import { COLUMN_WIDTH } from "../theme/layout";
 import { useOrvoTheme } from "../theme/theme";
 import { stamp, type JsonObject } from "../metrics/nativeMetrics";
 import { subscribeLifecycle as defaultSubscribeLifecycle } from "../platform/lifecycle";
@@ -38,7 +39,7 @@ import { SideMenu, menuEntries } from "./SideMenu";
 import { SinceLastLookCard } from "./SinceLastLookCard";
 import { TopBar } from "./TopBar";
 import { TradeSheet } from "./TradeSheet";
-import { COLUMN_WIDTH, DRAWER_WIDTH, menuStaysOpen, useWebDrawer } from "./webDrawer";
+import { DRAWER_WIDTH, menuStaysOpen, useWebDrawer } from "./webDrawer";
 import {
   GOLD_COURSE,
   POLL_MILLIS,

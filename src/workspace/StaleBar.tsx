@@ -5,7 +5,7 @@ import { Instant } from "../metrics/instant";
 import { dateLabel } from "../metrics/nativeMetrics";
 import { useOrvoTheme } from "../theme/theme";
 import { webOnly } from "../views/webFocus";
-import { COLUMN_WIDTH } from "./webDrawer";
+import { COLUMN_WIDTH } from "../theme/layout";
 import type { WorkspaceState } from "./workspaceModel";
 
 /**

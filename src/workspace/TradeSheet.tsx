@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useOrvoTheme } from "../theme/theme";
 import { dateLabel, type JsonObject } from "../metrics/nativeMetrics";
 import { domNode, focus, listenKeys, onWeb, tabStops, trapTab, webOnly } from "../views/webFocus";
+import { DRAWER_WIDTH, menuStaysOpen } from "./webDrawer";
 import { asText } from "./workspaceModel";
 
 interface SheetRow {
@@ -55,6 +56,14 @@ const SNAP_POINTS = SNAP_PERCENT.map((percent) => `${percent}%`);
 const OPEN_INDEX = SNAP_PERCENT.indexOf(OPEN_PERCENT);
 const FRAME_ID = "trade-sheet";
 const SHEET_MAX_WIDTH = 640;
+
+/** Margins that centre the sheet on the content column: the window less a menu kept open. */
+function sheetPlace(windowWidth: number): { marginLeft: number; marginRight: number } | undefined {
+  const start = menuStaysOpen(windowWidth) ? DRAWER_WIDTH : 0;
+  const free = windowWidth - start - SHEET_MAX_WIDTH;
+  if (free <= 0) return start > 0 ? { marginLeft: start, marginRight: 0 } : undefined;
+  return { marginLeft: start + free / 2, marginRight: free / 2 };
+}
 const LIST_ID = "trade-sheet-list";
 
 /** Plain fixed-point text with two decimals, e.g. -1234.50; no grouping, no sign on zero. */
@@ -239,12 +248,9 @@ export const TradeSheet = memo(function TradeSheet(props: {
         snapIndex.current = OPEN_INDEX;
         onClose();
       }}
-      // In a wide window the sheet is a centred column, as wide as a sheet may be.
-      style={
-        onWeb && windowWidth > SHEET_MAX_WIDTH
-          ? { marginHorizontal: (windowWidth - SHEET_MAX_WIDTH) / 2 }
-          : undefined
-      }
+      // In a wide window the sheet is a column, as wide as a sheet may be, centred on the
+      // page's column beside the menu that stays open.
+      style={onWeb ? sheetPlace(windowWidth) : undefined}
       accessibilityLabel="Trade-Details"
       // The browser build names the sheet on its dialog frame; a second, unlabelled slider
       // around the content would only confuse a screen reader.

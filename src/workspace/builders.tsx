@@ -132,7 +132,15 @@ export function Select(props: {
             key={key}
             testID={`select-${caption}-${key}`}
             title={label}
-            style={width > 0 ? { maxWidth: width, minWidth: width } : null}
+            // The current choice is marked, so the open list shows where one stands.
+            trailingIcon={shown !== undefined && key === shown[0] ? hiddenCheck : undefined}
+            titleStyle={shown !== undefined && key === shown[0] ? styles.bold : null}
+            style={[
+              width > 0 ? { maxWidth: width, minWidth: width } : null,
+              shown !== undefined && key === shown[0]
+                ? { backgroundColor: theme.colors.secondaryContainer }
+                : null,
+            ]}
             onPress={() => {
               setOpen(false);
               onChange(key);
@@ -141,6 +149,23 @@ export function Select(props: {
         ))}
       </Menu>
     </View>
+  );
+}
+
+/**
+ * A check mark for a chip or a menu item, hidden from assistive technology: Paper draws its
+ * own icons as unnamed images inside the control, whose state is announced already.
+ */
+export function hiddenCheck({ size, color }: { size: number; color: string }): React.JSX.Element {
+  return (
+    <MaterialCommunityIcons
+      name="check"
+      size={size}
+      color={color}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+    />
   );
 }
 

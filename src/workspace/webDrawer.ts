@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useRef } from "react";
 import { Dimensions } from "react-native";
+import { COLUMN_WIDTH } from "../theme/layout";
 import type { IconActionHandle } from "../views/IconAction";
 import { domNode, focus, listenKeys, onWeb, setInert, tabStops } from "../views/webFocus";
 import type { SectionKey } from "./workspaceModel";
 
-/** Width of the workspace body in a wide browser window: a column that reads like the phone's. */
-export const COLUMN_WIDTH = 720;
 export const DRAWER_WIDTH = 320;
 /** From this window width the side menu stays open beside the column. */
 const PERMANENT_MENU_WIDTH = COLUMN_WIDTH + DRAWER_WIDTH + 64;
