@@ -113,6 +113,14 @@ async function walk(page: Page, light: boolean): Promise<Finding[]> {
   await openMenuEntry(page, "Auswertungen");
   await page.getByText("Kennzahlen je Konto", { exact: true }).waitFor();
   await check("analysis");
+  await page.getByRole("button", { name: /^Kontenauswahl/ }).click();
+  await page.getByRole("menuitem", { name: "Konten vergleichen" }).click();
+  await page
+    .getByRole("button", { name: /Konto 1/ })
+    .last()
+    .waitFor();
+  await page.waitForTimeout(400);
+  await check("comparison");
 
   await openMenuEntry(page, "Verlauf");
   await page.getByText("Buchungsjournal", { exact: true }).waitFor();

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { Browser, Download, Page } from "playwright-core";
-import { launch, openApp, screenshot, signIn } from "./browser";
+import { launch, newAppPage, openApp, screenshot, signIn } from "./browser";
 import { e2eEnvironment } from "./environment";
 
 jest.setTimeout(180_000);
@@ -61,7 +61,8 @@ it("offers build 17 in a banner above the app, downloads it verified, and puts i
   const offered = await manifest();
   const { page, errors } = await openApp(browser);
   await page.getByText("Neue Version 0.4.6 verfügbar", { exact: true }).waitFor();
-  await page.getByText("Neue Version 0.4.6 verfügbar.", { exact: true }).waitFor();
+  // The title is not said a second time below it.
+  expect(await page.getByText("Neue Version 0.4.6 verfügbar.", { exact: true }).count()).toBe(0);
 
   // Across the full width at the very top, above the login screen, with the update button
   // taking the room that "Später" leaves.
@@ -114,6 +115,28 @@ it("offers no file whose digest does not match and says the update did not start
   expect(downloads).toEqual([]);
   expect(await banner(page).count()).toBe(1);
   expect(await page.getByRole("button", { name: "Aktualisieren" }).isEnabled()).toBe(true);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
+it("keeps the banner's content to the column's width on the desktop, its message clear of the buttons", async () => {
+  await setRelease({ build: 17, download: "wrong_digest" });
+  const { page, errors } = await newAppPage(browser, { viewport: { width: 1366, height: 900 } });
+  await page.goto(e2eEnvironment().previewUrl);
+  await page.getByRole("button", { name: "Aktualisieren" }).click();
+  const message = page.getByTestId("update-banner").getByText(failed, { exact: true });
+  await message.waitFor();
+  const box = (await banner(page).boundingBox())!;
+  const update = (await page.getByRole("button", { name: "Aktualisieren" }).boundingBox())!;
+  const later = (await page.getByRole("button", { name: "Später" }).boundingBox())!;
+  const text = (await message.boundingBox())!;
+  expect(box.width).toBe(1366);
+  expect(later.x + later.width - update.x).toBeLessThanOrEqual(720);
+  // Centred in the window, as the column of the pages below it.
+  const left = update.x - box.x;
+  const right = box.x + box.width - (later.x + later.width);
+  expect(Math.abs(left - right)).toBeLessThanOrEqual(2);
+  expect(update.y - (text.y + text.height)).toBeGreaterThanOrEqual(8);
   expect(errors).toEqual([]);
   await page.context().close();
 });

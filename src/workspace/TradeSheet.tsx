@@ -394,7 +394,7 @@ const styles = StyleSheet.create({
 function PointerOnly({ children }: { children: React.ReactNode }): React.JSX.Element {
   const holder = useRef<unknown>(null);
   useEffect(() => {
-    const stops = domNode(holder.current)?.querySelectorAll<HTMLElement>("[tabindex]");
+    const stops = domNode(holder.current)?.querySelectorAll<HTMLElement>("button, [tabindex]");
     for (const element of Array.from(stops ?? [])) element.tabIndex = -1;
   });
   return (
