@@ -22,7 +22,10 @@ export function tabStopOf(element: HTMLElement | null): HTMLElement | null {
 /** The elements inside `root` that Tab reaches, in document order. */
 export function tabStops(root: Element): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-    (element) => element.closest("[inert]") === null && element.getClientRects().length > 0,
+    (element) =>
+      element.tabIndex >= 0 &&
+      element.closest("[inert]") === null &&
+      element.getClientRects().length > 0,
   );
 }
 
