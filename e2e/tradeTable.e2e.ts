@@ -134,44 +134,50 @@ async function drag(page: Page, fingers: Touch[], dy: number): Promise<void> {
   await cdp.detach();
 }
 
-it("leaves the page to a finger once the table has reached its edge, two fingers to the table", async () => {
+it("gives a finger's vertical drag to the page at base zoom, zoomed in at the table's edge, two fingers to the table", async () => {
   const { page, errors } = await openApp(browser);
   await toAccount(page);
   const table = page.getByTestId("trade-table");
   const viewport = table.getByTestId("zoom-viewport");
-  await viewport.scrollIntoViewIfNeeded();
   const list = page.getByTestId("workspace-list");
   const pageTop = () => list.evaluate((el) => el.scrollTop);
   const tableTop = () =>
     viewport.getByTestId("zoom-scroll-vertical").evaluate((el) => el.scrollTop);
-  const box = (await viewport.boundingBox())!;
-  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-
-  // At base zoom, at the table's top: a finger drawn down scrolls the page back up.
-  expect(await tableTop()).toBe(0);
-  const before = await pageTop();
-  await drag(page, [centre], 150);
-  expect(await tableTop()).toBe(0);
-  expect(before - (await pageTop())).toBeGreaterThan(100);
-
-  // Drawn up, it first scrolls the table through its trades, and at the table's end the page.
-  const lower = async () => {
-    // The table in the lower half of the screen, so the page has room to scroll on.
-    await list.evaluate((el, y) => (el.scrollTop += y), (await viewport.boundingBox())!.y - 700);
+  /** A point on the table, with the table put at `y` on the screen. */
+  const onTable = async (y: number) => {
+    await viewport.scrollIntoViewIfNeeded();
+    await list.evaluate((el, by) => (el.scrollTop += by), (await viewport.boundingBox())!.y - y);
     const b = (await viewport.boundingBox())!;
     return { x: b.x + b.width / 2, y: b.y + 80 };
   };
-  const middle = await lower();
+
+  // At base zoom both ways go to the page; the table keeps its place.
+  let finger = await onTable(450);
+  let before = await pageTop();
+  await drag(page, [finger], -150);
+  expect((await pageTop()) - before).toBeGreaterThan(100);
+  expect(await tableTop()).toBe(0);
+  finger = await onTable(300);
+  before = await pageTop();
+  await drag(page, [finger], 150);
+  expect(before - (await pageTop())).toBeGreaterThan(100);
+  expect(await tableTop()).toBe(0);
+
+  // Zoomed in, a drag pans the table through its trades, and at the table's end the page.
+  await table.getByLabel("Vergrößern").click();
+  await table.getByText("150 %", { exact: true }).waitFor();
+  const middle = await onTable(700);
   await drag(page, [middle], -150);
   expect(await tableTop()).toBeGreaterThan(100);
   const end = await viewport
     .getByTestId("zoom-scroll-vertical")
     .evaluate((el) => el.scrollHeight - el.clientHeight);
-  for (let i = 0; i < 20 && (await tableTop()) < end; i++) await drag(page, [middle], -150);
+  for (let i = 0; i < 30 && (await tableTop()) < end; i++) await drag(page, [middle], -150);
   const atEnd = await pageTop();
-
   await drag(page, [middle], -150);
   expect((await pageTop()) - atEnd).toBeGreaterThan(100);
+  await table.getByLabel("Zoom zurücksetzen").click();
+  await table.getByText("100 %", { exact: true }).waitFor();
 
   // Two fingers moving together stay the table's: neither the page nor the table moves.
   await viewport.scrollIntoViewIfNeeded();

@@ -335,7 +335,7 @@ export function ZoomableNativeTable({ children, height }: ZoomableNativeTablePro
   }, []);
 
   const scrollEnabled = state.touches < 2 && state.pinchPointers < 2;
-  const viewport = useTwoFingersKept();
+  const viewport = useTouchRouting(state.scale);
 
   return (
     <View>
@@ -425,26 +425,65 @@ function EdgeFade({ side, colour }: { side: "start" | "end"; colour: string }) {
 }
 
 /**
- * In the browser one finger pans the table and, once the table has reached its edge in the
- * drag's direction, the page, as any nested scroll area does; two fingers stay the table's,
- * so the browser neither pans nor takes the pinch over.
+ * Touches on the viewport in the browser. At the base zoom a one-finger vertical drag scrolls
+ * the page, so a table in the page's way never holds the reader; sideways it pans the table.
+ * Zoomed in, one finger pans the table and, once the table has reached its edge in the drag's
+ * direction, the page, as any nested scroll area does. Two fingers stay the table's: the
+ * browser neither pans nor takes the pinch over.
  */
-function useTwoFingersKept() {
+function useTouchRouting(scale: number) {
   const [node, setNode] = useState<HTMLElement | null>(null);
+  const zoomed = useRef(scale > 1);
+  useEffect(() => {
+    zoomed.current = scale > 1;
+  }, [scale]);
   useEffect(() => {
     if (node === null) return;
-    const keep = (event: TouchEvent) => {
-      if (event.touches.length >= 2 && event.cancelable) event.preventDefault();
+    let last: { x: number; y: number } | null = null;
+    let toPage: boolean | null = null;
+    const keepTwo = (event: TouchEvent) => {
+      if (event.touches.length < 2) return false;
+      last = null;
+      if (event.cancelable) event.preventDefault();
+      return true;
+    };
+    const start = (event: TouchEvent) => {
+      if (keepTwo(event)) return;
+      const touch = event.touches[0];
+      last = { x: touch.clientX, y: touch.clientY };
+      toPage = null;
+    };
+    const move = (event: TouchEvent) => {
+      if (keepTwo(event) || last === null || zoomed.current) return;
+      const touch = event.touches[0];
+      const dx = touch.clientX - last.x;
+      const dy = touch.clientY - last.y;
+      // The first movement decides: the browser lets a drag it was not stopped at go on.
+      toPage ??= Math.abs(dy) >= Math.abs(dx);
+      if (!toPage || !event.cancelable) return;
+      event.preventDefault();
+      const page = scrollingAncestor(node);
+      if (page !== null) page.scrollTop -= dy;
+      last = { x: touch.clientX, y: touch.clientY };
     };
     const options = { passive: false, capture: true };
-    node.addEventListener("touchstart", keep, options);
-    node.addEventListener("touchmove", keep, options);
+    node.addEventListener("touchstart", start, options);
+    node.addEventListener("touchmove", move, options);
     return () => {
-      node.removeEventListener("touchstart", keep, options);
-      node.removeEventListener("touchmove", keep, options);
+      node.removeEventListener("touchstart", start, options);
+      node.removeEventListener("touchmove", move, options);
     };
   }, [node]);
   return useCallback((ref: unknown) => setNode(domNode(ref)), []);
+}
+
+/** The nearest element above `node` that scrolls vertically: the page the table sits in. */
+function scrollingAncestor(node: HTMLElement): Element | null {
+  for (let e = node.parentElement; e !== null; e = e.parentElement) {
+    const overflow = getComputedStyle(e).overflowY;
+    if ((overflow === "auto" || overflow === "scroll") && e.scrollHeight > e.clientHeight) return e;
+  }
+  return document.scrollingElement;
 }
 
 /**
