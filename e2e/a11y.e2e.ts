@@ -59,8 +59,8 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
       id: v.id,
       impact: v.impact,
       targets: v.nodes
-        // The brand mark's fixed gold (the title "ORVO", the picker's initials, the trade
-        // table's week lines) is kept on light too; every other text takes a darker gold there.
+        // The logotype "ORVO" keeps the brand's fixed gold on light too; every other text
+        // takes a darker gold there.
         .filter((n) => !(v.id === "color-contrast" && n.colour === BRAND_GOLD_TEXT))
         .map((n) => `${n.target} ${n.html.slice(0, 240)}`),
     }))
@@ -100,7 +100,10 @@ async function walk(page: Page, light: boolean): Promise<Finding[]> {
 
   await page.getByTestId("account-card-gold-2").click();
   await page.getByText("Kapitalverteilung", { exact: true }).waitFor();
-  const cell = page.getByTestId("trade-table").getByRole("row", { name: / \$$/ }).first();
+  const cell = page
+    .getByTestId("trade-table")
+    .getByRole("row", { name: /^\d\d\.\d\d\.\d{4}, / })
+    .first();
   await cell.scrollIntoViewIfNeeded();
   await cell.click();
   await page.getByRole("dialog", { name: "Trade-Details" }).waitFor();

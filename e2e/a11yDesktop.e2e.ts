@@ -37,7 +37,10 @@ async function openMenuEntry(page: Page, entry: RegExp): Promise<void> {
 
 async function openTrade(page: Page): Promise<void> {
   await page.getByTestId("account-card-gold-2").click();
-  const cell = page.getByTestId("trade-table").getByRole("row", { name: / \$$/ }).first();
+  const cell = page
+    .getByTestId("trade-table")
+    .getByRole("row", { name: /^\d\d\.\d\d\.\d{4}, / })
+    .first();
   await cell.scrollIntoViewIfNeeded();
   await cell.click();
   await page.getByRole("dialog", { name: "Trade-Details" }).waitFor();
@@ -84,7 +87,10 @@ it("reads as a column beside an open menu in a wide window", async () => {
     .getByRole("navigation")
     .getByRole("button", { name: /^Konto 2/ })
     .click();
-  const cell = page.getByTestId("trade-table").getByRole("row", { name: / \$$/ }).first();
+  const cell = page
+    .getByTestId("trade-table")
+    .getByRole("row", { name: /^\d\d\.\d\d\.\d{4}, / })
+    .first();
   await cell.scrollIntoViewIfNeeded();
   await cell.click();
   await page.getByRole("dialog", { name: "Trade-Details" }).waitFor();
@@ -136,7 +142,14 @@ it("resets the zoom on a held mouse button without opening the trade under it", 
   // Pause past the double-click window so the next press starts afresh.
   await page.waitForTimeout(500);
 
-  const cell = await box(table.getByRole("row", { name: / \$$/ }).first());
+  // The row's first cell: at 200 % the whole row reaches past the viewport's side.
+  const firstCell = () =>
+    table
+      .getByRole("row", { name: /^\d\d\.\d\d\.\d{4}, / })
+      .first()
+      .getByRole("cell")
+      .first();
+  const cell = await box(firstCell());
   await page.mouse.move(cell.x + cell.width / 2, cell.y + cell.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(900);
@@ -146,7 +159,7 @@ it("resets the zoom on a held mouse button without opening the trade under it", 
   expect(await page.getByRole("dialog").count()).toBe(0);
 
   // A plain click still opens the trade.
-  const again = await box(table.getByRole("row", { name: / \$$/ }).first());
+  const again = await box(firstCell());
   await page.mouse.click(again.x + again.width / 2, again.y + again.height / 2);
   await page.getByRole("dialog", { name: "Trade-Details" }).waitFor();
   expect(errors).toEqual([]);

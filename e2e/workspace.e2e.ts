@@ -40,7 +40,10 @@ it("walks through every section of both markets and keeps the figures when polls
 
   const table = page.getByTestId("trade-table");
   await table.scrollIntoViewIfNeeded();
-  await table.getByRole("row", { name: / \$$/ }).first().click();
+  await table
+    .getByRole("row", { name: /^\d\d\.\d\d\.\d{4}, / })
+    .first()
+    .click();
   await page.getByText("Trade-Details", { exact: true }).waitFor();
   await page.getByText("Grund", { exact: true }).waitFor();
   await screenshot(page, "trade-sheet-dark");
