@@ -6,6 +6,9 @@ export const LOSS_DARK = 0xfff09c9c;
 const LOSS_LIGHT = 0xffaf303a;
 export const GOAL_CARD_DARK = 0xff174b37;
 export const GOAL_CARD_LIGHT = 0xffc6efd5;
+// On the light goal card's green tint the sign colours take a deeper tone to stay readable.
+const GAIN_ON_GOAL_LIGHT = 0xff005c3a;
+const LOSS_ON_GOAL_LIGHT = 0xff8c1d2a;
 export const GOAL_BORDER = GAIN_DARK;
 export const ACCOUNT_COLORS = [
   0xffe0bd76, 0xff78b8eb, 0xff79d7b0, 0xffb9a0e8, 0xffe8a178, 0xff8ed0d2,
@@ -39,6 +42,11 @@ export function signColours(light: boolean, neutral: string): SignColours {
     gain: cssColor(light ? GAIN_LIGHT : GAIN_DARK),
     loss: cssColor(light ? LOSS_LIGHT : LOSS_DARK),
   };
+}
+
+/** The sign colours on the light appearance's goal card, beside the given neutral text colour. */
+export function goalCardSignColours(neutral: string): SignColours {
+  return { neutral, gain: cssColor(GAIN_ON_GOAL_LIGHT), loss: cssColor(LOSS_ON_GOAL_LIGHT) };
 }
 
 /** The colour of an amount by its sign; neutral for none, zero or a number that is not finite. */

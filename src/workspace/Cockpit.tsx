@@ -7,6 +7,8 @@ import {
   GOAL_CARD_DARK,
   GOAL_CARD_LIGHT,
   cssColor,
+  goalCardSignColours,
+  signTone,
 } from "../theme/palette";
 import { useOrvoTheme } from "../theme/theme";
 import {
@@ -138,9 +140,6 @@ function sameCard(a: AccountCardProps, b: AccountCardProps): boolean {
   );
 }
 
-const GAIN_ON_GOAL_LIGHT = "#005c3a";
-const LOSS_ON_GOAL_LIGHT = "#8c1d2a";
-
 const AccountCard = memo(AccountCardView, sameCard);
 
 function AccountCardView(props: AccountCardProps): React.JSX.Element {
@@ -150,14 +149,7 @@ function AccountCardView(props: AccountCardProps): React.JSX.Element {
   const goal = reachedWeeklyGoal(week.rate);
   // The light goal card is tinted green: its sign colours take a deeper tone to stay readable.
   const tone: Tone =
-    goal && theme.orvo.light
-      ? (amount) =>
-          typeof amount === "number" && Number.isFinite(amount) && amount !== 0
-            ? amount > 0
-              ? GAIN_ON_GOAL_LIGHT
-              : LOSS_ON_GOAL_LIGHT
-            : props.tone(amount)
-      : props.tone;
+    goal && theme.orvo.light ? signTone(goalCardSignColours(props.tone(null))) : props.tone;
   const highlight = goal
     ? {
         backgroundColor: cssColor(theme.orvo.light ? GOAL_CARD_LIGHT : GOAL_CARD_DARK),
