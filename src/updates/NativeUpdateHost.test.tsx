@@ -205,7 +205,9 @@ describe("banner layout", () => {
     expect(screen.getByTestId("inset").props.children).toBe("0");
     const title = StyleSheet.flatten(screen.getByText("Neue Version 0.4.6 verfügbar").props.style);
     expect(title).toMatchObject({ fontSize: 19, fontWeight: "700" });
-    const message = screen.getAllByText("Neue Version 0.4.6 verfügbar.")[0];
+    // The title says the version is there; the message below it repeats nothing.
+    const message = screen.getByTestId("update-message");
+    expect(message).toHaveTextContent("");
     expect(StyleSheet.flatten(message.props.style)).toMatchObject({ fontSize: 12 });
 
     await press("Später");
@@ -318,7 +320,8 @@ describe("removal", () => {
 
       await act(async () => settle(first.installs[0].answer));
       expect(note()).toBe("Neue Version 0.4.6 verfügbar.");
-      expect(screen.getAllByText("Neue Version 0.4.6 verfügbar.")).toHaveLength(2);
+      // Nor does the banner take the late outcome: its title stands alone, as for a new offer.
+      expect(screen.getByTestId("update-message")).toHaveTextContent("");
       expect(screen.getByRole("button", { name: /Aktualisieren/ })).toBeEnabled();
       expect(checkButton()).toBeEnabled();
       // The new run installs on its own service.

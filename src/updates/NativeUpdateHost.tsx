@@ -163,7 +163,11 @@ function UpdateBanner(props: UpdateBannerProps): React.JSX.Element {
         </Text>
         <View style={styles.gap} />
         {/* The title says already that the version is there; only other news is repeated. */}
-        <Text accessibilityLiveRegion="polite" style={[styles.message, { color }]}>
+        <Text
+          testID="update-message"
+          accessibilityLiveRegion="polite"
+          style={[styles.message, { color }]}
+        >
           {props.message === updateMessages.available(props.version) ? "" : props.message}
         </Text>
         <View style={styles.row}>

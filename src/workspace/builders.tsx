@@ -41,8 +41,15 @@ export function Note(props: { text: string; children?: React.ReactNode }): React
   const theme = useOrvoTheme();
   return (
     <Text variant="bodySmall" style={[styles.note, { color: theme.orvo.muted }]}>
-      {props.text}
-      {props.children}
+      {/* A note without an addition holds only its text, as a reader of it sees it. */}
+      {props.children === undefined ? (
+        props.text
+      ) : (
+        <>
+          {props.text}
+          {props.children}
+        </>
+      )}
     </Text>
   );
 }
