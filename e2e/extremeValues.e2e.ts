@@ -33,10 +33,10 @@ async function openMenuEntry(page: Page, entry: string): Promise<void> {
 
 type Drawn = { tag: string; stroke: string | null; bad: string[]; ys: number[] };
 
-/** Every element of the chart under a panel title, with its attributes that are no number. */
+/** Every element of the chart under a panel title (a heading), with its attributes that are no number. */
 function chartUnder(page: Page, title: string): Promise<Drawn[]> {
   return page.evaluate((heading) => {
-    const label = Array.from(document.querySelectorAll("div")).find(
+    const label = Array.from(document.querySelectorAll("div, h2")).find(
       (el) => el.children.length === 0 && el.textContent === heading,
     );
     let panel: Element | null = label ?? null;
