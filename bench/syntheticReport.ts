@@ -102,16 +102,116 @@ export function syntheticReport(trades: number): JsonObject {
   };
 }
 
+/**
+ * The shape the operators' server has: four accounts of unequal size (half of the trades in the
+ * first, a twentieth in the last), long strategy and signal texts, a fiftieth of each account's
+ * trades still open and listed after the closed ones, and a recorded value every 15 s for the
+ * last ten days (57 600 per account), whatever the number of trades.
+ */
+export const USER_ACCOUNT_SHARES = [0.5, 0.3, 0.15, 0.05];
+const USER_TRADES_PER_ACCOUNT_DAY = 60;
+const USER_SAMPLE_MS = 15_000;
+const USER_HISTORY_DAYS = 10;
+const STRATEGY_TEXT =
+  "Trendfolge auf dem 5-Minuten-Chart mit EMA 20/50 als Richtungsfilter, RSI(14) zwischen 35 und 65 " +
+  "als Bestätigung, Einstieg nur in den Handelszeiten London und New York, Stop unter dem letzten " +
+  "Swing-Tief, Teilgewinn bei 1,5 R, Rest mit nachgezogenem Stop; Pause nach drei Verlusten in Folge " +
+  "und an Tagen mit wichtigen US-Daten (CPI, NFP, FOMC) bis 30 Minuten nach der Veröffentlichung.";
+const SIGNAL_TEXTS = [
+  "EMA 20 kreuzt EMA 50 nach oben · RSI 52 · Volumen über dem 20er-Schnitt · Spread 0,18",
+  "EMA 20 kreuzt EMA 50 nach unten · RSI 44 · Ausbruch unter das Tagestief · Spread 0,21",
+  "Rücklauf an die EMA 20 im Aufwärtstrend · RSI 48 · Kerze schließt über dem Hoch der Vorkerze",
+];
+
+export function userShapeReport(trades: number): JsonObject {
+  const rnd = random(trades + 7);
+  const largest = Math.ceil(trades * USER_ACCOUNT_SHARES[0]);
+  const spanDays = Math.max(USER_HISTORY_DAYS, Math.ceil(largest / USER_TRADES_PER_ACCOUNT_DAY));
+  const from = NOW_MS - spanDays * DAY_MS;
+  const accounts: JsonObject[] = [];
+  const history: JsonObject[] = [];
+  USER_ACCOUNT_SHARES.forEach((share, a) => {
+    const id = `gold-${a + 1}`;
+    const count = Math.max(1, Math.round(trades * share));
+    const openCount = Math.max(5, Math.round(count / 50));
+    const closed: JsonObject[] = [];
+    const open: JsonObject[] = [];
+    const step = (spanDays * DAY_MS) / count;
+    for (let k = 0; k < count; k++) {
+      const isOpen = k >= count - openCount;
+      const opened = Math.floor(from + k * step + rnd() * step * 0.5);
+      const entry = round2(2000 + rnd() * 900);
+      const gross = round2((rnd() - 0.45) * 80);
+      const fees = round2(0.5 + rnd() * 2);
+      (isOpen ? open : closed).push({
+        id: `${id}-${k}`,
+        status: isOpen ? "OPEN" : "CLOSED",
+        direction: rnd() < 0.5 ? "LONG" : "SHORT",
+        opened_at_utc: stampText(opened, k & 1),
+        closed_at_utc: isOpen
+          ? null
+          : stampText(Math.min(NOW_MS, opened + Math.floor(rnd() * 3_600_000)), k & 1),
+        entry_price_usd: entry,
+        exit_price_usd: isOpen ? null : round2(entry + gross / 10),
+        stop_price_usd: round2(entry * 0.99),
+        margin_usd: round2(50 + rnd() * 200),
+        leverage: 10,
+        gross_pnl_usd: isOpen ? null : gross,
+        net_pnl_usd: isOpen ? null : round2(gross - fees),
+        estimated_open_pnl_usd: isOpen ? round2((rnd() - 0.5) * 30) : null,
+        opening_fee_usd: round2(fees / 2),
+        closing_fee_usd: isOpen ? null : round2(fees / 2),
+        estimated_spread_slippage_usd: round2(rnd()),
+        exit_reason: isOpen ? null : rnd() < 0.5 ? "take_profit" : "stop_loss",
+        signal_reason: SIGNAL_TEXTS[k % SIGNAL_TEXTS.length],
+      });
+    }
+    accounts.push({
+      id,
+      strategy: `${STRATEGY_TEXT} Konto ${a + 1}.`,
+      start: 10_000 * (a + 1),
+      value: 12_500 * (a + 1),
+      trades: [...closed, ...open],
+    });
+  });
+  // one recorded value per account every 15 s over the last ten days
+  const historyFrom = NOW_MS - USER_HISTORY_DAYS * DAY_MS + USER_SAMPLE_MS;
+  for (const account of accounts) {
+    let value = account.start as number;
+    for (let t = historyFrom; t <= NOW_MS; t += USER_SAMPLE_MS) {
+      value = round2(value + (rnd() - 0.5) * 4);
+      history.push({ account_id: account.id as string, at: stampText(t, 0), value });
+    }
+  }
+  const bars: JsonObject[] = [];
+  let price = 2900;
+  for (let t = from - (from % 900_000); t <= NOW_MS; t += 900_000) {
+    const open = price;
+    price = round2(price + (rnd() - 0.5) * 4);
+    bars.push({ at: stampText(t, 0), open, close: price });
+  }
+  return { ...syntheticReport(0), accounts, history, market_bars: bars };
+}
+
+/** The two report shapes the browser benchmark measures. */
+export const SHAPES = {
+  bench: syntheticReport,
+  users: userShapeReport,
+} as const;
+export type Shape = keyof typeof SHAPES;
+
 /** How far the report's clock moves from one poll to the next: the header shows minutes. */
 const STEP_MS = 60_000;
 
 /**
  * The report as a live server sends it poll after poll: each call gives the next text, its
  * times a minute on, with one more closed trade and one more recorded value per account and the
- * account values moved, so that every poll redraws the figures, the curves and the header.
+ * account values moved, so that every poll redraws the figures, the curves and the header. A
+ * report that keeps a window of values (the operators' shape) lets its oldest ones go.
  */
-export function liveReports(trades: number): () => string {
-  const report = syntheticReport(trades);
+export function liveReports(trades: number, shape: Shape = "bench"): () => string {
+  const report = SHAPES[shape](trades);
+  const windowed = shape === "users";
   const rnd = random(trades + 1);
   const accounts = report.accounts as JsonObject[];
   const history = report.history as JsonObject[];
@@ -141,6 +241,7 @@ export function liveReports(trades: number): () => string {
         account.value = value;
         history.push({ account_id: account.id as string, at: stamp, value });
       }
+      if (windowed) history.splice(0, accounts.length);
     }
     poll++;
     return JSON.stringify(report);
