@@ -7,8 +7,8 @@ export const MICROS_PER_DAY = 86_400_000_000;
  * Years whose instants the module reads. Within them every microsecond count stays below 2^53,
  * so instant arithmetic is exact, and Intl's calendar is purely Gregorian.
  */
-export const MIN_YEAR = 1700;
-export const MAX_YEAR = 2200;
+const MIN_YEAR = 1700;
+const MAX_YEAR = 2200;
 
 const WEEK_SECONDS = 7 * 86_400;
 

@@ -18,7 +18,15 @@ export {
 } from "./trades";
 export { Totals, summary } from "./totals";
 export { riskFigures, type RiskFigures } from "./riskFigures";
-export type { PlotPoint } from "./series";
-export { allocation, dailyResults, goldToday, historyFor, realizedCurve } from "./series";
+export type { PlotPoint, PointColumns } from "./series";
+export {
+  allocation,
+  dailyResults,
+  goldToday,
+  historyColumns,
+  historyFor,
+  pointsOf,
+  realizedCurve,
+} from "./series";
 export type { LastLook, LastLookAccount } from "./lastLook";
 export { markText, sinceLastLook } from "./lastLook";

@@ -1,14 +1,4 @@
-import {
-  MAX_YEAR,
-  MICROS_PER_DAY,
-  MIN_YEAR,
-  berlinDay,
-  berlinMicros,
-  civilFromDays,
-  dayInstant,
-  daysFromCivil,
-  stampMicros,
-} from "./calendar";
+import { MICROS_PER_DAY, berlinDay, berlinMicros, dayInstant, stampMicros } from "./calendar";
 import { Instant } from "./instant";
 import { finite, isObject, objects, type JsonObject, type JsonValue } from "./json";
 import { selectTrades, tradeIndex } from "./trades";
@@ -63,26 +53,6 @@ function isSampleId(value: JsonValue | undefined): value is SampleId {
   return typeof value === "string" || typeof value === "number" || typeof value === "boolean";
 }
 
-/**
- * Texts that every stamp inside [from, to] lies between. A stamp begins with its local date and
- * its offset is at most 18 hours, so one day of margin on each side is enough; comparing
- * "YYYY-MM-DD" texts is comparing dates. Outside the readable years nothing is left out.
- */
-function dateTextBounds(from: number, to: number): [string, string] {
-  const lowDay = Math.floor(from / MICROS_PER_DAY) - 1;
-  const highDay = Math.floor(to / MICROS_PER_DAY) + 1;
-  if (!(lowDay >= MIN_DAY && highDay <= MAX_DAY)) return ["", "\uffff"];
-  return [dateText(lowDay), dateText(highDay) + "\uffff"];
-}
-
-function dateText(day: number): string {
-  const [y, m, d] = civilFromDays(day);
-  return y + (m < 10 ? "-0" : "-") + m + (d < 10 ? "-0" : "-") + d;
-}
-
-const MIN_DAY = daysFromCivil(MIN_YEAR, 1, 1);
-const MAX_DAY = daysFromCivil(MAX_YEAR, 12, 31);
-
 type SampleId = string | number | boolean;
 
 /** One account's samples inside a window: stamps in microseconds and values, in list order. */
@@ -94,8 +64,9 @@ interface WindowSamples {
 
 /**
  * The samples of a report's history list inside the ten days up to `to`, by `account_id`, read
- * in one pass for all accounts: a stamp is read into a number only where its text can lie in the
- * window. Made once per list object and window end, so the accounts of one screen share it.
+ * in one pass for all accounts. Every stamp is read: comparing its text with the window's dates
+ * first costs about as much as reading it. Made once per list object and window end, so the
+ * accounts of one screen share it.
  * Keyed by the list object alone: a report is never changed in place, a new poll brings new lists.
  */
 const _windows = new WeakMap<JsonValue[], { to: number; byId: Map<SampleId, WindowSamples> }>();
@@ -104,7 +75,6 @@ function samplesIn(list: JsonValue[], to: number): Map<SampleId, WindowSamples> 
   const known = _windows.get(list);
   if (known !== undefined && known.to === to) return known.byId;
   const from = to - TEN_DAYS_MICROS;
-  const [low, high] = dateTextBounds(from, to);
   const byId = new Map<SampleId, WindowSamples>();
   // samples usually come in runs of one account
   let lastId: JsonValue | undefined;
@@ -112,8 +82,8 @@ function samplesIn(list: JsonValue[], to: number): Map<SampleId, WindowSamples> 
   for (let i = 0; i < list.length; i++) {
     const sample = list[i];
     if (!isObject(sample)) continue;
-    const text = sample.at;
-    if (typeof text !== "string" || text < low || text > high) continue;
+    const at = stampMicros(sample.at);
+    if (!(at >= from && at <= to)) continue;
     const value = finite(sample.value);
     if (value === null) continue;
     const owner = sample.account_id;
@@ -124,8 +94,6 @@ function samplesIn(list: JsonValue[], to: number): Map<SampleId, WindowSamples> 
       if (last === undefined) byId.set(owner, (last = { at: [], value: [], sorted: true }));
       lastId = owner;
     }
-    const at = stampMicros(text);
-    if (!(at >= from && at <= to)) continue;
     const n = last.at.length;
     if (n > 0 && at < last.at[n - 1]) last.sorted = false;
     last.at.push(at);
@@ -135,28 +103,61 @@ function samplesIn(list: JsonValue[], to: number): Map<SampleId, WindowSamples> 
   return byId;
 }
 
-/** The account's recorded values of the ten days (864 000 s) up to `now`, oldest first. */
-export function historyFor(report: JsonObject, account: JsonObject, now: Instant): PlotPoint[] {
+/** A curve's points as plain numbers, in order: times in whole microseconds and values. */
+export interface PointColumns {
+  readonly micros: Float64Array;
+  readonly values: Float64Array;
+}
+
+const NO_COLUMNS: PointColumns = { micros: new Float64Array(0), values: new Float64Array(0) };
+
+/**
+ * The account's recorded values of the ten days (864 000 s) up to `now`, oldest first, as
+ * numbers: a plot of them needs no object per value.
+ */
+export function historyColumns(
+  report: JsonObject,
+  account: JsonObject,
+  now: Instant,
+): PointColumns {
   const id = account.id;
   const list = report.history;
-  if (!isSampleId(id) || !Array.isArray(list)) return [];
+  if (!isSampleId(id) || !Array.isArray(list)) return NO_COLUMNS;
   const samples = samplesIn(list, now.epochMicros).get(id);
-  if (samples === undefined) return [];
+  if (samples === undefined) return NO_COLUMNS;
   const { at, value } = samples;
-  const points = new Array<PlotPoint>(at.length);
+  const n = at.length;
+  const micros = new Float64Array(n);
+  const values = new Float64Array(n);
   if (samples.sorted) {
-    for (let i = 0; i < at.length; i++) {
-      points[i] = { at: Instant.fromEpochMicros(at[i]), value: value[i] };
+    for (let i = 0; i < n; i++) {
+      micros[i] = Math.trunc(at[i]);
+      values[i] = value[i];
     }
-    return points;
+    return { micros, values };
   }
   // equal stamps keep their list order
   const order = at.map((_, i) => i).sort((a, b) => at[a] - at[b] || a - b);
-  for (let k = 0; k < order.length; k++) {
+  for (let k = 0; k < n; k++) {
     const i = order[k];
-    points[k] = { at: Instant.fromEpochMicros(at[i]), value: value[i] };
+    micros[k] = Math.trunc(at[i]);
+    values[k] = value[i];
+  }
+  return { micros, values };
+}
+
+/** The points of columns, one object each. */
+export function pointsOf({ micros, values }: PointColumns): PlotPoint[] {
+  const points = new Array<PlotPoint>(micros.length);
+  for (let i = 0; i < micros.length; i++) {
+    points[i] = { at: Instant.fromEpochMicros(micros[i]), value: values[i] };
   }
   return points;
+}
+
+/** The account's recorded values of the ten days (864 000 s) up to `now`, oldest first. */
+export function historyFor(report: JsonObject, account: JsonObject, now: Instant): PlotPoint[] {
+  return pointsOf(historyColumns(report, account, now));
 }
 
 /**

@@ -6,7 +6,7 @@ import { nativeTheme } from "../theme/theme";
 import { Instant } from "../metrics/instant";
 import { AllocationRing } from "./AllocationRing";
 import { NativePlot, samePlotInputs, type NativePlotProps, type PlotSeries } from "./NativePlot";
-import { _PlotPainter } from "./plotPainter";
+import { _PlotPainter, columnSeries } from "./plotPainter";
 import { _RingPainter } from "./ringPainter";
 
 const at = (iso: string) => Instant.fromDate(new Date(iso));
@@ -111,6 +111,16 @@ describe("NativePlot inputs", () => {
   const withPoints = (points: PlotSeries["points"]) =>
     changed({ series: [{ ...series("Konto 1", isos), points }] });
   const [first, second] = series("Konto 1", isos).points;
+  // The same series handed over as numbers, as a long history is.
+  const numbers = (values: number[], times = isos) =>
+    changed({
+      series: [
+        columnSeries("Konto 1", 0xffe0bd76, {
+          micros: Float64Array.from(times, (iso) => Date.parse(iso) * 1000),
+          values: Float64Array.from(values),
+        }),
+      ],
+    });
 
   it.each<[string, NativePlotProps, boolean]>([
     ["built anew from the same values", base(), true],
@@ -129,8 +139,21 @@ describe("NativePlot inputs", () => {
     ["no gap", changed({ gap: undefined }), false],
     ["bars", changed({ bars: true }), false],
     ["another unit", changed({ unit: "%" }), false],
+    ["the same values as numbers", numbers([100, 101]), true],
+    ["a changed value as numbers", numbers([100, 7]), false],
+    ["a changed time as numbers", numbers([100, 101], [isos[0], isos[0]]), false],
+    ["one more point as numbers", numbers([100, 101, 101], [...isos, isos[1]]), false],
   ])("counts inputs %s as the same: %p", (_name, other, same) => {
     expect(samePlotInputs(base(), other)).toBe(same);
+    expect(samePlotInputs(other, base())).toBe(same);
+  });
+
+  it("compares two series of numbers by their values", () => {
+    expect(samePlotInputs(numbers([100, 101]), numbers([100, 101]))).toBe(true);
+    expect(samePlotInputs(numbers([100, 101]), numbers([100, 102]))).toBe(false);
+    expect(samePlotInputs(numbers([100, 101]), numbers([100, 101], [isos[0], isos[0]]))).toBe(
+      false,
+    );
   });
 
   it("paints again only when a rebuild brings other values", async () => {

@@ -3,8 +3,8 @@ import { PixelRatio, StyleSheet, View, type LayoutChangeEvent } from "react-nati
 import { Text } from "react-native-paper";
 import { cssColor } from "../theme/palette";
 import { readableColor, useOrvoTheme } from "../theme/theme";
-import type { Instant } from "../metrics/nativeMetrics";
-import { _PlotPainter, drawable, inWindow, type PlotSeries } from "./plotPainter";
+import type { Instant, PointColumns } from "../metrics/nativeMetrics";
+import { _PlotPainter, anyDrawable, columnsOf, type PlotSeries } from "./plotPainter";
 import { PlotReadout } from "./PlotReadout";
 import { plotIndex, type PlotValueKind } from "./plotSelection";
 import { SvgPrimitives } from "./SvgPrimitives";
@@ -45,14 +45,26 @@ export function samePlotInputs(a: NativePlotProps, b: NativePlotProps): boolean 
   for (let i = 0; i < a.series.length; i++) {
     const s = a.series[i];
     const t = b.series[i];
-    if (s.label !== t.label || s.color !== t.color || s.points.length !== t.points.length) {
-      return false;
+    if (s.label !== t.label || s.color !== t.color) return false;
+    if (s.columns !== undefined || t.columns !== undefined) {
+      if (!sameColumns(columnsOf(s), columnsOf(t))) return false;
+      continue;
     }
+    if (s.points.length !== t.points.length) return false;
     for (let k = 0; k < s.points.length; k++) {
       const p = s.points[k];
       const q = t.points[k];
       if (p.value !== q.value || p.at.epochMicros !== q.at.epochMicros) return false;
     }
+  }
+  return true;
+}
+
+function sameColumns(a: PointColumns, b: PointColumns): boolean {
+  if (a === b) return true;
+  if (a.micros.length !== b.micros.length) return false;
+  for (let k = 0; k < a.micros.length; k++) {
+    if (a.values[k] !== b.values[k] || a.micros[k] !== b.micros[k]) return false;
   }
   return true;
 }
@@ -67,12 +79,21 @@ function NativePlotView({ series, bars, unit, from, to, gap, kind, title }: Nati
   const textColor = theme.colors.onSurface;
   const gridColor = theme.orvo.divider;
   const light = theme.orvo.light;
-  const empty = !series.some((s) => inWindow(s.points, from, to).some(drawable));
-  // In the light appearance the marks take the scheme's darker tones, the read-out's too.
+  // In the light appearance the marks take the scheme's darker tones, the read-out's too. The
+  // points are read into numbers once for the drawing, the read-out and the check for none.
   const drawn = useMemo(
-    () => (light ? series.map((s) => ({ ...s, color: readableColor(s.color, true) })) : series),
+    () =>
+      series.map((s): PlotSeries => ({
+        label: s.label,
+        color: light ? readableColor(s.color, true) : s.color,
+        columns: columnsOf(s),
+        get points() {
+          return s.points;
+        },
+      })),
     [light, series],
   );
+  const empty = !drawn.some((s) => anyDrawable(columnsOf(s), from, to));
 
   // Drawn once per data, size and appearance: the read-out above it changes on its own.
   const drawing = useMemo(() => {

@@ -1,5 +1,11 @@
 import { cssColor, signColours } from "../theme/palette";
-import { dateLabel, type Instant, type PlotPoint } from "../metrics/nativeMetrics";
+import {
+  Instant,
+  dateLabel,
+  pointsOf,
+  type PlotPoint,
+  type PointColumns,
+} from "../metrics/nativeMetrics";
 import {
   ROBOTO_ASCENT,
   type DotMark,
@@ -15,6 +21,40 @@ export interface PlotSeries {
   points: readonly PlotPoint[];
   /** 32-bit ARGB. */
   color: number;
+  /** The same points as numbers; where given, the plot reads these and never `points`. */
+  columns?: PointColumns;
+}
+
+/** A series' points as numbers. */
+export function columnsOf(s: {
+  points: readonly PlotPoint[];
+  columns?: PointColumns;
+}): PointColumns {
+  if (s.columns !== undefined) return s.columns;
+  const { points } = s;
+  const micros = new Float64Array(points.length);
+  const values = new Float64Array(points.length);
+  for (let i = 0; i < points.length; i++) {
+    micros[i] = points[i].at.epochMicros;
+    values[i] = points[i].value;
+  }
+  return { micros, values };
+}
+
+/**
+ * A series of columns whose point objects are made only when something asks for them: a long
+ * history is drawn and read out from its numbers alone.
+ */
+export function columnSeries(label: string, color: number, columns: PointColumns): PlotSeries {
+  let points: readonly PlotPoint[] | undefined;
+  return {
+    label,
+    color,
+    columns,
+    get points() {
+      return (points ??= pointsOf(columns));
+    },
+  };
 }
 
 export interface PlotInputs {
@@ -89,14 +129,14 @@ export class _PlotPainter {
         ? pixelRatio
         : 1;
     const out: Primitive[] = [];
-    const shown = series.map((s) => ({ color: s.color, points: inWindow(s.points, from, to) }));
+    const shown = series.map((s) => ({ color: s.color, points: inWindow(columnsOf(s), from, to) }));
 
     const range = plotRange(this.inputs);
     if (range === null) return [];
     const frame = plotFrame(range, size);
     const { lo, hi, scale, start, end, t0, t1 } = range;
     const { width, height, right, bottom } = frame;
-    const x = (at: Instant) => frame.x(millis(at));
+    const x = (micros: number) => frame.x(micros / 1000);
     const y = frame.y;
 
     for (let i = 0; i < 4; i++) {
@@ -117,7 +157,7 @@ export class _PlotPainter {
 
     for (const s of shown) {
       let n = 0;
-      for (const p of s.points) if (drawable(p)) n++;
+      for (let i = 0; i < s.points.micros.length; i++) if (drawable(s.points, i)) n++;
       if (n === 0) continue;
       if (bars) {
         const barWidth = Math.min(28, (0.55 * width) / Math.max(1, n));
@@ -164,23 +204,29 @@ export function plotRange({
   from,
   to,
 }: Pick<PlotInputs, "bars" | "from" | "to"> & {
-  series: readonly { points: readonly PlotPoint[] }[];
+  series: readonly { points: readonly PlotPoint[]; columns?: PointColumns }[];
 }): PlotRange | null {
   // Loops, not Math.min(...values): spreading a long history overflows the call stack.
   let lo = Infinity;
   let hi = -Infinity;
-  let first: Instant | null = null;
-  let last: Instant | null = null;
+  let firstAt = Infinity;
+  let lastAt = -Infinity;
   for (const s of series) {
-    for (const p of inWindow(s.points, from, to)) {
-      if (!drawable(p)) continue;
-      if (p.value < lo) lo = p.value;
-      if (p.value > hi) hi = p.value;
-      if (first === null || p.at.epochMicros < first.epochMicros) first = p.at;
-      if (last === null || p.at.epochMicros > last.epochMicros) last = p.at;
+    const shown = inWindow(columnsOf(s), from, to);
+    const { micros, values } = shown;
+    for (let i = 0; i < micros.length; i++) {
+      if (!drawable(shown, i)) continue;
+      const value = values[i];
+      const at = micros[i];
+      if (value < lo) lo = value;
+      if (value > hi) hi = value;
+      if (at < firstAt) firstAt = at;
+      if (at > lastAt) lastAt = at;
     }
   }
-  if (first === null || last === null) return null;
+  if (firstAt === Infinity) return null;
+  const first = Instant.fromEpochMicros(firstAt);
+  const last = Instant.fromEpochMicros(lastAt);
   if (bars) {
     lo = Math.min(lo, 0);
     hi = Math.max(hi, 0);
@@ -247,8 +293,8 @@ const HUGE = 2 ** 1020;
  * Whether a point can be drawn. Points are built from finite numbers, but a figure derived from
  * them (a percent of a tiny base) may not be: such a point is left out, as a gap in its series.
  */
-export function drawable(p: PlotPoint): boolean {
-  return Number.isFinite(p.value) && Number.isFinite(p.at.epochMicros);
+export function drawable({ micros, values }: PointColumns, i: number): boolean {
+  return Number.isFinite(values[i]) && Number.isFinite(micros[i]);
 }
 
 /**
@@ -256,20 +302,42 @@ export function drawable(p: PlotPoint): boolean {
  * outside would be drawn past the axis and set a value range that squashes the points inside.
  */
 export function inWindow(
-  points: readonly PlotPoint[],
+  points: PointColumns,
   from: Instant | null | undefined,
   to: Instant | null | undefined,
-): readonly PlotPoint[] {
+): PointColumns {
   if (from == null && to == null) return points;
   const lo = from == null ? -Infinity : from.epochMicros;
   const hi = to == null ? Infinity : to.epochMicros;
-  return points.filter((p) => p.at.epochMicros >= lo && p.at.epochMicros <= hi);
+  const { micros, values } = points;
+  let n = 0;
+  for (let i = 0; i < micros.length; i++) if (micros[i] >= lo && micros[i] <= hi) n++;
+  if (n === micros.length) return points;
+  const inside = { micros: new Float64Array(n), values: new Float64Array(n) };
+  for (let i = 0, k = 0; i < micros.length; i++) {
+    if (!(micros[i] >= lo && micros[i] <= hi)) continue;
+    inside.micros[k] = micros[i];
+    inside.values[k++] = values[i];
+  }
+  return inside;
+}
+
+/** Whether any point within the window can be drawn. */
+export function anyDrawable(
+  points: PointColumns,
+  from: Instant | null | undefined,
+  to: Instant | null | undefined,
+): boolean {
+  const shown = inWindow(points, from, to);
+  for (let i = 0; i < shown.micros.length; i++) if (drawable(shown, i)) return true;
+  return false;
 }
 
 const BARS_DARK = signColours(false, "");
 const BARS_LIGHT = signColours(true, "");
 
-type Mapping = (at: Instant) => number;
+/** Horizontal position of a time in microseconds. */
+type Mapping = (micros: number) => number;
 type ValueMapping = (v: number) => number;
 
 /**
@@ -278,7 +346,7 @@ type ValueMapping = (v: number) => number;
  * than `gap` breaks the line; a stretch of one point alone draws nothing and is left out.
  */
 function lineCommands(
-  points: readonly PlotPoint[],
+  points: PointColumns,
   x: Mapping,
   y: ValueMapping,
   gap: number | null | undefined,
@@ -292,8 +360,8 @@ function lineCommands(
   let lowAt = -1;
   let highAt = -1;
   let lastAt = -1;
-  const xs: number[] = [];
-  const ys: number[] = [];
+  const xs = new Float64Array(points.micros.length);
+  const ys = new Float64Array(points.micros.length);
   const flushColumn = () => {
     if (firstAt < 0) return;
     const picked = [firstAt, lowAt, highAt, lastAt].sort((a, b) => a - b);
@@ -310,19 +378,19 @@ function lineCommands(
     if (stretch.length > 1) for (const c of stretch) out.push(c);
     stretch = [];
   };
+  const { micros, values } = points;
   let previousMillis = NaN;
-  for (let i = 0; i < points.length; i++) {
-    const p = points[i];
-    if (!drawable(p)) {
+  for (let i = 0; i < micros.length; i++) {
+    if (!drawable(points, i)) {
       flushStretch();
       previousMillis = NaN;
       continue;
     }
-    const millis = p.at.epochMicros / 1000;
+    const millis = micros[i] / 1000;
     if (gap != null && millis - previousMillis > gap) flushStretch();
     previousMillis = millis;
-    const px = x(p.at);
-    const py = y(p.value);
+    const px = x(micros[i]);
+    const py = y(values[i]);
     xs[i] = px;
     ys[i] = py;
     const key = Math.floor(px * ratio);
@@ -347,19 +415,15 @@ function lineCommands(
  * One dot per device pixel that holds a point's centre, at the first such point's position; dots
  * on neighbouring device pixels of one column are joined into one stacked mark.
  */
-function dotMarks(
-  points: readonly PlotPoint[],
-  x: Mapping,
-  y: ValueMapping,
-  ratio: number,
-): DotMark[] {
+function dotMarks(points: PointColumns, x: Mapping, y: ValueMapping, ratio: number): DotMark[] {
   const columns = new Map<number, Map<number, { x: number; y: number }>>();
+  const { micros, values } = points;
   let lastColumn = NaN;
   let lastRow = NaN;
-  for (const p of points) {
-    if (!drawable(p)) continue;
-    const px = x(p.at);
-    const py = y(p.value);
+  for (let i = 0; i < micros.length; i++) {
+    if (!drawable(points, i)) continue;
+    const px = x(micros[i]);
+    const py = y(values[i]);
     const column = Math.floor(px * ratio);
     const row = Math.floor(py * ratio);
     if (column === lastColumn && row === lastRow) continue;
@@ -389,7 +453,7 @@ function dotMarks(
  * bar per colour covering them all.
  */
 function barRects(
-  points: readonly PlotPoint[],
+  points: PointColumns,
   x: Mapping,
   y: ValueMapping,
   zero: number,
@@ -403,19 +467,21 @@ function barRects(
   let column = NaN;
   let gain: RectPrimitive | null = null;
   let loss: RectPrimitive | null = null;
-  for (const p of points) {
-    if (!drawable(p)) continue;
-    const cx = x(p.at);
+  const { micros, values } = points;
+  for (let i = 0; i < micros.length; i++) {
+    if (!drawable(points, i)) continue;
+    const value = values[i];
+    const cx = x(micros[i]);
     const key = Math.floor(cx * ratio);
     if (key !== column) {
       column = key;
       gain = loss = null;
     }
-    const py = y(p.value);
+    const py = y(value);
     const top = Math.min(py, zero);
     const bottom = Math.max(py, zero) + 0.8;
     const left = cx - barWidth / 2;
-    const same = p.value < 0 ? loss : gain;
+    const same = value < 0 ? loss : gain;
     if (same === null) {
       const bar: RectPrimitive = {
         kind: "rect",
@@ -424,10 +490,10 @@ function barRects(
         width: barWidth,
         height: bottom - top,
         radius: 3,
-        fill: p.value < 0 ? fills.loss : fills.gain,
+        fill: value < 0 ? fills.loss : fills.gain,
       };
       out.push(bar);
-      if (p.value < 0) loss = bar;
+      if (value < 0) loss = bar;
       else gain = bar;
       continue;
     }

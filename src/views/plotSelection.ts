@@ -1,15 +1,23 @@
 // What the plot shows under the finger, the mouse or the arrow keys, and what it says to a screen
 // reader. Pure: the plot's component holds the state and draws it.
 import { cssColor } from "../theme/palette";
-import { Instant, dateLabel, money, percent, type PlotPoint } from "../metrics/nativeMetrics";
-import { drawable, inWindow, plotFrame, plotRange, type PlotRange } from "./plotPainter";
+import { Instant, dateLabel, money, percent } from "../metrics/nativeMetrics";
+import {
+  columnsOf,
+  drawable,
+  inWindow,
+  plotFrame,
+  plotRange,
+  type PlotRange,
+  type PlotSeries,
+} from "./plotPainter";
 import type { Size } from "./primitives";
 
 /** A chart of a value (account value, gold price) or of a result (realized curve, daily net). */
 export type PlotValueKind = "value" | "result";
 
 export interface PlotSelectionInputs {
-  series: readonly { label: string; points: readonly PlotPoint[]; color: number }[];
+  series: readonly PlotSeries[];
   bars: boolean;
   unit: string;
   from?: Instant | null;
@@ -43,29 +51,59 @@ function keepSeries(
   { from, to }: PlotSelectionInputs,
 ): KeptSeries {
   // Only what the plot draws can be selected.
-  const points = inWindow(s.points, from, to).filter(drawable);
+  const shown = inWindow(columnsOf(s), from, to);
+  const spaced = (times: Float64Array, values: Float64Array): KeptSeries => {
+    let spacing: number | undefined;
+    return {
+      label: s.label,
+      color: cssColor(s.color),
+      times,
+      values,
+      // wanted only once something is selected
+      get spacing() {
+        return (spacing ??= medianStep(times));
+      },
+    };
+  };
+  const { micros, values } = shown;
+  let count = 0;
   let sorted = true;
-  for (let i = 1; i < points.length && sorted; i++) {
-    sorted = points[i - 1].at.epochMicros <= points[i].at.epochMicros;
+  let previous = -Infinity;
+  for (let i = 0; i < micros.length; i++) {
+    if (!drawable(shown, i)) continue;
+    if (micros[i] < previous) sorted = false;
+    previous = micros[i];
+    count++;
   }
-  if (!sorted) points.sort((a, b) => a.at.epochMicros - b.at.epochMicros);
-  const times = new Float64Array(points.length);
-  const values = new Float64Array(points.length);
-  for (let i = 0; i < points.length; i++) {
-    times[i] = points[i].at.epochMicros / 1000;
-    values[i] = points[i].value;
+  // as it usually comes: every point drawable, oldest first
+  if (sorted && count === micros.length) {
+    const times = new Float64Array(count);
+    for (let i = 0; i < count; i++) times[i] = micros[i] / 1000;
+    return spaced(times, values);
   }
-  return { label: s.label, color: cssColor(s.color), times, values, spacing: medianStep(times) };
+  const kept: number[] = [];
+  for (let i = 0; i < micros.length; i++) if (drawable(shown, i)) kept.push(i);
+  // equal times keep their order
+  if (!sorted) kept.sort((a, b) => micros[a] - micros[b] || a - b);
+  const times = new Float64Array(kept.length);
+  const keptValues = new Float64Array(kept.length);
+  for (let k = 0; k < kept.length; k++) {
+    times[k] = micros[kept[k]] / 1000;
+    keptValues[k] = values[kept[k]];
+  }
+  return spaced(times, keptValues);
 }
 
 /** The median of the steps between consecutive distinct times; 0 with fewer than two. */
 function medianStep(times: Float64Array): number {
-  const steps: number[] = [];
+  const steps = new Float64Array(Math.max(0, times.length - 1));
+  let n = 0;
   for (let i = 1; i < times.length; i++)
-    if (times[i] > times[i - 1]) steps.push(times[i] - times[i - 1]);
-  if (steps.length === 0) return 0;
-  steps.sort((a, b) => a - b);
-  return steps[Math.floor((steps.length - 1) / 2)];
+    if (times[i] > times[i - 1]) steps[n++] = times[i] - times[i - 1];
+  if (n === 0) return 0;
+  // a typed array sorts by value, without a comparator
+  const distinct = steps.subarray(0, n).sort();
+  return distinct[Math.floor((n - 1) / 2)];
 }
 
 /** All distinct times of the series, ascending, merged without sorting again. */
@@ -93,7 +131,16 @@ export function plotIndex(inputs: PlotSelectionInputs): PlotIndex | null {
   const range = plotRange(inputs);
   if (range === null) return null;
   const series = inputs.series.map((s) => keepSeries(s, inputs));
-  return { inputs, series, times: mergedTimes(series), range };
+  let times: Float64Array | undefined;
+  return {
+    inputs,
+    series,
+    // the stops are wanted only once the plot is touched or stepped through
+    get times() {
+      return (times ??= mergedTimes(series));
+    },
+    range,
+  };
 }
 
 /**

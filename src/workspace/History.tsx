@@ -6,7 +6,7 @@ import {
   dateLabel,
   finite,
   groupTradesByWeek,
-  historyFor,
+  historyColumns,
   money,
   realizedCurve,
   tradeJournal,
@@ -16,6 +16,7 @@ import {
 } from "../metrics/nativeMetrics";
 import { jsonText } from "../metrics/json";
 import { NativePlot } from "../views/NativePlot";
+import { columnSeries } from "../views/plotPainter";
 import { Note, Panel } from "./builders";
 import {
   TRADE_PAGE,
@@ -157,13 +158,14 @@ function HistorySection(props: SectionProps) {
         <NativePlot
           title={HISTORY_TITLE}
           kind={showValues ? "value" : "result"}
-          series={chosen.map((account) => ({
-            label: accountName(account),
-            points: showValues
-              ? historyFor(report, account, now)
-              : realizedCurve(account, "all", now),
-            color: accountColor(all, account),
-          }))}
+          series={chosen.map((account) => {
+            const label = accountName(account);
+            const color = accountColor(all, account);
+            // a long history is plotted from its numbers, without an object per value
+            return showValues
+              ? columnSeries(label, color, historyColumns(report, account, now))
+              : { label, points: realizedCurve(account, "all", now), color };
+          })}
           bars={false}
           unit="USD"
         />
