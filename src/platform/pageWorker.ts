@@ -18,12 +18,29 @@ function browserWorker(source: string): PageWorker {
   }
 }
 
-type Pending = { resolve: (data: Record<string, unknown>) => void; reject: (error: Error) => void };
+type Message = Record<string, unknown>;
+
+type Pending = {
+  resolve: (data: Message) => void;
+  reject: (error: Error) => void;
+  part?: (data: Message) => void;
+};
+
+/** What a caller of `WorkerChannel.call` hears of its call before the answer. */
+export interface CallHooks {
+  /** The call's id, once its message is sent. */
+  sent?: (id: number) => void;
+  /** Each message `{ part: id, … }` the worker sends for the call before its answer, in order. */
+  part?: (data: Message) => void;
+}
 
 /**
  * Calls into one worker, started at the first call; each call's message carries an `id`, and the
- * worker answers it with a message of the same `id`. A worker that fails fails the calls waiting
- * on it and is not started again: `call` then gives null, and the caller does the work itself.
+ * worker answers it with a message of the same `id`, before which it may send parts of the answer
+ * as messages with `part` set to that id. Ids are never used twice, and whatever comes for a call
+ * that is no longer waiting (answered, cancelled or failed) is dropped. A worker that fails fails
+ * the calls waiting on it and is not started again: `call` then gives null, and the caller does
+ * the work itself.
  */
 export class WorkerChannel {
   // undefined: not started yet; null: none to be had, or it failed.
@@ -36,20 +53,20 @@ export class WorkerChannel {
     private readonly make: MakeWorker = browserWorker,
   ) {}
 
-  /** The answer to `message`, or null without a worker; `sent` receives the call's id. */
+  /** The answer to `message`, or null without a worker. */
   call(
-    message: Record<string, unknown>,
+    message: Message,
     transfer: ArrayBuffer[] = [],
-    sent?: (id: number) => void,
-  ): Promise<Record<string, unknown>> | null {
+    hooks: CallHooks = {},
+  ): Promise<Message> | null {
     const worker = this.started();
     if (worker === null) return null;
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { resolve, reject, part: hooks.part });
       try {
         worker.postMessage({ ...message, id }, transfer);
-        sent?.(id);
+        hooks.sent?.(id);
       } catch (error) {
         this.pending.delete(id);
         this.fail(new Error("The worker could not take the message."));
@@ -58,8 +75,16 @@ export class WorkerChannel {
     });
   }
 
+  /** Stops waiting for the call `id`, which fails with `error`; what still comes for it is dropped. */
+  cancel(id: number, error: Error): void {
+    const waiting = this.pending.get(id);
+    if (waiting === undefined) return;
+    this.pending.delete(id);
+    waiting.reject(error);
+  }
+
   /** A message that wants no answer; dropped without a worker. */
-  post(message: Record<string, unknown>): void {
+  post(message: Message): void {
     if (this.worker) this.worker.postMessage(message);
   }
 
@@ -68,12 +93,16 @@ export class WorkerChannel {
     try {
       const worker = this.make(this.source);
       worker.onmessage = ({ data }) => {
-        const answer = data as Record<string, unknown>;
-        const id = answer.id as number;
+        const message = data as Message;
+        if (typeof message.part === "number") {
+          this.pending.get(message.part)?.part?.(message);
+          return;
+        }
+        const id = message.id as number;
         const waiting = this.pending.get(id);
         if (waiting === undefined) return;
         this.pending.delete(id);
-        waiting.resolve(answer);
+        waiting.resolve(message);
       };
       worker.onerror = () => this.fail(new Error("The worker failed."));
       this.worker = worker;

@@ -184,3 +184,170 @@ describe("requests made in a worker", () => {
     ).rejects.toThrow();
   });
 });
+
+describe("a decoded body handed over in pieces", () => {
+  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const until = async (ready: () => boolean) => {
+    const deadline = Date.now() + 5_000;
+    while (!ready()) {
+      if (Date.now() > deadline) throw new Error("timed out");
+      await wait(5);
+    }
+  };
+  // A client whose worker sends the text on every `piece` characters.
+  const piecesClient = (piece: number) => {
+    const made: ScriptWorker[] = [];
+    const carry = createWorkerFetch((source) => {
+      made.push(new ScriptWorker(source));
+      return made[made.length - 1];
+    }, piece);
+    const own = createFetchClient(
+      { target: (request) => ({ url: request.url, headers: request.headers }), carry },
+      1024,
+    );
+    return { client: own, made };
+  };
+  const piecesOf = (worker: ScriptWorker, id?: number) =>
+    worker.sent.filter((m) => typeof m.part === "number" && (id === undefined || m.part === id));
+  // Writes `bytes` in chunks of `size`, each once the one before has gone out.
+  const writeChunks = (response: http.ServerResponse, bytes: Buffer, size: number) =>
+    new Promise<void>((resolve) => {
+      let at = 0;
+      const next = () => {
+        if (at >= bytes.length) return resolve();
+        response.write(bytes.subarray(at, (at += size)), next);
+      };
+      next();
+    });
+  let own: HttpClient | null = null;
+  afterEach(() => own?.close());
+
+  it.each([
+    // chunk bytes, piece characters
+    [1, 1],
+    [1, 2],
+    [2, 3],
+    [3, 1],
+    [5, 4],
+    [1000, 5],
+  ])(
+    "puts the text together in order: chunks of %i bytes, pieces of %i characters",
+    async (chunk, piece) => {
+      // Every multi-byte character, the BOM and the surrogate pair of 𝄞 fall across chunks or
+      // pieces in one of the cases.
+      const text = '\ufeff{"a":"Grün · € 𝄞 — Konto ß","b":[1,2,3],"c":"Ölpreis…"}';
+      const bytes = Buffer.from(text);
+      answer = (_request, response) => {
+        response.writeHead(200, { "Content-Type": "application/json" });
+        void writeChunks(response, bytes, chunk).then(() => response.end());
+      };
+      const { client: pieced, made } = piecesClient(piece);
+      own = pieced;
+      const got = await pieced.send({ method: "GET", url: url("/pieces"), headers: {} });
+      expect(got.body).toBe(text.slice(1));
+      const pieces = piecesOf(made[0]);
+      const final = made[0].sent.find((m) => m.id !== undefined)!;
+      expect(final.parts).toBe(pieces.length);
+      expect(pieces.map((m) => (m.text as string).length)).toEqual(pieces.map(() => piece));
+      expect(pieces.map((m) => m.text).join("") + String(final.text)).toBe(text.slice(1));
+      expect(String(final.text).length).toBeLessThan(piece);
+    },
+  );
+
+  it("sends the pieces while the rest of the body still arrives", async () => {
+    const { client: pieced, made } = piecesClient(16);
+    own = pieced;
+    const head = '{"a":"' + "x".repeat(100);
+    let piecesBeforeTail = 0;
+    answer = (_request, response) => {
+      response.writeHead(200, { "Content-Type": "application/json" });
+      response.write(head);
+      void until(() => piecesOf(made[0]).length >= 6).then(() => {
+        piecesBeforeTail = piecesOf(made[0]).length;
+        response.end('"}');
+      });
+    };
+    const got = await pieced.send({ method: "GET", url: url("/pieces"), headers: {} });
+    expect(got.body).toBe(head + '"}');
+    expect(piecesBeforeTail).toBe(6);
+  });
+
+  it.each([
+    ["the body passes the limit", ResponseTooLargeError, () => {}],
+    ["the caller aborts", "gone", (caller: AbortController) => caller.abort(new Error("gone"))],
+    [
+      "the worker fails",
+      "The worker failed.",
+      (_caller: AbortController, worker: ScriptWorker) => worker.onerror?.({}),
+    ],
+  ] as const)(
+    "gives no answer when %s after some pieces, and the next request gets only its own text",
+    async (_case, error, stop) => {
+      const { client: pieced, made } = piecesClient(16);
+      own = pieced;
+      const caller = new AbortController();
+      const limitCase = _case === "the body passes the limit";
+      answer = (request, response) => {
+        if (request.url === "/next") {
+          response.writeHead(200, { "Content-Type": "application/json" });
+          response.end('{"next":"Grün"}');
+          return;
+        }
+        response.writeHead(200, { "Content-Type": "application/json" });
+        void writeChunks(response, Buffer.from('["' + "ä".repeat(200)), 40).then(async () => {
+          await until(() => piecesOf(made[0]).length > 0);
+          // 401 bytes so far: over the limit of 1024 with the next 700.
+          if (limitCase) await writeChunks(response, Buffer.alloc(700, 0x20), 100);
+        });
+      };
+      const first = pieced.send({
+        method: "GET",
+        url: url("/first"),
+        headers: {},
+        signal: caller.signal,
+      });
+      await until(() => piecesOf(made[0]).length > 0);
+      stop(caller, made[0]);
+      if (typeof error === "string") await expect(first).rejects.toThrow(error);
+      else await expect(first).rejects.toBeInstanceOf(error);
+      // The worker's reading ends with the request.
+      await until(() => loopback.closedEarly === 1);
+      const next = await pieced.send({ method: "GET", url: url("/next"), headers: {} });
+      expect(next.body).toBe('{"next":"Grün"}');
+      // After a failure the page makes its requests itself.
+      expect(made).toHaveLength(1);
+      expect(made[0].received).toHaveLength(_case === "the worker fails" ? 1 : limitCase ? 2 : 3);
+    },
+  );
+
+  it("keeps the pieces of two requests in flight apart", async () => {
+    const { client: pieced, made } = piecesClient(8);
+    own = pieced;
+    const bodies: Record<string, Buffer> = {
+      "/a": Buffer.from(JSON.stringify({ a: "Aaaa·".repeat(30) })),
+      "/b": Buffer.from(JSON.stringify({ b: "Bbbb€".repeat(30) })),
+    };
+    answer = (request, response) => {
+      response.writeHead(200, { "Content-Type": "application/json" });
+      const bytes = bodies[request.url!];
+      let at = 0;
+      // Both answers come a few bytes at a time, turn about.
+      const tick = setInterval(() => {
+        if (at >= bytes.length) {
+          clearInterval(tick);
+          response.end();
+        } else response.write(bytes.subarray(at, (at += 7)));
+      }, 2);
+    };
+    const [a, b] = await Promise.all([
+      pieced.send({ method: "GET", url: url("/a"), headers: {} }),
+      pieced.send({ method: "GET", url: url("/b"), headers: {} }),
+    ]);
+    expect(a.body).toBe(bodies["/a"].toString());
+    expect(b.body).toBe(bodies["/b"].toString());
+    // They did arrive interleaved.
+    const order = piecesOf(made[0]).map((m) => m.part);
+    const switches = order.filter((id, i) => i > 0 && id !== order[i - 1]).length;
+    expect(switches).toBeGreaterThan(2);
+  });
+});

@@ -45,7 +45,10 @@ export const utf8BodySource = `function isUtf8Body(contentType) {
 
 // The same exchange as on the main thread: no cookies of the browser's, no redirect followed, a
 // declared length over the limit refused unread, any other body counted against it as it comes.
-// A UTF-8 body is decoded chunk by chunk as it arrives, so its text is ready with its last byte.
+// A UTF-8 body is decoded chunk by chunk as it arrives and its text sent on in pieces of
+// `piece` characters, `{ part: id, text }`, each as soon as it is decoded: the page takes each in
+// while the rest still arrives, and after the last byte only the last piece is left to send. The
+// answer then says how many pieces went before it.
 const workerSource = `const running = new Map();
 onmessage = async (event) => {
   const message = event.data;
@@ -54,7 +57,7 @@ onmessage = async (event) => {
     if (controller) controller.abort();
     return;
   }
-  const { id, url, method, headers, body, limit } = message;
+  const { id, url, method, headers, body, limit, piece } = message;
   const controller = new AbortController();
   running.set(id, controller);
   try {
@@ -75,11 +78,18 @@ onmessage = async (event) => {
       return;
     }
     const utf8 = isUtf8Body(response.headers.get("content-type"));
-    const got = await readCapped(response, limit, utf8 ? new TextDecoder("utf-8") : null);
+    let parts = 0;
+    const send = (text) => {
+      postMessage({ part: id, text });
+      parts += 1;
+    };
+    const decoding = utf8 ? { decoder: new TextDecoder("utf-8"), piece, send } : null;
+    const got = await readCapped(response, limit, decoding);
     if (got === null) {
       postMessage({ id, tooLarge: true });
     } else if (utf8) {
       answer.text = got;
+      answer.parts = parts;
       postMessage(answer);
     } else {
       answer.bytes = got;
@@ -91,9 +101,10 @@ onmessage = async (event) => {
     running.delete(id);
   }
 };
-// readCappedBody's rules (httpCore.ts), null where it throws. Given a decoder, each chunk is
-// decoded as it arrives and the text comes back; without one, the bytes.
-async function readCapped(response, limit, decoder) {
+// readCappedBody's rules (httpCore.ts), null where it throws. Given \`decoding\`, each chunk is
+// decoded as it arrives, every \`piece\` characters go to \`send\` and the text after the last
+// piece comes back; without it, the bytes.
+async function readCapped(response, limit, decoding) {
   const declaredText = response.headers.get("content-length");
   const declared = declaredText === null ? NaN : Number(declaredText);
   const stream = response.body;
@@ -104,14 +115,15 @@ async function readCapped(response, limit, decoder) {
   const coding = (response.headers.get("content-encoding") || "").trim().toLowerCase();
   const exact = Number.isInteger(declared) && declared >= 0 && (coding === "" || coding === "identity");
   // Bytes of an exact length are read whole; text is decoded while they still arrive.
-  if (!stream || (exact && !decoder)) {
+  if (!stream || (exact && !decoding)) {
     const whole = new Uint8Array(await response.arrayBuffer());
     if (whole.byteLength > limit) return null;
-    return decoder ? decoder.decode(whole) : whole;
+    return decoding ? decoding.decoder.decode(whole) : whole;
   }
   const reader = stream.getReader();
   const chunks = [];
   let length = 0;
+  let held = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
@@ -119,11 +131,27 @@ async function readCapped(response, limit, decoder) {
       reader.cancel().catch(() => {});
       return null;
     }
-    chunks.push(decoder ? decoder.decode(value, { stream: true }) : value);
     length += value.byteLength;
+    if (!decoding) {
+      chunks.push(value);
+      continue;
+    }
+    let text = decoding.decoder.decode(value, { stream: true });
+    while (held + text.length >= decoding.piece) {
+      const cut = decoding.piece - held;
+      chunks.push(text.slice(0, cut));
+      text = text.slice(cut);
+      decoding.send(chunks.length === 1 ? chunks[0] : chunks.join(""));
+      chunks.length = 0;
+      held = 0;
+    }
+    if (text !== "") {
+      chunks.push(text);
+      held += text.length;
+    }
   }
-  if (decoder) {
-    chunks.push(decoder.decode());
+  if (decoding) {
+    chunks.push(decoding.decoder.decode());
     return chunks.join("");
   }
   const bytes = new Uint8Array(length);
@@ -136,31 +164,56 @@ async function readCapped(response, limit, decoder) {
 }
 ${utf8BodySource}`;
 
+/** Characters of decoded text per message from the worker to the page. */
+export const pieceChars = 1 << 20;
+
 /**
  * Makes requests in a worker. In the browser, taking in a body of some megabytes costs the main
  * thread more than parsing it: the network hands it over in many small steps. In a worker they
  * cost the page nothing; a UTF-8 body is decoded there while it arrives and comes over as its
- * text, ready to parse, any other as one moved buffer. Gives null where no worker can be had;
- * the caller then makes the request itself.
+ * text in pieces, taken in here while the rest still arrives, any other as one moved buffer.
+ * Gives null where no worker can be had; the caller then makes the request itself.
  */
 export function createWorkerFetch(
   makeWorker?: MakeWorker,
+  piece = pieceChars,
 ): (request: CarriedRequest, signal: AbortSignal) => Promise<CarriedAnswer> | null {
   const channel = new WorkerChannel(workerSource, makeWorker);
   return (request, signal) => {
     let callId: number | null = null;
+    let pieces: string[] = [];
+    // An aborted request's pieces are let go at once, and what still comes for it is dropped.
     const onAbort = () => {
-      if (callId !== null) channel.post({ abort: callId });
+      if (callId === null) return;
+      pieces = [];
+      channel.cancel(callId, new Error("The request was aborted."));
+      channel.post({ abort: callId });
     };
-    const answer = channel.call({ ...request }, [], (id) => (callId = id));
+    const answer = channel.call({ ...request, piece }, [], {
+      sent: (id) => (callId = id),
+      part: (data) => {
+        if (typeof data.text === "string") pieces.push(data.text);
+      },
+    });
     if (answer === null) return null;
     signal.addEventListener("abort", onAbort);
+    if (signal.aborted) onAbort();
     return answer
       .then((data) => {
         if (data.tooLarge === true) throw new ResponseTooLargeError(request.limit);
         if (typeof data.failed === "string") throw new Error(data.failed);
-        return data as unknown as CarriedAnswer;
+        const got = data as unknown as CarriedAnswer & { parts?: unknown };
+        if (typeof got.text === "string") {
+          if (got.parts !== pieces.length) throw new Error("The answer's text came incomplete.");
+          pieces.push(got.text);
+          got.text = pieces.length === 1 ? pieces[0] : pieces.join("");
+        }
+        delete got.parts;
+        return got;
       })
-      .finally(() => signal.removeEventListener("abort", onAbort));
+      .finally(() => {
+        pieces = [];
+        signal.removeEventListener("abort", onAbort);
+      });
   };
 }
