@@ -239,7 +239,7 @@ describe("a decoded body handed over in pieces", () => {
       const bytes = Buffer.from(text);
       answer = (_request, response) => {
         response.writeHead(200, { "Content-Type": "application/json" });
-        void writeChunks(response, bytes, chunk).then(() => response.end());
+        writeChunks(response, bytes, chunk).then(() => response.end());
       };
       const { client: pieced, made } = piecesClient(piece);
       own = pieced;
@@ -262,10 +262,13 @@ describe("a decoded body handed over in pieces", () => {
     answer = (_request, response) => {
       response.writeHead(200, { "Content-Type": "application/json" });
       response.write(head);
-      void until(() => piecesOf(made[0]).length >= 6).then(() => {
-        piecesBeforeTail = piecesOf(made[0]).length;
-        response.end('"}');
-      });
+      until(() => piecesOf(made[0]).length >= 6).then(
+        () => {
+          piecesBeforeTail = piecesOf(made[0]).length;
+          response.end('"}');
+        },
+        () => response.destroy(),
+      );
     };
     const got = await pieced.send({ method: "GET", url: url("/pieces"), headers: {} });
     expect(got.body).toBe(head + '"}');
@@ -273,32 +276,25 @@ describe("a decoded body handed over in pieces", () => {
   });
 
   it.each([
-    ["the body passes the limit", ResponseTooLargeError, () => {}],
-    ["the caller aborts", "gone", (caller: AbortController) => caller.abort(new Error("gone"))],
-    [
-      "the worker fails",
-      "The worker failed.",
-      (_caller: AbortController, worker: ScriptWorker) => worker.onerror?.({}),
-    ],
-  ] as const)(
-    "gives no answer when %s after some pieces, and the next request gets only its own text",
-    async (_case, error, stop) => {
+    // `tail`: bytes written after the first piece; `asked`: messages the worker got in all.
+    { what: "the body passes the limit", error: ResponseTooLargeError, tail: 700, asked: 2 },
+    { what: "the caller aborts", error: "gone", tail: 0, asked: 3 },
+    // After a failure the page makes its requests itself.
+    { what: "the worker fails", error: "The worker failed.", tail: 0, asked: 1 },
+  ])(
+    "gives no answer when $what after some pieces, and the next request gets only its own text",
+    async ({ what, error, tail, asked }) => {
       const { client: pieced, made } = piecesClient(16);
       own = pieced;
       const caller = new AbortController();
-      const limitCase = _case === "the body passes the limit";
       answer = (request, response) => {
-        if (request.url === "/next") {
-          response.writeHead(200, { "Content-Type": "application/json" });
-          response.end('{"next":"Grün"}');
-          return;
-        }
         response.writeHead(200, { "Content-Type": "application/json" });
-        void writeChunks(response, Buffer.from('["' + "ä".repeat(200)), 40).then(async () => {
-          await until(() => piecesOf(made[0]).length > 0);
-          // 401 bytes so far: over the limit of 1024 with the next 700.
-          if (limitCase) await writeChunks(response, Buffer.alloc(700, 0x20), 100);
-        });
+        if (request.url === "/next") return response.end('{"next":"Grün"}');
+        // 402 bytes, then the tail: over the limit of 1024 with 700 more.
+        writeChunks(response, Buffer.from('["' + "ä".repeat(200)), 40)
+          .then(() => until(() => piecesOf(made[0]).length > 0))
+          .then(() => writeChunks(response, Buffer.alloc(tail, 0x20), 100))
+          .catch(() => response.destroy());
       };
       const first = pieced.send({
         method: "GET",
@@ -307,16 +303,16 @@ describe("a decoded body handed over in pieces", () => {
         signal: caller.signal,
       });
       await until(() => piecesOf(made[0]).length > 0);
-      stop(caller, made[0]);
+      if (what === "the caller aborts") caller.abort(new Error("gone"));
+      if (what === "the worker fails") made[0].onerror?.({});
       if (typeof error === "string") await expect(first).rejects.toThrow(error);
       else await expect(first).rejects.toBeInstanceOf(error);
       // The worker's reading ends with the request.
       await until(() => loopback.closedEarly === 1);
       const next = await pieced.send({ method: "GET", url: url("/next"), headers: {} });
       expect(next.body).toBe('{"next":"Grün"}');
-      // After a failure the page makes its requests itself.
       expect(made).toHaveLength(1);
-      expect(made[0].received).toHaveLength(_case === "the worker fails" ? 1 : limitCase ? 2 : 3);
+      expect(made[0].received).toHaveLength(asked);
     },
   );
 
