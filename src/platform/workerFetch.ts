@@ -165,7 +165,7 @@ async function readCapped(response, limit, decoding) {
 ${utf8BodySource}`;
 
 /** Characters of decoded text per message from the worker to the page. */
-export const pieceChars = 1 << 20;
+export const pieceChars = 1 << 21;
 
 /**
  * Makes requests in a worker. In the browser, taking in a body of some megabytes costs the main
