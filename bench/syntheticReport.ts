@@ -106,7 +106,8 @@ export function syntheticReport(trades: number): JsonObject {
  * The shape the operators' server has: four accounts of unequal size (half of the trades in the
  * first, a twentieth in the last), long strategy and signal texts, a fiftieth of each account's
  * trades still open and listed after the closed ones, and a recorded value every 15 s for the
- * last ten days (57 600 per account), whatever the number of trades.
+ * last ten days (57 600 per account), whatever the number of trades: 17 MB at 1k trades, 130 MB
+ * at 200k, under the app's cap of 128 MiB.
  */
 export const USER_ACCOUNT_SHARES = [0.5, 0.3, 0.15, 0.05];
 const USER_TRADES_PER_ACCOUNT_DAY = 60;
@@ -118,9 +119,9 @@ const STRATEGY_TEXT =
   "Swing-Tief, Teilgewinn bei 1,5 R, Rest mit nachgezogenem Stop; Pause nach drei Verlusten in Folge " +
   "und an Tagen mit wichtigen US-Daten (CPI, NFP, FOMC) bis 30 Minuten nach der Veröffentlichung.";
 const SIGNAL_TEXTS = [
-  "EMA 20 kreuzt EMA 50 nach oben · RSI 52 · Volumen über dem 20er-Schnitt · Spread 0,18",
-  "EMA 20 kreuzt EMA 50 nach unten · RSI 44 · Ausbruch unter das Tagestief · Spread 0,21",
-  "Rücklauf an die EMA 20 im Aufwärtstrend · RSI 48 · Kerze schließt über dem Hoch der Vorkerze",
+  "EMA 20 kreuzt EMA 50 nach oben · RSI 52 · Spread 0,18",
+  "EMA 20 kreuzt EMA 50 nach unten · RSI 44 · Tagestief",
+  "Rücklauf an die EMA 20 im Aufwärtstrend · RSI 48",
 ];
 
 export function userShapeReport(trades: number): JsonObject {
