@@ -1,8 +1,9 @@
-// What a user feels in the browser preview at growing report sizes: main-thread time per poll,
-// the time from the dashboard answer to the figures on screen and the time to open a screen,
-// each against JSON.parse of the same text in the page that runs the app; DOM nodes of the
-// largest plot; the JS heap early, back on the cockpit from the other screens and 20 polls later.
-// The server moves its report at every poll, as a live one does. Run with `npm run bench:browser`.
+// What a user feels in the browser preview at growing report sizes, for each report shape:
+// main-thread time per poll, the time from the dashboard answer to the figures on screen and the
+// time to open a screen, each against JSON.parse of the same text in the page that runs the app;
+// DOM nodes of the largest plot; the JS heap early, back on the cockpit from the other screens
+// and 20 polls later. The server moves its report at every poll, as a live one does. Run with
+// `npm run bench:browser`.
 import { existsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,18 +13,37 @@ import { buildWeb } from "../demo/buildWeb";
 import { createPreviewHost } from "../demo/previewHost";
 import { chromiumArgs, findChromium } from "../scripts/chromium";
 import { createBenchServer } from "./benchServer";
-import { liveReports } from "./syntheticReport";
+import { liveReports, SHAPES as REPORT_SHAPES, type Shape } from "./syntheticReport";
 
-const SIZES = (process.env.ORVO_BENCH_SIZES ?? "1000,10000,50000,100000")
+const SIZES = (process.env.ORVO_BENCH_SIZES ?? "1000,10000,50000,100000,200000")
   .split(",")
   .map((s: string) => Number(s.trim()))
   .filter((n: number) => Number.isInteger(n) && n > 0);
+const SHAPE_NOTES: Record<Shape, string> = {
+  bench:
+    "six equal accounts, short texts, each account's few open trades last by time, a value per hour over the whole span",
+  users:
+    "the operators' shape: four unequal accounts (50/30/15/5 %), long texts, a fiftieth of the trades open and listed after the closed ones, a value every 15 s for ten days",
+};
+const SHAPES = (process.env.ORVO_BENCH_SHAPES ?? "bench,users")
+  .split(",")
+  .map((s: string) => s.trim())
+  .filter((s: string): s is Shape => {
+    if (s in REPORT_SHAPES) return true;
+    if (s !== "") process.stderr.write(`unknown report shape "${s}" left out\n`);
+    return false;
+  });
 /** Polls measured on each screen. */
 const POLLS = Number(process.env.ORVO_BENCH_POLLS ?? 5);
-const HEAP_POLLS = 20;
+// 0 leaves the heap over polls out, for a quicker look at the times.
+const HEAP_POLLS = Number(process.env.ORVO_BENCH_HEAP_POLLS ?? 20);
 /** JSON.parse runs of the latest answer's text after each screen's polls. */
 const PARSE_RUNS = 3;
-const LOAD_TIMEOUT_MS = Number(process.env.ORVO_BENCH_LOAD_TIMEOUT ?? 60_000);
+/** Until the first figures and any later poll; a larger report takes longer to make and carry. */
+function loadTimeoutMs(trades: number): number {
+  return Number(process.env.ORVO_BENCH_LOAD_TIMEOUT ?? 60_000 + trades * 0.5);
+}
+let loadTimeout = loadTimeoutMs(0);
 const PHONE = { width: 412, height: 915 };
 
 interface Measure {
@@ -31,9 +51,14 @@ interface Measure {
   /** Main-thread milliseconds per second between polls. */
   idle: number;
   first: number;
+  /** Medians of the poll's stages: the request, then from its last byte to the next frame. */
+  split: Split;
   open: number | null;
   nodes: number;
 }
+
+const STAGES = ["arrival", "decode", "hand-over", "parse", "figures", "paint"] as const;
+type Split = Record<(typeof STAGES)[number], number>;
 
 interface SizeResult {
   bytes: number;
@@ -70,28 +95,97 @@ const SCREENS = [
 ] as const;
 
 /**
- * Counts dashboard requests and marks the end of every dashboard answer and every change of the
- * report header on screen. Plain script text: a compiled function could refer to helpers of the
- * bundler that the page lacks.
+ * Runs in every worker of the page before its own script: notes, in epoch milliseconds, when the
+ * last chunk of a body was read and when a text of a report's size was ready to go to the page
+ * (the worker decodes while the bytes arrive, so that is the tail after the last byte), and adds
+ * both to the worker's next answer. Polls run one at a time, so one pair of notes serves.
+ */
+const WORKER_PRELUDE = `(() => {
+  const now = () => performance.timeOrigin + performance.now();
+  let arrived = 0;
+  const read = ReadableStreamDefaultReader.prototype.read;
+  ReadableStreamDefaultReader.prototype.read = function () {
+    return read.call(this).then((chunk) => {
+      if (!chunk.done) arrived = now();
+      return chunk;
+    });
+  };
+  const whole = Response.prototype.arrayBuffer;
+  Response.prototype.arrayBuffer = function () {
+    return whole.call(this).then((buffer) => {
+      arrived = now();
+      return buffer;
+    });
+  };
+  const large = (value) =>
+    (typeof value === "string" && value.length >= 100000) ||
+    (Array.isArray(value) && value.length > 0 && typeof value[0] === "string");
+  const post = self.postMessage.bind(self);
+  self.postMessage = (data, transfer) => {
+    if (data && typeof data === "object" && "id" in data) {
+      let decoded = 0;
+      for (const key in data) if (large(data[key])) decoded = now();
+      data.__bench = { arrived, decoded };
+      arrived = 0;
+    }
+    return post(data, transfer);
+  };
+})();`;
+
+/**
+ * Counts dashboard requests and marks the last byte of every dashboard answer, the end of its
+ * decoding, the app's JSON.parse of it and every change of the report header on screen. Plain
+ * script text: a compiled function could refer to helpers of the bundler that the page lacks.
  */
 const INSTRUMENT = `(() => {
-  const bench = { requests: 0, answers: [], figures: [], input: 0, header: null, parses: [] };
+  const bench = {
+    requests: 0, answers: [], figures: [], input: 0, header: null,
+    sent: [], decoded: [], parses: [], commits: [], pollers: new Map(),
+  };
   window.__bench = bench;
-  // The app's own parse of each answer, timed; the yardstick uses the original.
+  // The app's own parse of each answer, from start to end; the yardstick uses the original.
   const parse = JSON.parse;
   bench.parse = parse;
   JSON.parse = function (text, reviver) {
     if (typeof text !== "string" || text.length < 100000) return parse.call(this, text, reviver);
     const t0 = performance.now();
-    const value = parse.call(this, text, reviver);
-    bench.parses.push(performance.now() - t0);
-    return value;
+    try {
+      return parse.call(this, text, reviver);
+    } finally {
+      bench.parses.push([t0, performance.now()]);
+    }
+  };
+  // A body decoded in the page itself.
+  const decode = TextDecoder.prototype.decode;
+  TextDecoder.prototype.decode = function (input, options) {
+    const text = decode.call(this, input, options);
+    if (!(options && options.stream) && text.length >= 100000) bench.decoded.push(performance.now());
+    return text;
+  };
+  // The app's poll timer, so that the heap's long stretch of polls need not wait out its period.
+  const every = window.setInterval;
+  const stop = window.clearInterval;
+  window.setInterval = function (fn, delay, ...rest) {
+    const id = every.call(window, fn, delay, ...rest);
+    if (delay === 5000 && typeof fn === "function") bench.pollers.set(id, fn);
+    return id;
+  };
+  window.clearInterval = function (id) {
+    bench.pollers.delete(id);
+    return stop.call(window, id);
+  };
+  bench.pollNow = () => {
+    for (const fn of bench.pollers.values()) fn();
+    return bench.pollers.size;
   };
   const isDashboard = (url) => typeof url === "string" && url.includes("/api/v1/desktop/dashboard");
   const original = window.fetch.bind(window);
   window.fetch = (input, init) => {
     const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
-    if (isDashboard(url)) bench.requests++;
+    if (isDashboard(url)) {
+      bench.requests++;
+      bench.sent.push(performance.now());
+    }
     return original(input, init);
   };
   // The end of each dashboard answer in the page, from resource timing where the page fetches
@@ -102,21 +196,36 @@ const INSTRUMENT = `(() => {
       if (isDashboard(entry.name)) bench.answers.push(entry.responseEnd);
     }
   }).observe({ type: "resource", buffered: true });
-  // Where a worker fetches for the page: the request as it is handed to the worker, the answer
-  // as it arrives back.
+  // Where a worker fetches for the page: the request as it is handed to the worker; the answer
+  // at its last byte, as the worker read it; its text ready, in whichever worker decoded it. The
+  // workers run their own script behind a prelude that notes those times.
   const PageWorker = window.Worker;
+  const toPage = (epoch) => epoch - performance.timeOrigin;
   window.Worker = class extends PageWorker {
-    constructor(...args) {
-      super(...args);
+    constructor(url, ...rest) {
+      let script = url;
+      try {
+        const xhr = new XMLHttpRequest();
+        xhr.open("GET", url, false);
+        xhr.send();
+        const source = ${JSON.stringify(WORKER_PRELUDE)} + "\\n" + xhr.responseText;
+        script = URL.createObjectURL(new Blob([source], { type: "text/javascript" }));
+      } catch (error) {}
+      super(script, ...rest);
       const asked = new Set();
       this.addEventListener("message", (event) => {
         const data = event.data;
-        if (data && asked.delete(data.id)) bench.answers.push(performance.now());
+        const times = data && data.__bench;
+        if (times && times.decoded > 0) bench.decoded.push(toPage(times.decoded));
+        if (data && asked.delete(data.id)) {
+          bench.answers.push(times && times.arrived > 0 ? toPage(times.arrived) : performance.now());
+        }
       });
       const post = this.postMessage.bind(this);
       this.postMessage = (message, transfer) => {
         if (message && isDashboard(message.url)) {
           bench.requests++;
+          bench.sent.push(performance.now());
           asked.add(message.id);
         }
         return post(message, transfer);
@@ -131,6 +240,7 @@ const INSTRUMENT = `(() => {
     const line = text.slice(at, at + 40);
     if (line === bench.header || line.startsWith("Bericht: Nicht erfasst")) return;
     bench.header = line;
+    bench.commits.push(performance.now());
     requestAnimationFrame(() => setTimeout(() => bench.figures.push(performance.now()), 0));
   }
   new MutationObserver((records) => {
@@ -148,7 +258,7 @@ async function counts(page: Page): Promise<{ requests: number; figures: number }
   });
 }
 
-async function waitFigures(page: Page, atLeast: number, timeout = LOAD_TIMEOUT_MS) {
+async function waitFigures(page: Page, atLeast: number, timeout = loadTimeout) {
   await page.waitForFunction(
     (n) => (window as unknown as { __bench: { figures: number[] } }).__bench.figures.length >= n,
     atLeast,
@@ -195,6 +305,23 @@ async function parseRuns(page: Page, cdp: CDPSession, url: string): Promise<numb
   return times.filter((t) => t === t);
 }
 
+/**
+ * Polls until `figures` changes of the figures have been seen. Each poll is started by the app's
+ * own poll timer, called as soon as the last poll's figures are on screen instead of at its
+ * period: only the heap is read after them, and the pace of the polls does not change what stays
+ * alive. Without that timer the polls come at the app's own pace.
+ */
+async function morePolls(page: Page, figures: number): Promise<void> {
+  type Bench = { __bench: { pollNow: () => number } };
+  for (;;) {
+    const seen = (await counts(page)).figures;
+    if (seen >= figures) return;
+    await page.waitForTimeout(100);
+    await page.evaluate(() => (window as unknown as Bench).__bench.pollNow());
+    await waitFigures(page, seen + 1);
+  }
+}
+
 /** From the last pointer-down to the frame after it. */
 async function sinceInput(page: Page): Promise<number> {
   return page.evaluate(
@@ -221,17 +348,20 @@ async function largestPlot(page: Page): Promise<number> {
   });
 }
 
-/** Main-thread time per poll and answer-to-figures time over the next `POLLS` polls. */
+type Stages = Split & { first: number };
+
 /**
- * Main-thread time of each of the next `POLLS` polls, and the time from each answer to its
- * figures. A poll's time is the main thread's work from the request to the new picture, less
- * what the page does anyway in as much time (measured between the polls): the server holds its
- * answer back a little, so the reading at the request is taken before any of the poll's work.
+ * Main-thread time of each of the next `POLLS` polls, the time from each answer's last byte to
+ * its figures, and that time's stages. A poll's time is the main thread's work from the request
+ * to the new picture, less what the page does anyway in as much time (measured between the
+ * polls): the server holds its answer back a little, so the reading at the request is taken
+ * before any of the poll's work.
  */
 async function measurePolls(page: Page, cdp: CDPSession) {
   const polls: number[] = [];
   const idle: number[] = [];
   const firsts: number[] = [];
+  const splits: Stages[] = [];
   for (let k = 0; k < POLLS; k++) {
     const seen = await counts(page);
     await waitFigures(page, seen.figures + (k === 0 ? 1 : 0));
@@ -241,7 +371,7 @@ async function measurePolls(page: Page, cdp: CDPSession) {
     await page.waitForFunction(
       (n) => (window as unknown as { __bench: { requests: number } }).__bench.requests > n,
       started,
-      { timeout: LOAD_TIMEOUT_MS, polling: 10 },
+      { timeout: loadTimeout, polling: 10 },
     );
     const request = { task: await taskSeconds(cdp), at: Date.now() };
     const before = (await counts(page)).figures;
@@ -250,17 +380,54 @@ async function measurePolls(page: Page, cdp: CDPSession) {
     const rate = (request.task - quiet.task) / Math.max(1, request.at - quiet.at);
     idle.push(rate * 1000 * 1000);
     polls.push((done.task - request.task) * 1000 - rate * 1000 * (done.at - request.at));
-    firsts.push(
-      await page.evaluate((i) => {
-        const bench = (window as unknown as { __bench: { answers: number[]; figures: number[] } })
-          .__bench;
-        let answer = -Infinity;
-        for (const t of bench.answers) if (t < bench.figures[i]) answer = Math.max(answer, t);
-        return bench.figures[i] - answer;
-      }, before),
-    );
+    const stages = await page.evaluate((i): Stages => {
+      type Bench = {
+        answers: number[];
+        figures: number[];
+        sent: number[];
+        decoded: number[];
+        parses: [number, number][];
+        commits: number[];
+      };
+      const bench = (window as unknown as { __bench: Bench }).__bench;
+      // Plain loops: a named helper here would need one of tsx's, which the page lacks.
+      const paint = bench.figures[i];
+      const commit = bench.commits[i];
+      let arrived = -Infinity;
+      for (const t of bench.answers) if (t <= commit && t > arrived) arrived = t;
+      let sent = -Infinity;
+      for (const t of bench.sent) if (t <= arrived && t > sent) sent = t;
+      let p0 = NaN;
+      let p1 = NaN;
+      for (const [start, end] of bench.parses) {
+        if (end <= commit && start >= arrived) {
+          p0 = start;
+          p1 = end;
+        }
+      }
+      let decoded = -Infinity;
+      for (const t of bench.decoded) if (t <= p0 && t > decoded) decoded = t;
+      const known = decoded >= arrived;
+      return {
+        first: paint - arrived,
+        arrival: arrived - sent,
+        decode: known ? decoded - arrived : NaN,
+        "hand-over": known ? p0 - decoded : NaN,
+        parse: p1 - p0,
+        figures: commit - p1,
+        paint: paint - commit,
+      };
+    }, before);
+    firsts.push(stages.first);
+    splits.push(stages);
   }
-  return { poll: median(polls), first: median(firsts), idle: median(idle) };
+  const split = Object.fromEntries(
+    STAGES.map((stage) => {
+      const known = splits.map((one) => one[stage]).filter(Number.isFinite);
+      return [stage, known.length > 0 ? median(known) : NaN];
+    }),
+  ) as Split;
+  return { poll: median(polls), first: median(firsts), idle: median(idle), split };
 }
 
 function median(values: number[]): number {
@@ -335,9 +502,11 @@ async function measureDrag(page: Page, cdp: CDPSession, name: RegExp): Promise<D
 async function runSize(
   browserPage: () => Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }>,
   bench: Awaited<ReturnType<typeof createBenchServer>>,
+  shape: Shape,
   trades: number,
+  progress: (step: string) => void,
 ): Promise<SizeResult> {
-  const next = liveReports(trades);
+  const next = liveReports(trades, shape);
   let bytes = 0;
   bench.setReports(() => {
     const text = next();
@@ -368,9 +537,9 @@ async function runSize(
     try {
       await waitFigures(page, 1);
     } catch {
-      const shot = join(tmpdir(), `orvo-bench-${trades}.png`);
+      const shot = join(tmpdir(), `orvo-bench-${shape}-${trades}.png`);
       await page.screenshot({ path: shot });
-      process.stderr.write(`${trades} trades: no figures after ${LOAD_TIMEOUT_MS} ms (${shot})\n`);
+      progress(`no figures after ${loadTimeout} ms (${shot})`);
       return result;
     }
     result.loaded = true;
@@ -380,6 +549,7 @@ async function runSize(
       return b.figures[0] - b.answers[b.answers.length - 1];
     });
 
+    progress("cockpit");
     const cockpit = await measurePolls(page, cdp);
     result.heapEarly = await heapMb(cdp);
     await yardstick();
@@ -390,6 +560,7 @@ async function runSize(
       nodes: await largestPlot(page),
     });
 
+    progress("cockpit + gold chart");
     const toggle = page.getByText("Goldkurs aufklappen", { exact: true });
     await toggle.scrollIntoViewIfNeeded();
     await toggle.click();
@@ -404,6 +575,7 @@ async function runSize(
     await toggle.click();
     await page.waitForTimeout(300);
 
+    progress("account");
     const card = page.getByTestId("account-card-gold-1");
     await card.scrollIntoViewIfNeeded();
     await card.click();
@@ -421,12 +593,14 @@ async function runSize(
       ["analysis", "Auswertungen"],
       ["history · value", "Verlauf"],
     ] as const) {
+      progress(screen);
       const open = await openMenuEntry(page, entry);
       const polls = await measurePolls(page, cdp);
       await yardstick();
       result.screens.set(screen, { ...polls, open, nodes: await largestPlot(page) });
     }
 
+    progress("history · realized");
     await page.getByRole("button", { name: /^Grafik/ }).click();
     await page.waitForTimeout(500);
     await page.getByTestId("select-Grafik-realized").click();
@@ -443,13 +617,16 @@ async function runSize(
     // Back on the cockpit, two polls on: until a later rebuild, React still holds the last
     // screen's drawing, and with it that screen's figures. Then 20 polls more on the same
     // screen: a heap that grows from poll to poll keeps what it should let go.
+    progress("heap");
     await openMenuEntry(page, "Cockpit");
     const back = (await counts(page)).figures + 2;
     await waitFigures(page, back);
     result.heapBack = await heapMb(cdp);
-    await waitFigures(page, back + HEAP_POLLS, HEAP_POLLS * 6_000);
-    result.polls = (await counts(page)).figures - back;
-    result.heapLate = await heapMb(cdp);
+    if (HEAP_POLLS > 0) {
+      await morePolls(page, back + HEAP_POLLS);
+      result.polls = (await counts(page)).figures - back;
+      result.heapLate = await heapMb(cdp);
+    }
     return result;
   } finally {
     result.bytes = bytes;
@@ -457,8 +634,12 @@ async function runSize(
     result.parseRuns = runs.length;
     if (!page.isClosed()) {
       const own = await page
-        .evaluate(() => (window as unknown as { __bench: { parses: number[] } }).__bench.parses)
-        .catch(() => []);
+        .evaluate(() =>
+          (window as unknown as { __bench: { parses: [number, number][] } }).__bench.parses.map(
+            ([start, end]) => end - start,
+          ),
+        )
+        .catch((): number[] => []);
       // the first answer is parsed before anything else lives in the heap
       result.appParse = own.length > 1 ? median(own.slice(1)) : NaN;
     }
@@ -497,28 +678,41 @@ async function main(): Promise<void> {
     return { page, cdp, close: () => context.close() };
   };
 
-  const results = new Map<number, SizeResult>();
+  const results = new Map<Shape, Map<number, SizeResult>>();
+  const began = Date.now();
+  const clock = () => `${((Date.now() - began) / 60_000).toFixed(1)} min`;
   try {
-    for (const size of SIZES) {
-      process.stderr.write(`measuring ${size} trades …\n`);
-      results.set(size, await runSize(browserPage, bench, size));
+    for (const shape of SHAPES) {
+      const sizes = new Map<number, SizeResult>();
+      results.set(shape, sizes);
+      for (const size of SIZES) {
+        loadTimeout = loadTimeoutMs(size);
+        const name = `${shape} ${size / 1000}k`;
+        process.stderr.write(`${clock()}  ${name}: loading …\n`);
+        const progress = (step: string) => process.stderr.write(`${clock()}  ${name}: ${step}\n`);
+        sizes.set(size, await runSize(browserPage, bench, shape, size, progress));
+      }
     }
   } finally {
     await browser.close();
     await preview.close();
     await bench.close();
   }
-  printTable(results);
+  process.stderr.write(`${clock()}  done\n`);
+  for (const [shape, sizes] of results) printTable(shape, sizes);
 }
 
-function printTable(results: Map<number, SizeResult>): void {
+function printTable(shape: Shape, results: Map<number, SizeResult>): void {
   const col = 12;
   const head = (s: string) => s.padEnd(34);
   const cell = (s: string) => s.padStart(col);
   const sizes = [...results.keys()];
   const ratio = (r: SizeResult, ms: number | null | undefined) =>
-    !r.loaded || ms === null || ms === undefined ? "—" : (ms / r.parse).toFixed(2) + "×";
-  const lines: string[] = [];
+    !r.loaded || ms === null || ms === undefined || Number.isNaN(ms)
+      ? "—"
+      : (ms / r.parse).toFixed(2) + "×";
+  const lines: string[] = [""];
+  lines.push(`Report shape "${shape}": ${SHAPE_NOTES[shape]}`);
   lines.push(
     "Browser preview, phone viewport: times as multiples of JSON.parse of the same text in the app's page",
   );
@@ -545,6 +739,11 @@ function printTable(results: Map<number, SizeResult>): void {
   const rows: [string, (m: Measure, r: SizeResult) => string][] = [
     ["main thread per poll", (m, r) => ratio(r, m.poll)],
     ["answer → figures", (m, r) => ratio(r, m.first)],
+    // Where a poll's time goes: the request until its last byte, then from there to the frame.
+    ...STAGES.map((stage): [string, (m: Measure, r: SizeResult) => string] => [
+      `  ${stage === "arrival" ? "request → last byte" : stage}`,
+      (m, r) => ratio(r, m.split[stage]),
+    ]),
     ["tap → first frame", (m, r) => ratio(r, m.open)],
     ["DOM nodes, largest plot", (m, r) => (r.loaded ? String(m.nodes) : "—")],
     ["between polls, ms per second", (m, r) => (r.loaded ? m.idle.toFixed(1) : "—")],
@@ -564,19 +763,20 @@ function printTable(results: Map<number, SizeResult>): void {
       );
     }
   }
-  const heap = (label: string, mb: (r: SizeResult) => number) =>
+  const heap = (label: string, mb: (r: SizeResult) => number | null) =>
     lines.push(
       head(label) +
         sizes
           .map((n) => {
             const r = results.get(n)!;
-            return cell(r.loaded ? `${mb(r).toFixed(0)} MB` : "—");
+            const value = r.loaded ? mb(r) : null;
+            return cell(value === null ? "—" : `${value.toFixed(0)} MB`);
           })
           .join(""),
     );
   heap("JS heap, cockpit at poll 5", (r) => r.heapEarly);
   heap("  back from the other screens", (r) => r.heapBack);
-  heap("  after polls there", (r) => r.heapLate);
+  heap("  after polls there", (r) => (r.polls > 0 ? r.heapLate : null));
   lines.push(
     head("  polls between the last two") +
       sizes.map((n) => cell(String(results.get(n)!.polls))).join(""),
