@@ -38,7 +38,7 @@ const POLLS = Number(process.env.ORVO_BENCH_POLLS ?? 5);
 // 0 leaves the heap over polls out, for a quicker look at the times.
 const HEAP_POLLS = Number(process.env.ORVO_BENCH_HEAP_POLLS ?? 20);
 /** JSON.parse runs of the latest answer's text after each screen's polls. */
-const PARSE_RUNS = 3;
+const PARSE_RUNS = 5;
 /** Until the first figures and any later poll; a larger report takes longer to make and carry. */
 function loadTimeoutMs(trades: number): number {
   return Number(process.env.ORVO_BENCH_LOAD_TIMEOUT ?? 60_000 + trades * 0.5);
@@ -282,26 +282,33 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 /**
  * JSON.parse of the latest answer's text in the app's page, right after a poll: the times of
  * `PARSE_RUNS` runs, each after a full collection, so that each starts from the heap the app
- * keeps and none pays for the garbage of the one before.
+ * keeps and none pays for the garbage of the one before. The collection is the script's own
+ * `gc()`: the debugger's leaves the heap shrunk to its live objects, and a parse after it took
+ * twice as long and varied by half, paying to grow the heap back.
  */
-async function parseRuns(page: Page, cdp: CDPSession, url: string): Promise<number[]> {
-  type Held = { __benchText?: string; __bench: { parse: typeof JSON.parse } };
+async function parseRuns(page: Page, url: string): Promise<number[]> {
+  type Held = { __benchText?: string; __bench: { parse: typeof JSON.parse }; gc: () => void };
   await page.evaluate(async (url) => {
     (window as unknown as Held).__benchText = await (await fetch(url)).text();
   }, url);
   const times: number[] = [];
   for (let i = 0; i < PARSE_RUNS; i++) {
-    await cdp.send("HeapProfiler.collectGarbage");
     times.push(
       await page.evaluate(() => {
         const held = window as unknown as Held;
+        held.gc();
         const t0 = performance.now();
         const keys = Object.keys(held.__bench.parse(held.__benchText!) as object).length;
         return keys > 0 ? performance.now() - t0 : NaN;
       }),
     );
   }
-  await page.evaluate(() => delete (window as unknown as Held).__benchText);
+  // The app's next poll finds the heap as the app left it.
+  await page.evaluate(() => {
+    const held = window as unknown as Held;
+    delete held.__benchText;
+    held.gc();
+  });
   return times.filter((t) => t === t);
 }
 
@@ -357,7 +364,7 @@ type Stages = Split & { first: number };
  * polls): the server holds its answer back a little, so the reading at the request is taken
  * before any of the poll's work.
  */
-async function measurePolls(page: Page, cdp: CDPSession) {
+async function measurePolls(page: Page, cdp: CDPSession, progress: (step: string) => void) {
   const polls: number[] = [];
   const idle: number[] = [];
   const firsts: number[] = [];
@@ -427,6 +434,10 @@ async function measurePolls(page: Page, cdp: CDPSession) {
       return [stage, known.length > 0 ? median(known) : NaN];
     }),
   ) as Split;
+  const ms = (values: number[]) => values.map((v) => v.toFixed(0)).join(" ");
+  progress(
+    `  polls ${ms(polls)} ms; answer → figures ${ms(firsts)} ms; parses ${ms(splits.map((one) => one.parse))} ms`,
+  );
   return { poll: median(polls), first: median(firsts), idle: median(idle), split };
 }
 
@@ -515,8 +526,11 @@ async function runSize(
   });
   const { page, cdp, close } = await browserPage();
   const runs: number[] = [];
-  const yardstick = async () =>
-    runs.push(...(await parseRuns(page, cdp, `${bench.url}bench/report`)));
+  const yardstick = async () => {
+    const times = await parseRuns(page, `${bench.url}bench/report`);
+    progress(`  yardstick ${times.map((t) => t.toFixed(0)).join(" ")} ms`);
+    runs.push(...times);
+  };
   const result: SizeResult = {
     bytes: 0,
     parse: 0,
@@ -550,9 +564,11 @@ async function runSize(
     });
 
     progress("cockpit");
-    const cockpit = await measurePolls(page, cdp);
-    result.heapEarly = await heapMb(cdp);
+    const cockpit = await measurePolls(page, cdp, progress);
     await yardstick();
+    // After the yardstick: the debugger's collection shrinks the heap, and a parse right after
+    // pays for growing it back.
+    result.heapEarly = await heapMb(cdp);
     result.screens.set("cockpit", {
       ...cockpit,
       first: Math.min(cockpit.first, initial),
@@ -565,7 +581,7 @@ async function runSize(
     await toggle.scrollIntoViewIfNeeded();
     await toggle.click();
     const goldOpen = await sinceInput(page);
-    const gold = await measurePolls(page, cdp);
+    const gold = await measurePolls(page, cdp, progress);
     await yardstick();
     result.screens.set("cockpit + gold chart", {
       ...gold,
@@ -581,7 +597,7 @@ async function runSize(
     await card.click();
     const accountOpen = await sinceInput(page);
     await page.waitForTimeout(300);
-    const account = await measurePolls(page, cdp);
+    const account = await measurePolls(page, cdp, progress);
     await yardstick();
     result.screens.set("account", {
       ...account,
@@ -595,7 +611,7 @@ async function runSize(
     ] as const) {
       progress(screen);
       const open = await openMenuEntry(page, entry);
-      const polls = await measurePolls(page, cdp);
+      const polls = await measurePolls(page, cdp, progress);
       await yardstick();
       result.screens.set(screen, { ...polls, open, nodes: await largestPlot(page) });
     }
@@ -605,7 +621,7 @@ async function runSize(
     await page.waitForTimeout(500);
     await page.getByTestId("select-Grafik-realized").click();
     const switched = await sinceInput(page);
-    const realized = await measurePolls(page, cdp);
+    const realized = await measurePolls(page, cdp, progress);
     await yardstick();
     result.screens.set("history · realized", {
       ...realized,
@@ -620,7 +636,7 @@ async function runSize(
     progress("heap");
     await openMenuEntry(page, "Cockpit");
     const back = (await counts(page)).figures + 2;
-    await waitFigures(page, back);
+    await morePolls(page, back);
     result.heapBack = await heapMb(cdp);
     if (HEAP_POLLS > 0) {
       await morePolls(page, back + HEAP_POLLS);
@@ -658,7 +674,11 @@ async function main(): Promise<void> {
     await buildWeb({ serverUrl: bench.url, outDir });
   }
   const preview = await createPreviewHost({ staticDir: outDir, target: bench.url, port: 0 });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  // `gc()` for the yardstick's collections.
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...chromiumArgs(), "--js-flags=--expose-gc"],
+  });
 
   const browserPage = async () => {
     const context = await browser.newContext({
