@@ -77,11 +77,11 @@ export async function createBenchServer(port = 0): Promise<BenchServer> {
         if (req.headers.cookie !== `session=${token}`) {
           return send(res, 401, '{"error":"unauthorized"}');
         }
-        // Held back briefly, so a reading taken when the request leaves precedes its answer.
-        const held = new Promise((resolve) => setTimeout(resolve, ANSWER_DELAY_MS));
         last = Buffer.from(next(), "utf8");
         count++;
-        await held;
+        // Held back briefly once made, so a reading taken when the request leaves precedes its
+        // answer: making a large report keeps this process, and the benchmark in it, busy.
+        await new Promise((resolve) => setTimeout(resolve, ANSWER_DELAY_MS));
         return send(res, 200, last);
       }
       if (req.method === "GET" && url.pathname === "/app/android/release") {

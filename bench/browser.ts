@@ -469,17 +469,31 @@ async function measureDrag(page: Page, cdp: CDPSession, name: RegExp): Promise<D
   const label = (await plot.getAttribute("aria-label")) ?? "";
   let points = 0;
   for (const match of label.matchAll(/(\d+) Werte?\b/g)) points += Number(match[1]);
-  const area = await plot.boundingBox();
-  if (area === null) throw new Error("plot not laid out");
   await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
-  const y = area.y + area.height / 2;
+  let area = { x: 0, y: 0, width: 0, height: 0 };
   const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
     cdp.send("Input.dispatchTouchEvent", {
       type,
-      touchPoints: type === "touchEnd" ? [] : [{ x, y }],
+      touchPoints: type === "touchEnd" ? [] : [{ x, y: area.y + area.height / 2 }],
     });
-  await touch("touchStart", area.x + 1);
-  await page.getByTestId("plot-readout").first().waitFor();
+  // A poll's redraw may move the plot between finding it and touching it: then once more.
+  for (let attempt = 1; ; attempt++) {
+    await plot.scrollIntoViewIfNeeded();
+    const box = await plot.boundingBox();
+    if (box === null) throw new Error("plot not laid out");
+    area = box;
+    await touch("touchStart", area.x + 1);
+    try {
+      await page.getByTestId("plot-readout").first().waitFor({ timeout: 10_000 });
+      break;
+    } catch (error) {
+      await touch("touchEnd", 0);
+      if (attempt === 2) {
+        await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: false });
+        throw error;
+      }
+    }
+  }
   // Plain script text, as the instrumentation: a compiled function may name helpers the page
   // lacks.
   await page.evaluate(`(() => {
@@ -628,7 +642,11 @@ async function runSize(
       open: switched,
       nodes: await largestPlot(page),
     });
-    result.drag = await measureDrag(page, cdp, /^Kontoverlauf\./);
+    // A drag that goes wrong costs its own rows, not the size's.
+    result.drag = await measureDrag(page, cdp, /^Kontoverlauf\./).catch((error: unknown) => {
+      progress(`  drag failed: ${String(error).split("\n")[0]}`);
+      return null;
+    });
 
     // Back on the cockpit, two polls on: until a later rebuild, React still holds the last
     // screen's drawing, and with it that screen's figures. Then 20 polls more on the same
@@ -699,6 +717,11 @@ async function main(): Promise<void> {
   };
 
   const results = new Map<Shape, Map<number, SizeResult>>();
+  // Stopped early, it prints the sizes it has measured.
+  process.once("SIGINT", () => {
+    for (const [shape, sizes] of results) if (sizes.size > 0) printTable(shape, sizes);
+    void browser.close().finally(() => process.exit(130));
+  });
   const began = Date.now();
   const clock = () => `${((Date.now() - began) / 60_000).toFixed(1)} min`;
   try {
