@@ -4,8 +4,8 @@
 // DOM nodes of the largest plot; the JS heap early, back on the cockpit from the other screens
 // and 20 polls later. The server moves its report at every poll, as a live one does. Run with
 // `npm run bench:browser`.
-import { existsSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { setPriority, tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type CDPSession, type Page } from "playwright-core";
 
@@ -372,6 +372,8 @@ async function measurePolls(page: Page, cdp: CDPSession, progress: (step: string
   for (let k = 0; k < POLLS; k++) {
     const seen = await counts(page);
     await waitFigures(page, seen.figures + (k === 0 ? 1 : 0));
+    // The browser's helper threads come and go, each started at its own priority.
+    raisePriority(process.pid);
     await page.waitForTimeout(300);
     const quiet = { task: await taskSeconds(cdp), at: Date.now() };
     const started = (await counts(page)).requests;
@@ -681,6 +683,61 @@ async function runSize(
   }
 }
 
+const NICE = Number(process.env.ORVO_BENCH_NICE ?? -10);
+
+/**
+ * Gives this process, the browser it started and all their threads the niceness `NICE`. On a machine shared with
+ * other work, that work decided when the garbage collector's helper threads ran: whether a
+ * collection's marking was done between two polls or finished inside the next one, and so
+ * whether a poll took its time or twice that. Chromium starts its renderers from a process of
+ * its own and gives each new thread a priority of its own, so this runs again before each poll.
+ */
+function raisePriority(root: number): void {
+  if (!Number.isInteger(NICE) || NICE === 0) return;
+  const parents = new Map<number, number>();
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      // pid (name) state ppid …; the name may hold spaces and brackets
+      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const tree = new Set([root]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const [pid, parent] of parents) {
+      if (tree.has(parent) && !tree.has(pid)) {
+        tree.add(pid);
+        grew = true;
+      }
+    }
+  }
+  let refused = 0;
+  for (const pid of tree) {
+    let threads: string[] = [];
+    try {
+      threads = readdirSync(`/proc/${pid}/task`);
+    } catch {
+      continue;
+    }
+    for (const tid of threads) {
+      try {
+        setPriority(Number(tid), NICE);
+      } catch {
+        refused++;
+      }
+    }
+  }
+  if (refused > 0 && !warned) {
+    warned = true;
+    process.stderr.write(`could not give all of the browser niceness ${NICE} (ORVO_BENCH_NICE)\n`);
+  }
+}
+let warned = false;
+
 async function main(): Promise<void> {
   const bench = await createBenchServer(Number(process.env.ORVO_BENCH_PORT ?? 0));
   // ORVO_BENCH_DIST names an existing web build to measure as it is (say, one of an older
@@ -709,6 +766,7 @@ async function main(): Promise<void> {
     });
     await context.addInitScript(INSTRUMENT);
     const page = await context.newPage();
+    raisePriority(process.pid);
     page.on("pageerror", (e) => process.stderr.write(`page error: ${String(e)}\n`));
     const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
