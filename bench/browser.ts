@@ -807,6 +807,8 @@ function printTable(shape: Shape, results: Map<number, SizeResult>): void {
   const col = 12;
   const head = (s: string) => s.padEnd(34);
   const cell = (s: string) => s.padStart(col);
+  // a size that never loaded has no parse to show
+  const ms = (t: number) => (Number.isFinite(t) ? `${t.toFixed(1)} ms` : "—");
   const sizes = [...results.keys()];
   const ratio = (r: SizeResult, ms: number | null | undefined) =>
     !r.loaded || ms === null || ms === undefined || Number.isNaN(ms)
@@ -824,14 +826,14 @@ function printTable(shape: Shape, results: Map<number, SizeResult>): void {
   );
   lines.push(
     head("JSON.parse in the app's page") +
-      sizes.map((n) => cell(`${results.get(n)!.parse.toFixed(1)} ms`)).join(""),
+      sizes.map((n) => cell(ms(results.get(n)!.parse))).join(""),
   );
   lines.push(
     head("  runs, median of") + sizes.map((n) => cell(String(results.get(n)!.parseRuns))).join(""),
   );
   lines.push(
     head("  the app's own, inside the polls") +
-      sizes.map((n) => cell(`${results.get(n)!.appParse.toFixed(1)} ms`)).join(""),
+      sizes.map((n) => cell(ms(results.get(n)!.appParse))).join(""),
   );
   lines.push(
     head("loads and shows figures") +
