@@ -808,7 +808,7 @@ function printTable(shape: Shape, results: Map<number, SizeResult>): void {
   const head = (s: string) => s.padEnd(34);
   const cell = (s: string) => s.padStart(col);
   // a size that never loaded has no parse to show
-  const ms = (t: number) => (Number.isFinite(t) ? `${t.toFixed(1)} ms` : "—");
+  const msText = (t: number) => (Number.isFinite(t) ? `${t.toFixed(1)} ms` : "—");
   const sizes = [...results.keys()];
   const ratio = (r: SizeResult, ms: number | null | undefined) =>
     !r.loaded || ms === null || ms === undefined || Number.isNaN(ms)
@@ -826,14 +826,14 @@ function printTable(shape: Shape, results: Map<number, SizeResult>): void {
   );
   lines.push(
     head("JSON.parse in the app's page") +
-      sizes.map((n) => cell(ms(results.get(n)!.parse))).join(""),
+      sizes.map((n) => cell(msText(results.get(n)!.parse))).join(""),
   );
   lines.push(
     head("  runs, median of") + sizes.map((n) => cell(String(results.get(n)!.parseRuns))).join(""),
   );
   lines.push(
     head("  the app's own, inside the polls") +
-      sizes.map((n) => cell(ms(results.get(n)!.appParse))).join(""),
+      sizes.map((n) => cell(msText(results.get(n)!.appParse))).join(""),
   );
   lines.push(
     head("loads and shows figures") +
