@@ -238,9 +238,14 @@ describe("AccountView", () => {
       selectedAccountId: "gold-1",
     });
     const props = jest.mocked(NativePlot).mock.lastCall![0];
-    expect(props.series).toEqual([
+    // the series also carries its points as numbers; what is drawn and read out are these
+    expect(props.series.map(({ label, color, points }) => ({ label, color, points }))).toEqual([
       { label: "Konto 1", color: 0xffe0bd76, points: [{ at: stamp(history[0].at), value: 1010 }] },
     ]);
+    expect(Array.from(props.series[0].columns!.micros)).toEqual([
+      stamp(history[0].at)!.epochMicros,
+    ]);
+    expect(Array.from(props.series[0].columns!.values)).toEqual([1010]);
     expect(props).toMatchObject({ bars: false, unit: "USD", gap: 21_600_000 });
     expect(props.from?.toISOString()).toBe("2024-12-08T12:00:00.000Z");
     expect(props.to?.toISOString()).toBe(SERVED_AT.replace("Z", ".000Z"));

@@ -5,7 +5,7 @@ import { useOrvoTheme } from "../theme/theme";
 import {
   accountName,
   allocation,
-  historyFor,
+  historyColumns,
   recentTradeWeeks,
   tradesIn,
   type JsonObject,
@@ -14,6 +14,7 @@ import {
 import { jsonText } from "../metrics/json";
 import { AllocationRing } from "../views/AllocationRing";
 import { NativePlot } from "../views/NativePlot";
+import { columnSeries } from "../views/plotPainter";
 import { NativeTradeTable } from "../views/NativeTradeTable";
 import { Note, Panel } from "./builders";
 import { TRADE_PAGE, type SectionProps } from "./workspaceModel";
@@ -139,11 +140,8 @@ function AccountViewSection(props: SectionProps) {
         <NativePlot
           title={VALUE_TITLE}
           series={[
-            {
-              label: accountName(selected),
-              points: historyFor(report, selected, now),
-              color: VALUE_COLOR,
-            },
+            // a long history is plotted from its numbers, without an object per value
+            columnSeries(accountName(selected), VALUE_COLOR, historyColumns(report, selected, now)),
           ]}
           bars={false}
           unit="USD"
