@@ -119,6 +119,23 @@ describe("historyFor", () => {
     expect(historyFor({ history: fresh }, account(), now).map((p) => p.value)).toEqual([1, 2]);
   });
 
+  it("reads the same list again for another window end, each account on its own", () => {
+    const history = [
+      sample({ at: "2025-03-02T10:00:00Z", value: 1 }),
+      sample({ at: "2025-03-02T10:00:00Z", account_id: "gold-2", value: 8 }),
+      sample({ at: "2025-03-12T10:00:00Z", value: 2 }),
+      sample({ at: "2025-03-12T10:00:00Z", account_id: "gold-2", value: 9 }),
+    ];
+    const later = now.plusSeconds(86_400);
+    const values = (id: string, at: typeof now) =>
+      historyFor({ history }, account({ id }), at).map((p) => p.value);
+    expect(values("gold-1", now)).toEqual([1, 2]);
+    expect(values("gold-1", later)).toEqual([2]);
+    expect(values("gold-2", now)).toEqual([8, 9]);
+    expect(values("gold-1", now)).toEqual([1, 2]);
+    expect(values("gold-2", later)).toEqual([9]);
+  });
+
   const s = (account_id: JsonValue, at: JsonValue, value: JsonValue) => ({ account_id, at, value });
   // Each fixture with the points as the earlier two-pass reading gave them, one pass now.
   it.each<[string, JsonValue, JsonValue[], [string, number][]]>([

@@ -55,54 +55,6 @@ function isSampleId(value: JsonValue | undefined): value is SampleId {
 
 type SampleId = string | number | boolean;
 
-/** One account's samples inside a window: stamps in microseconds and values, in list order. */
-interface WindowSamples {
-  readonly at: number[];
-  readonly value: number[];
-  sorted: boolean;
-}
-
-/**
- * The samples of a report's history list inside the ten days up to `to`, by `account_id`, read
- * in one pass for all accounts. Every stamp is read: comparing its text with the window's dates
- * first costs about as much as reading it. Made once per list object and window end, so the
- * accounts of one screen share it.
- * Keyed by the list object alone: a report is never changed in place, a new poll brings new lists.
- */
-const _windows = new WeakMap<JsonValue[], { to: number; byId: Map<SampleId, WindowSamples> }>();
-
-function samplesIn(list: JsonValue[], to: number): Map<SampleId, WindowSamples> {
-  const known = _windows.get(list);
-  if (known !== undefined && known.to === to) return known.byId;
-  const from = to - TEN_DAYS_MICROS;
-  const byId = new Map<SampleId, WindowSamples>();
-  // samples usually come in runs of one account
-  let lastId: JsonValue | undefined;
-  let last: WindowSamples | undefined;
-  for (let i = 0; i < list.length; i++) {
-    const sample = list[i];
-    if (!isObject(sample)) continue;
-    const at = stampMicros(sample.at);
-    if (!(at >= from && at <= to)) continue;
-    const value = finite(sample.value);
-    if (value === null) continue;
-    const owner = sample.account_id;
-    if (last === undefined || owner !== lastId) {
-      // a text id never equals a number; anything but text, number or boolean is no id
-      if (!isSampleId(owner)) continue;
-      last = byId.get(owner);
-      if (last === undefined) byId.set(owner, (last = { at: [], value: [], sorted: true }));
-      lastId = owner;
-    }
-    const n = last.at.length;
-    if (n > 0 && at < last.at[n - 1]) last.sorted = false;
-    last.at.push(at);
-    last.value.push(value);
-  }
-  _windows.set(list, { to, byId });
-  return byId;
-}
-
 /** A curve's points as plain numbers, in order: times in whole microseconds and values. */
 export interface PointColumns {
   readonly micros: Float64Array;
@@ -112,8 +64,93 @@ export interface PointColumns {
 const NO_COLUMNS: PointColumns = { micros: new Float64Array(0), values: new Float64Array(0) };
 
 /**
+ * One account's places in the history list, as runs [start, end) in list order, and its columns
+ * for the last window end asked for.
+ */
+interface OwnerRuns {
+  readonly runs: number[];
+  count: number;
+  window?: { to: number; columns: PointColumns };
+}
+
+/**
+ * The places of each `account_id` in a report's history list, found in one pass that reads no
+ * stamp: a screen that shows one account reads the stamps of that account alone.
+ * Keyed by the list object alone: a report is never changed in place, a new poll brings new lists.
+ */
+const _owners = new WeakMap<JsonValue[], Map<SampleId, OwnerRuns>>();
+
+function ownersOf(list: JsonValue[]): Map<SampleId, OwnerRuns> {
+  const known = _owners.get(list);
+  if (known !== undefined) return known;
+  const byId = new Map<SampleId, OwnerRuns>();
+  // samples usually come in runs of one account
+  let lastId: JsonValue | undefined;
+  let last: OwnerRuns | undefined;
+  for (let i = 0; i < list.length; i++) {
+    const sample = list[i];
+    if (!isObject(sample)) continue;
+    const owner = sample.account_id;
+    if (last === undefined || owner !== lastId) {
+      // a text id never equals a number; anything but text, number or boolean is no id
+      if (!isSampleId(owner)) continue;
+      last = byId.get(owner);
+      if (last === undefined) byId.set(owner, (last = { runs: [], count: 0 }));
+      lastId = owner;
+    }
+    // a run holds only this account's objects, so it ends at anything else
+    const { runs } = last;
+    if (runs.length > 0 && runs[runs.length - 1] === i) runs[runs.length - 1] = i + 1;
+    else runs.push(i, i + 1);
+  }
+  for (const owner of byId.values()) {
+    const { runs } = owner;
+    for (let r = 0; r < runs.length; r += 2) owner.count += runs[r + 1] - runs[r];
+  }
+  _owners.set(list, byId);
+  return byId;
+}
+
+/**
+ * The account's samples inside the ten days up to `to`, oldest first; equal stamps keep their
+ * list order.
+ */
+function windowColumns(list: JsonValue[], owner: OwnerRuns, to: number): PointColumns {
+  const from = to - TEN_DAYS_MICROS;
+  const { runs } = owner;
+  const at = new Float64Array(owner.count);
+  const value = new Float64Array(owner.count);
+  let n = 0;
+  let sorted = true;
+  for (let r = 0; r < runs.length; r += 2) {
+    for (let i = runs[r]; i < runs[r + 1]; i++) {
+      // every entry inside a run is an object of this account
+      const sample = list[i] as JsonObject;
+      const micros = stampMicros(sample.at);
+      if (!(micros >= from && micros <= to)) continue;
+      const v = finite(sample.value);
+      if (v === null) continue;
+      if (n > 0 && micros < at[n - 1]) sorted = false;
+      at[n] = micros;
+      value[n] = v;
+      n++;
+    }
+  }
+  if (sorted) return { micros: at.subarray(0, n), values: value.subarray(0, n) };
+  const order = Array.from({ length: n }, (_, i) => i).sort((a, b) => at[a] - at[b] || a - b);
+  const micros = new Float64Array(n);
+  const values = new Float64Array(n);
+  for (let k = 0; k < n; k++) {
+    micros[k] = at[order[k]];
+    values[k] = value[order[k]];
+  }
+  return { micros, values };
+}
+
+/**
  * The account's recorded values of the ten days (864 000 s) up to `now`, oldest first, as
- * numbers: a plot of them needs no object per value.
+ * numbers: a plot of them needs no object per value. The same columns for the same list and
+ * window end; they are never changed.
  */
 export function historyColumns(
   report: JsonObject,
@@ -123,27 +160,13 @@ export function historyColumns(
   const id = account.id;
   const list = report.history;
   if (!isSampleId(id) || !Array.isArray(list)) return NO_COLUMNS;
-  const samples = samplesIn(list, now.epochMicros).get(id);
-  if (samples === undefined) return NO_COLUMNS;
-  const { at, value } = samples;
-  const n = at.length;
-  const micros = new Float64Array(n);
-  const values = new Float64Array(n);
-  if (samples.sorted) {
-    for (let i = 0; i < n; i++) {
-      micros[i] = Math.trunc(at[i]);
-      values[i] = value[i];
-    }
-    return { micros, values };
+  const owner = ownersOf(list).get(id);
+  if (owner === undefined) return NO_COLUMNS;
+  const to = now.epochMicros;
+  if (owner.window === undefined || owner.window.to !== to) {
+    owner.window = { to, columns: windowColumns(list, owner, to) };
   }
-  // equal stamps keep their list order
-  const order = at.map((_, i) => i).sort((a, b) => at[a] - at[b] || a - b);
-  for (let k = 0; k < n; k++) {
-    const i = order[k];
-    micros[k] = Math.trunc(at[i]);
-    values[k] = value[i];
-  }
-  return { micros, values };
+  return owner.window.columns;
 }
 
 /** The points of columns, one object each. */
