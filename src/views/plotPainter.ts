@@ -354,22 +354,33 @@ function lineCommands(
 ): PathCommand[] {
   const out: PathCommand[] = [];
   let stretch: PathCommand[] = [];
-  // The column being gathered: its key and the indices of its first, lowest, highest, last point.
+  // The column being gathered: the indices and positions of its first, lowest, highest and last
+  // point, kept as they come rather than stored for every point.
   let column = NaN;
   let firstAt = -1;
   let lowAt = -1;
   let highAt = -1;
   let lastAt = -1;
-  const xs = new Float64Array(points.micros.length);
-  const ys = new Float64Array(points.micros.length);
+  let firstX = 0;
+  let firstY = 0;
+  let lowX = 0;
+  let lowY = 0;
+  let highX = 0;
+  let highY = 0;
+  let lastX = 0;
+  let lastY = 0;
+  const picked: [number, number, number][] = [];
   const flushColumn = () => {
     if (firstAt < 0) return;
-    const picked = [firstAt, lowAt, highAt, lastAt].sort((a, b) => a - b);
+    picked.length = 0;
+    picked.push([firstAt, firstX, firstY], [lowAt, lowX, lowY], [highAt, highX, highY]);
+    picked.push([lastAt, lastX, lastY]);
+    picked.sort((a, b) => a[0] - b[0]);
     let previous = -1;
-    for (const i of picked) {
+    for (const [i, px, py] of picked) {
       if (i === previous) continue;
       previous = i;
-      stretch.push({ op: stretch.length === 0 ? "M" : "L", x: xs[i], y: ys[i] });
+      stretch.push({ op: stretch.length === 0 ? "M" : "L", x: px, y: py });
     }
     firstAt = lowAt = highAt = lastAt = -1;
   };
@@ -391,8 +402,6 @@ function lineCommands(
     previousMillis = millis;
     const px = x(micros[i]);
     const py = y(values[i]);
-    xs[i] = px;
-    ys[i] = py;
     const key = Math.floor(px * ratio);
     if (key !== column) {
       flushColumn();
@@ -400,12 +409,24 @@ function lineCommands(
     }
     if (firstAt < 0) {
       firstAt = lowAt = highAt = i;
+      firstX = lowX = highX = px;
+      firstY = lowY = highY = py;
     } else {
       // Screen y grows downwards: the lowest value has the largest y.
-      if (py > ys[lowAt]) lowAt = i;
-      if (py < ys[highAt]) highAt = i;
+      if (py > lowY) {
+        lowAt = i;
+        lowX = px;
+        lowY = py;
+      }
+      if (py < highY) {
+        highAt = i;
+        highX = px;
+        highY = py;
+      }
     }
     lastAt = i;
+    lastX = px;
+    lastY = py;
   }
   flushStretch();
   return out;
