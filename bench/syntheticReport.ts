@@ -28,6 +28,53 @@ function stampText(ms: number, variant: number): string {
 
 const round2 = (x: number) => Math.round(x * 100) / 100;
 
+/** One trade as the server lists it, opened at `opened`, its figures drawn from `rnd`. */
+function tradeRow(
+  rnd: () => number,
+  id: string,
+  k: number,
+  opened: number,
+  open: boolean,
+  signal: string,
+): JsonObject {
+  const closed = Math.min(NOW_MS, opened + Math.floor(rnd() * 3_600_000));
+  const entry = round2(2000 + rnd() * 900);
+  const gross = round2((rnd() - 0.45) * 80);
+  const fees = round2(0.5 + rnd() * 2);
+  return {
+    id,
+    status: open ? "OPEN" : "CLOSED",
+    direction: rnd() < 0.5 ? "LONG" : "SHORT",
+    opened_at_utc: stampText(opened, k & 1),
+    closed_at_utc: open ? null : stampText(closed, k & 1),
+    entry_price_usd: entry,
+    exit_price_usd: open ? null : round2(entry + gross / 10),
+    stop_price_usd: round2(entry * 0.99),
+    margin_usd: round2(50 + rnd() * 200),
+    leverage: 10,
+    gross_pnl_usd: open ? null : gross,
+    net_pnl_usd: open ? null : round2(gross - fees),
+    estimated_open_pnl_usd: open ? round2((rnd() - 0.5) * 30) : null,
+    opening_fee_usd: round2(fees / 2),
+    closing_fee_usd: open ? null : round2(fees / 2),
+    estimated_spread_slippage_usd: round2(rnd()),
+    exit_reason: open ? null : rnd() < 0.5 ? "take_profit" : "stop_loss",
+    signal_reason: signal,
+  };
+}
+
+/** One price bar per quarter hour from `from` on. */
+function priceBars(rnd: () => number, from: number): JsonObject[] {
+  const bars: JsonObject[] = [];
+  let price = 2900;
+  for (let t = from - (from % 900_000); t <= NOW_MS; t += 900_000) {
+    const open = price;
+    price = round2(price + (rnd() - 0.5) * 4);
+    bars.push({ at: stampText(t, 0), open, close: price });
+  }
+  return bars;
+}
+
 export function syntheticReport(trades: number): JsonObject {
   const rnd = random(trades);
   const perAccount = Math.floor(trades / ACCOUNTS);
@@ -42,31 +89,7 @@ export function syntheticReport(trades: number): JsonObject {
     for (let k = 0; k < perAccount; k++) {
       const opened = Math.floor(from + k * step + rnd() * step * 0.5);
       const open = k >= perAccount - 3;
-      const closed = Math.min(NOW_MS, opened + Math.floor(rnd() * 3_600_000));
-      const entry = round2(2000 + rnd() * 900);
-      const gross = round2((rnd() - 0.45) * 80);
-      const fees = round2(0.5 + rnd() * 2);
-      const net = round2(gross - fees);
-      list.push({
-        id: `${id}-${k}`,
-        status: open ? "OPEN" : "CLOSED",
-        direction: rnd() < 0.5 ? "LONG" : "SHORT",
-        opened_at_utc: stampText(opened, k & 1),
-        closed_at_utc: open ? null : stampText(closed, k & 1),
-        entry_price_usd: entry,
-        exit_price_usd: open ? null : round2(entry + gross / 10),
-        stop_price_usd: round2(entry * 0.99),
-        margin_usd: round2(50 + rnd() * 200),
-        leverage: 10,
-        gross_pnl_usd: open ? null : gross,
-        net_pnl_usd: open ? null : net,
-        estimated_open_pnl_usd: open ? round2((rnd() - 0.5) * 30) : null,
-        opening_fee_usd: round2(fees / 2),
-        closing_fee_usd: open ? null : round2(fees / 2),
-        estimated_spread_slippage_usd: round2(rnd()),
-        exit_reason: open ? null : rnd() < 0.5 ? "take_profit" : "stop_loss",
-        signal_reason: "ema_cross · rsi_filter",
-      });
+      list.push(tradeRow(rnd, `${id}-${k}`, k, opened, open, "ema_cross · rsi_filter"));
     }
     accounts.push({
       id,
@@ -80,14 +103,7 @@ export function syntheticReport(trades: number): JsonObject {
       history.push({ account_id: id, at: stampText(t, 0), value: round2(10_000 + rnd() * 3000) });
     }
   }
-  // one price bar per quarter hour
-  const bars: JsonObject[] = [];
-  let price = 2900;
-  for (let t = from - (from % 900_000); t <= NOW_MS; t += 900_000) {
-    const open = price;
-    price = round2(price + (rnd() - 0.5) * 4);
-    bars.push({ at: stampText(t, 0), open, close: price });
-  }
+  const bars = priceBars(rnd, from);
   return {
     module: "gold",
     channel: "main",
@@ -141,31 +157,8 @@ export function userShapeReport(trades: number): JsonObject {
     for (let k = 0; k < count; k++) {
       const isOpen = k >= count - openCount;
       const opened = Math.floor(from + k * step + rnd() * step * 0.5);
-      const entry = round2(2000 + rnd() * 900);
-      const gross = round2((rnd() - 0.45) * 80);
-      const fees = round2(0.5 + rnd() * 2);
-      (isOpen ? open : closed).push({
-        id: `${id}-${k}`,
-        status: isOpen ? "OPEN" : "CLOSED",
-        direction: rnd() < 0.5 ? "LONG" : "SHORT",
-        opened_at_utc: stampText(opened, k & 1),
-        closed_at_utc: isOpen
-          ? null
-          : stampText(Math.min(NOW_MS, opened + Math.floor(rnd() * 3_600_000)), k & 1),
-        entry_price_usd: entry,
-        exit_price_usd: isOpen ? null : round2(entry + gross / 10),
-        stop_price_usd: round2(entry * 0.99),
-        margin_usd: round2(50 + rnd() * 200),
-        leverage: 10,
-        gross_pnl_usd: isOpen ? null : gross,
-        net_pnl_usd: isOpen ? null : round2(gross - fees),
-        estimated_open_pnl_usd: isOpen ? round2((rnd() - 0.5) * 30) : null,
-        opening_fee_usd: round2(fees / 2),
-        closing_fee_usd: isOpen ? null : round2(fees / 2),
-        estimated_spread_slippage_usd: round2(rnd()),
-        exit_reason: isOpen ? null : rnd() < 0.5 ? "take_profit" : "stop_loss",
-        signal_reason: SIGNAL_TEXTS[k % SIGNAL_TEXTS.length],
-      });
+      const signal = SIGNAL_TEXTS[k % SIGNAL_TEXTS.length];
+      (isOpen ? open : closed).push(tradeRow(rnd, `${id}-${k}`, k, opened, isOpen, signal));
     }
     accounts.push({
       id,
@@ -184,13 +177,7 @@ export function userShapeReport(trades: number): JsonObject {
       history.push({ account_id: account.id as string, at: stampText(t, 0), value });
     }
   }
-  const bars: JsonObject[] = [];
-  let price = 2900;
-  for (let t = from - (from % 900_000); t <= NOW_MS; t += 900_000) {
-    const open = price;
-    price = round2(price + (rnd() - 0.5) * 4);
-    bars.push({ at: stampText(t, 0), open, close: price });
-  }
+  const bars = priceBars(rnd, from);
   return { ...syntheticReport(0), accounts, history, market_bars: bars };
 }
 
