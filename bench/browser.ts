@@ -684,6 +684,11 @@ async function runSize(
 }
 
 const NICE = Number(process.env.ORVO_BENCH_NICE ?? -10);
+/**
+ * More V8 flags for the page, say a fixed young generation (`--min-semi-space-size=32
+ * --max-semi-space-size=32`): how large the browser has grown it decides how fast a parse runs.
+ */
+const JS_FLAGS = process.env.ORVO_BENCH_JS_FLAGS ?? "";
 
 /**
  * Gives this process, the browser it started and all their threads the niceness `NICE`. On a machine shared with
@@ -752,7 +757,7 @@ async function main(): Promise<void> {
   // `gc()` for the yardstick's collections.
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [...chromiumArgs(), "--js-flags=--expose-gc"],
+    args: [...chromiumArgs(), `--js-flags=--expose-gc ${JS_FLAGS}`.trim()],
   });
 
   const browserPage = async () => {
