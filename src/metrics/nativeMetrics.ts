@@ -21,11 +21,13 @@ export { riskFigures, type RiskFigures } from "./riskFigures";
 export type { PlotPoint, PointColumns } from "./series";
 export {
   allocation,
+  closeColumns,
   dailyResults,
   goldToday,
   historyColumns,
   historyFor,
   pointsOf,
+  realizedColumns,
   realizedCurve,
 } from "./series";
 export type { LastLook, LastLookAccount } from "./lastLook";

@@ -21,32 +21,49 @@ export function realizedCurve(
   now: Instant,
   opts?: { inPercent?: boolean },
 ): PlotPoint[] {
+  return pointsOf(realizedColumns(account, key, now, opts));
+}
+
+/** `realizedCurve` as numbers: a plot of many closed trades needs no object per trade. */
+export function realizedColumns(
+  account: JsonObject,
+  key: string,
+  now: Instant,
+  opts?: { inPercent?: boolean },
+): PointColumns {
   const inPercent = opts?.inPercent === true;
   const basis = finite(account.start);
-  if (inPercent && (basis === null || !(basis > 0))) return [];
+  if (inPercent && (basis === null || !(basis > 0))) return NO_COLUMNS;
   const index = tradeIndex(account);
   const picked = selectTrades(index, key, now.epochMicros, true, "all");
-  const points: PlotPoint[] = [];
+  // at most one point per trade and the zero point before the first
+  const micros = new Float64Array(picked.length + 1);
+  const values = new Float64Array(picked.length + 1);
+  let n = 0;
   let sum = 0;
   for (let j = picked.length - 1; j >= 0; j--) {
     const i = picked[j];
     // a closed trade's time is its close time
-    const closed = index.time[i];
+    const closed = Math.trunc(index.time[i]);
     const net = index.net[i];
     if (closed !== closed || net !== net) continue;
-    const at = Instant.fromEpochMicros(closed);
-    if (points.length === 0) points.push({ at, value: 0 });
-    sum += net;
-    if (!inPercent) {
-      points.push({ at, value: sum });
-      continue;
+    if (n === 0) {
+      micros[0] = closed;
+      values[0] = 0;
+      n = 1;
     }
-    // A base too small to divide by is no base: the curve is left out as without one.
-    const rate = (sum / basis!) * 100;
-    if (!Number.isFinite(rate)) return [];
-    points.push({ at, value: rate });
+    sum += net;
+    let value = sum;
+    if (inPercent) {
+      // A base too small to divide by is no base: the curve is left out as without one.
+      value = (sum / basis!) * 100;
+      if (!Number.isFinite(value)) return NO_COLUMNS;
+    }
+    micros[n] = closed;
+    values[n] = value;
+    n++;
   }
-  return points;
+  return { micros: micros.subarray(0, n), values: values.subarray(0, n) };
 }
 
 function isSampleId(value: JsonValue | undefined): value is SampleId {
@@ -136,6 +153,14 @@ function windowColumns(list: JsonValue[], owner: OwnerRuns, to: number): PointCo
       n++;
     }
   }
+  return ordered(at, value, n, sorted);
+}
+
+/**
+ * The first `n` times and values, oldest first: as they are when `sorted`, else sorted by time,
+ * equal times keeping their order.
+ */
+function ordered(at: Float64Array, value: Float64Array, n: number, sorted: boolean): PointColumns {
   if (sorted) return { micros: at.subarray(0, n), values: value.subarray(0, n) };
   const order = Array.from({ length: n }, (_, i) => i).sort((a, b) => at[a] - at[b] || a - b);
   const micros = new Float64Array(n);
@@ -145,6 +170,29 @@ function windowColumns(list: JsonValue[], owner: OwnerRuns, to: number): PointCo
     values[k] = value[order[k]];
   }
   return { micros, values };
+}
+
+/** The closing prices of the report's bars with a readable time and a finite close, oldest first. */
+export function closeColumns(report: JsonObject): PointColumns {
+  const bars = report.market_bars;
+  if (!Array.isArray(bars)) return NO_COLUMNS;
+  const at = new Float64Array(bars.length);
+  const value = new Float64Array(bars.length);
+  let n = 0;
+  let sorted = true;
+  for (let i = 0; i < bars.length; i++) {
+    const bar = bars[i];
+    if (!isObject(bar)) continue;
+    const micros = stampMicros(bar.at);
+    if (micros !== micros) continue;
+    const close = finite(bar.close);
+    if (close === null) continue;
+    if (n > 0 && micros < at[n - 1]) sorted = false;
+    at[n] = micros;
+    value[n] = close;
+    n++;
+  }
+  return ordered(at, value, n, sorted);
 }
 
 /**

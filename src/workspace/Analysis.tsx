@@ -6,7 +6,7 @@ import {
   dailyResults,
   money,
   percent,
-  realizedCurve,
+  realizedColumns,
   riskFigures,
   stamp,
   summary,
@@ -14,6 +14,7 @@ import {
   type Totals,
 } from "../metrics/nativeMetrics";
 import { NativePlot } from "../views/NativePlot";
+import { columnSeries } from "../views/plotPainter";
 import { ZoomableNativeTable } from "../views/NativeTradeTable";
 import { hiddenCheck, KpiPair, Note, Panel } from "./builders";
 import { RiskPanel } from "./RiskPanel";
@@ -243,13 +244,13 @@ function AnalysisSection(props: SectionProps) {
           <NativePlot
             title={COMPARE_TITLE}
             kind="result"
-            series={selection.map((account) => ({
-              label: accountName(account),
-              points: realizedCurve(account, period, now, {
-                inPercent: state.analysisUnit === "%",
-              }),
-              color: accountColor(all, account),
-            }))}
+            series={selection.map((account) =>
+              columnSeries(
+                accountName(account),
+                accountColor(all, account),
+                realizedColumns(account, period, now, { inPercent: state.analysisUnit === "%" }),
+              ),
+            )}
             bars={false}
             unit={state.analysisUnit}
           />

@@ -14,13 +14,12 @@ import { useOrvoTheme } from "../theme/theme";
 import {
   TradeWeek,
   accountName,
+  closeColumns,
   dateLabel,
-  finite,
   goldToday,
   money,
-  objects,
   percent,
-  stamp,
+  pointsOf,
   summary,
   weekStart,
   type Instant,
@@ -29,6 +28,7 @@ import {
   type Totals,
 } from "../metrics/nativeMetrics";
 import { NativePlot, type PlotSeries } from "../views/NativePlot";
+import { columnSeries } from "../views/plotPainter";
 import { onWeb, webOnly } from "../views/webFocus";
 import { Note, ResultCell, useCardStyle } from "./builders";
 import { accountId, type SectionProps } from "./workspaceModel";
@@ -206,13 +206,7 @@ function AccountCardView(props: AccountCardProps): React.JSX.Element {
 
 /** The report's closing prices, oldest first. */
 export function goldPoints(report: JsonObject): PlotPoint[] {
-  const points: PlotPoint[] = [];
-  for (const bar of objects(report["market_bars"])) {
-    const at = stamp(bar["at"]);
-    const close = finite(bar["close"]);
-    if (at !== null && close !== null) points.push({ at, value: close });
-  }
-  return points.sort((a, b) => a.at.compareTo(b.at));
+  return pointsOf(closeColumns(report));
 }
 
 /** The collapsible gold price chart below every section of the gold market. */
@@ -268,9 +262,8 @@ const GoldHeading = memo(function GoldHeading(props: { open: boolean; onToggle: 
 
 /** The price series is built only while the chart is open, and again only for a new report. */
 const GoldPlot = memo(function GoldPlot({ report }: { report: JsonObject }) {
-  const series: PlotSeries[] = [
-    { label: "Goldkurs", points: goldPoints(report), color: BRAND_GOLD },
-  ];
+  // a long price record is plotted from its numbers, without an object per bar
+  const series: PlotSeries[] = [columnSeries("Goldkurs", BRAND_GOLD, closeColumns(report))];
   return (
     <View style={styles.chart}>
       <NativePlot series={series} bars={false} unit="USD" title="Goldkurs" />

@@ -8,7 +8,7 @@ import {
   groupTradesByWeek,
   historyColumns,
   money,
-  realizedCurve,
+  realizedColumns,
   tradeJournal,
   tradeJournalHead,
   type JsonObject,
@@ -161,10 +161,14 @@ function HistorySection(props: SectionProps) {
           series={chosen.map((account) => {
             const label = accountName(account);
             const color = accountColor(all, account);
-            // a long history is plotted from its numbers, without an object per value
-            return showValues
-              ? columnSeries(label, color, historyColumns(report, account, now))
-              : { label, points: realizedCurve(account, "all", now), color };
+            // long curves are plotted from their numbers, without an object per value
+            return columnSeries(
+              label,
+              color,
+              showValues
+                ? historyColumns(report, account, now)
+                : realizedColumns(account, "all", now),
+            );
           })}
           bars={false}
           unit="USD"
