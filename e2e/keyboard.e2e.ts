@@ -92,7 +92,17 @@ it("signs in, walks the menu, opens a trade and comes back to its row with the k
 
   await page.getByText("Mit PIN anmelden", { exact: true }).waitFor();
   await tabTo(page, named("App-PIN"));
-  await page.keyboard.type(e2eEnvironment().pin);
+  // Keys typed while the field is still disabled after the start are lost, so wait for it, and
+  // see every digit arrive before the Enter sends them.
+  const pin = e2eEnvironment().pin;
+  const typed = () =>
+    page.evaluate(() => {
+      const field = document.activeElement as HTMLInputElement;
+      return field.disabled ? -1 : field.value.length;
+    });
+  await until(async () => (await typed()) >= 0, true);
+  await page.keyboard.type(pin);
+  await until(typed, pin.length);
   await page.keyboard.press("Enter");
   await page.getByText("ORVO Gold", { exact: true }).waitFor();
   await tabTo(page, (f) => f.name.includes("ORVO Gold"));
