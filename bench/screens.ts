@@ -10,11 +10,11 @@ import {
   finite,
   goldToday,
   groupTradesByWeek,
-  historyFor,
+  historyColumns,
   money,
   objects,
   percent,
-  realizedCurve,
+  realizedColumns,
   recentTradeWeeks,
   riskFigures,
   stamp,
@@ -66,7 +66,7 @@ export function accountView(report: JsonObject): number {
       out += money(finite(t.entry_price_usd)).length + money(finite(t.margin_usd)).length;
     }
   }
-  out += historyFor(report, account, now).length;
+  out += historyColumns(report, account, now).micros.length;
   const split = allocation(account);
   out += split === null ? 0 : split.held + split.invested;
   return out + accountName(account).length;
@@ -100,7 +100,7 @@ export function analysisCompare(report: JsonObject): number {
   const now = nowOf(report);
   let out = analysis(report);
   for (const account of objects(report.accounts)) {
-    out += realizedCurve(account, "all", now).length;
+    out += realizedColumns(account, "all", now).micros.length;
   }
   return out;
 }
@@ -124,8 +124,8 @@ function historyWith(report: JsonObject, chart: "value" | "realized"): number {
   for (const account of accounts) {
     out +=
       chart === "value"
-        ? historyFor(report, account, now).length
-        : realizedCurve(account, "all", now).length;
+        ? historyColumns(report, account, now).micros.length
+        : realizedColumns(account, "all", now).micros.length;
   }
   return out;
 }
