@@ -181,18 +181,24 @@ export function createWorkerFetch(
   const channel = new WorkerChannel(workerSource, makeWorker);
   return (request, signal) => {
     let callId: number | null = null;
-    let pieces: string[] = [];
+    // The pieces are put together by concatenation, not joined: the engine keeps them as a
+    // rope, and the parse flattens it in its own pass, where a join would copy the text once more.
+    let text = "";
+    let pieces = 0;
     // An aborted request's pieces are let go at once, and what still comes for it is dropped.
     const onAbort = () => {
       if (callId === null) return;
-      pieces = [];
+      text = "";
+      pieces = 0;
       channel.cancel(callId, new Error("The request was aborted."));
       channel.post({ abort: callId });
     };
     const answer = channel.call({ ...request, piece }, [], {
       sent: (id) => (callId = id),
       part: (data) => {
-        if (typeof data.text === "string") pieces.push(data.text);
+        if (typeof data.text !== "string") return;
+        text += data.text;
+        pieces += 1;
       },
     });
     if (answer === null) return null;
@@ -204,15 +210,15 @@ export function createWorkerFetch(
         if (typeof data.failed === "string") throw new Error(data.failed);
         const got = data as unknown as CarriedAnswer & { parts?: unknown };
         if (typeof got.text === "string") {
-          if (got.parts !== pieces.length) throw new Error("The answer's text came incomplete.");
-          pieces.push(got.text);
-          got.text = pieces.length === 1 ? pieces[0] : pieces.join("");
+          if (got.parts !== pieces) throw new Error("The answer's text came incomplete.");
+          got.text = text + got.text;
         }
         delete got.parts;
         return got;
       })
       .finally(() => {
-        pieces = [];
+        text = "";
+        pieces = 0;
         signal.removeEventListener("abort", onAbort);
       });
   };
