@@ -287,11 +287,12 @@ describe("NativeTradeTable", () => {
         </PaperProvider>
       </GestureHandlerRootView>
     );
-    const { rerender } = await render(draw([trade(), trade({ direction: "SHORT" })]));
+    const first = [trade(), trade({ direction: "SHORT" })];
+    const { rerender } = await render(draw(first));
     const drawn = screen.getByText("SHORT").props;
 
-    // The next poll: equal values in new objects.
-    const next = [trade(), trade({ direction: "SHORT" })];
+    // The next poll: the same trades in new objects.
+    const next = JSON.parse(JSON.stringify(first)) as JsonObject[];
     await rerender(draw(next));
     expect(screen.getByText("SHORT").props).toBe(drawn);
     await fireEvent.press(screen.getByText("SHORT"));
@@ -303,6 +304,56 @@ describe("NativeTradeTable", () => {
     await rerender(draw([trade(), trade({ direction: "SHORT", net_pnl_usd: -3 })]));
     expect(screen.getByText("-3,00")).toHaveStyle({ color: "loss" });
     expect(screen.queryByText("+12,50")).toBeTruthy();
+  });
+
+  it("keeps the rows below a newer trade as drawn, and opens the trade tapped by its place now", async () => {
+    const onOpen = jest.fn();
+    const draw = (trades: JsonObject[]) => (
+      <GestureHandlerRootView>
+        <PaperProvider theme={theme}>
+          <NativeTradeTable trades={trades} onOpen={onOpen} resultColor={tone} />
+        </PaperProvider>
+      </GestureHandlerRootView>
+    );
+    const older = [trade({ direction: "SHORT" }), trade({ direction: "FLAT" })];
+    const { rerender } = await render(draw(older));
+    const drawn = screen.getByText("SHORT").props;
+
+    // A newer trade comes in at the top; the rows below move down one place.
+    const next = [
+      trade({ direction: "LONG", net_pnl_usd: 3 }),
+      ...(JSON.parse(JSON.stringify(older)) as JsonObject[]),
+    ];
+    await rerender(draw(next));
+    expect(screen.getByText("SHORT").props).toBe(drawn);
+    expect(screen.getAllByTestId("trade-row").map((row) => row.props.accessibilityLabel)).toEqual([
+      expect.stringContaining("LONG"),
+      expect.stringContaining("SHORT"),
+      expect.stringContaining("FLAT"),
+    ]);
+    await fireEvent.press(screen.getByText("SHORT"));
+    await wait(DOUBLE_TAP_WINDOW_MS);
+    expect(onOpen.mock.calls[0][0]).toBe(next[1]);
+    await fireEvent.press(screen.getByText("LONG"));
+    await wait(DOUBLE_TAP_WINDOW_MS);
+    expect(onOpen.mock.calls[1][0]).toBe(next[0]);
+  });
+
+  it.each([
+    ["the same id", { id: "same" }, { id: "same" }],
+    ["no id", { id: null }, {}],
+    ["an id as object", { id: { x: 1 } }, { id: ["a"] }],
+  ])("opens each of two trades with %s", async (_, a, b) => {
+    const onOpen = jest.fn();
+    const trades = [trade({ ...a, direction: "SHORT" }), trade({ ...b, direction: "FLAT" })];
+    if (!("id" in b)) delete trades[1].id;
+    await show(trades, onOpen);
+    expect(screen.getAllByTestId("trade-row")).toHaveLength(2);
+    await fireEvent.press(screen.getByText("FLAT"));
+    await wait(DOUBLE_TAP_WINDOW_MS);
+    await fireEvent.press(screen.getByText("SHORT"));
+    await wait(DOUBLE_TAP_WINDOW_MS);
+    expect(onOpen.mock.calls.map(([t]) => t)).toEqual([trades[1], trades[0]]);
   });
 
   it("stretches every week's table to the width available to the view", async () => {

@@ -52,8 +52,8 @@ export function NativeTradeTable({ trades, onOpen, resultColor }: NativeTradeTab
   const shown = allWeekCells(weeks, resultColor);
 
   // The drawn cells may be those of an earlier poll with the same texts; a tap opens the trade
-  // at the same place in the trades held now.
-  const held = useHeld(weeks, onOpen);
+  // of the same week and row key in the trades held now.
+  const held = useHeld(weeks, shown, onOpen);
   const [open] = useState(() => opener(held));
 
   return (
@@ -63,26 +63,43 @@ export function NativeTradeTable({ trades, onOpen, resultColor }: NativeTradeTab
   );
 }
 
-type Held = { weeks: readonly TradeWeek[]; onOpen: (trade: JsonObject) => void };
+type Held = {
+  weeks: readonly TradeWeek[];
+  cells: readonly WeekCells[];
+  onOpen: (trade: JsonObject) => void;
+};
 
 // Made outside the component: a callback kept across polls would otherwise hold the variables
 // of the render that made it, and with them the trades of that poll.
-function useHeld(weeks: readonly TradeWeek[], onOpen: (trade: JsonObject) => void) {
-  const held = useRef<Held>({ weeks, onOpen });
+function useHeld(
+  weeks: readonly TradeWeek[],
+  cells: readonly WeekCells[],
+  onOpen: (trade: JsonObject) => void,
+) {
+  const held = useRef<Held>({ weeks, cells, onOpen });
   useLayoutEffect(() => {
-    held.current = { weeks, onOpen };
+    held.current = { weeks, cells, onOpen };
   });
   return held;
 }
 
-function opener(held: RefObject<Held>) {
-  return (week: number, row: number) => {
-    const trade = held.current.weeks[week]?.trades[row];
-    if (trade !== undefined) held.current.onOpen(trade);
+type Open = (week: string, row: string) => void;
+
+function opener(held: RefObject<Held>): Open {
+  return (week, row) => {
+    const { weeks, cells, onOpen } = held.current;
+    const w = cells.findIndex((c) => c.key === week);
+    if (w < 0) return;
+    const trade = weeks[w].trades[cells[w].rows.findIndex((r) => r.key === row)];
+    if (trade !== undefined) onOpen(trade);
   };
 }
 
-type Row = { cells: Cell[]; label: string };
+/**
+ * `key` names the trade within its week: its id where it has one of its own, so that a row
+ * keeps its key, and with it its drawing, when a newer trade comes in above it.
+ */
+type Row = { key: string; cells: Cell[]; label: string };
 
 type WeekCells = { key: string; header: string; rows: Row[] };
 
@@ -97,11 +114,28 @@ function weekCells(week: TradeWeek, resultColor: (amount: number | null) => stri
   return {
     key: weekKey(week.start),
     header: weekHeader(week),
-    rows: week.trades.map((trade) => ({
-      cells: COLUMNS.map((column) => column.cell(trade, resultColor)),
-      label: rowLabel(trade),
-    })),
+    rows: rowKeys(week.trades).map((key, r) => {
+      const trade = week.trades[r];
+      return {
+        key,
+        cells: COLUMNS.map((column) => column.cell(trade, resultColor)),
+        label: rowLabel(trade),
+      };
+    }),
   };
+}
+
+/** The id as text, or the place for a trade without one or with an id already seen. */
+function rowKeys(trades: readonly JsonObject[]): string[] {
+  const seen = new Set<string>();
+  return trades.map((trade, r) => {
+    const id = trade.id;
+    const key =
+      typeof id === "string" ? "s" + id : typeof id === "number" ? "n" + String(id) : null;
+    if (key === null || seen.has(key)) return "#" + String(r);
+    seen.add(key);
+    return key;
+  });
 }
 
 function sameCell(a: Cell, b: Cell): boolean {
@@ -113,18 +147,25 @@ function sameCell(a: Cell, b: Cell): boolean {
   );
 }
 
+function sameRow(a: Row, b: Row): boolean {
+  if (a === b) return true;
+  if (a.key !== b.key || a.label !== b.label) return false;
+  for (let c = 0; c < a.cells.length; c++) if (!sameCell(a.cells[c], b.cells[c])) return false;
+  return true;
+}
+
+function sameRows(a: readonly Row[], b: readonly Row[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let r = 0; r < a.length; r++) if (!sameRow(a[r], b[r])) return false;
+  return true;
+}
+
 function sameWeeks(a: readonly WeekCells[], b: readonly WeekCells[]): boolean {
   if (a.length !== b.length) return false;
   for (let w = 0; w < a.length; w++) {
     const x = a[w];
     const y = b[w];
-    if (x.key !== y.key || x.header !== y.header || x.rows.length !== y.rows.length) return false;
-    for (let r = 0; r < x.rows.length; r++) {
-      const { cells, label } = x.rows[r];
-      if (label !== y.rows[r].label) return false;
-      for (let c = 0; c < cells.length; c++)
-        if (!sameCell(cells[c], y.rows[r].cells[c])) return false;
-    }
+    if (x.key !== y.key || x.header !== y.header || !sameRows(x.rows, y.rows)) return false;
   }
   return true;
 }
@@ -133,7 +174,7 @@ type TradeWeeksProps = {
   weeks: readonly WeekCells[];
   height: number;
   minWidth: number;
-  open: (week: number, row: number) => void;
+  open: Open;
 };
 
 /**
@@ -148,12 +189,12 @@ const TradeWeeks = memo(
         <Text style={[styles.legend, { color: theme.orvo.muted }]}>{LEGEND}</Text>
         <ZoomableNativeTable height={height}>
           <View key="compact-trades" style={styles.content}>
-            {weeks.map((week, w) => (
+            {weeks.map((week) => (
               <View key={week.key}>
                 <Text style={[styles.weekHeader, { color: theme.orvo.goldText }]}>
                   {week.header}
                 </Text>
-                <WeekTable rows={week.rows} minWidth={minWidth} open={(r) => open(w, r)} />
+                <WeekTable week={week.key} rows={week.rows} minWidth={minWidth} open={open} />
               </View>
             ))}
           </View>
@@ -268,99 +309,164 @@ const LAST = COLUMNS.length - 1;
 
 type KeyDown = Parameters<NonNullable<ViewProps["onKeyDown"]>>[0];
 
-/**
- * One week's data table, row by row, each trade one pressable row. Every column takes the width
- * of its widest cell, as a data table does: in the browser through a grid whose rows share its
- * columns, on a phone through the widest cell measured per column.
- */
-function WeekTable({
-  rows,
-  minWidth,
-  open,
-}: {
-  rows: readonly Row[];
-  minWidth: number;
-  open: (row: number) => void;
-}) {
-  const theme = useOrvoTheme();
-  // A tap opens its trade only once it is known to be no part of the container's double tap.
-  const defer = useDeferredTap();
-  const [widths, measure] = useColumnWidths();
-  const textColor = { color: theme.colors.onSurface };
-  const divider = { borderBottomColor: theme.orvo.divider };
-  // Spacing sits inside the cells so that the row dividers run unbroken.
-  const spacing = COLUMNS.map((column, c) => [
+/** The cells' spacing per column; it sits inside the cells so that the row dividers run unbroken. */
+function columnSpacing(widths: readonly number[], dividerColor: string) {
+  const divider = { borderBottomColor: dividerColor };
+  return COLUMNS.map((column, c) => [
     c === 0 ? styles.outerStart : styles.columnGap,
     c === LAST && styles.outerEnd,
     column.numeric ? styles.numericCell : styles.textCell,
     divider,
     onWeb ? null : { minWidth: widths[c] },
   ]);
-  return (
-    <View testID="week-table" role="table" style={[styles.table, { minWidth }]}>
-      <View role="row" style={styles.row}>
-        {COLUMNS.map((column, c) => (
-          <View key={column.heading} role="columnheader" style={[styles.headingCell, spacing[c]]}>
-            <Text style={[styles.headingText, textColor]} onLayout={measure(c)}>
-              {column.heading}
-            </Text>
-          </View>
-        ))}
-      </View>
-      {rows.map((row, r) => (
-        <Pressable
-          key={r}
-          testID="trade-row"
-          role={onWeb ? "row" : "button"}
-          accessibilityLabel={row.label}
-          onPress={() => defer(() => open(r))}
-          {...webOnly({
-            tabIndex: 0,
-            onKeyDown: (event: KeyDown) => {
-              // Enter presses any focused pressable; Space only a button's, so the row adds it.
-              if (event.nativeEvent.key !== " ") return;
-              event.preventDefault();
-              open(r);
-            },
-          })}
-          style={styles.row}
-        >
-          {row.cells.map((cell, c) => (
-            <View
-              key={COLUMNS[c].heading}
-              role="cell"
-              accessibilityLabel={cell.accessibilityLabel}
-              style={[styles.dataCell, spacing[c]]}
-            >
-              <Text
-                onLayout={measure(c)}
-                style={[
-                  styles.cellText,
-                  textColor,
-                  cell.style,
-                  cell.color === undefined ? null : { color: cell.color },
-                ]}
-              >
-                {cell.text}
+}
+
+type WeekTableProps = {
+  week: string;
+  rows: readonly Row[];
+  minWidth: number;
+  open: Open;
+};
+
+/**
+ * One week's data table, row by row, each trade one pressable row. Every column takes the width
+ * of its widest cell, as a data table does: in the browser through a grid whose rows share its
+ * columns, on a phone through the widest cell measured per column. Drawn again only when one
+ * of its rows changes, and then only the rows that changed.
+ */
+const WeekTable = memo(
+  function WeekTable({ week, rows, minWidth, open }: WeekTableProps) {
+    const theme = useOrvoTheme();
+    // A tap opens its trade only once it is known to be no part of the container's double tap.
+    const defer = useDeferredTap();
+    const [widths, measure] = useColumnWidths();
+    const textColor = theme.colors.onSurface;
+    const dividerColor = theme.orvo.divider;
+    const spacing = columnSpacing(widths, dividerColor);
+    return (
+      <View testID="week-table" role="table" style={[styles.table, { minWidth }]}>
+        <View role="row" style={styles.row}>
+          {COLUMNS.map((column, c) => (
+            <View key={column.heading} role="columnheader" style={[styles.headingCell, spacing[c]]}>
+              <Text style={[styles.headingText, { color: textColor }]} onLayout={measure?.[c]}>
+                {column.heading}
               </Text>
             </View>
           ))}
-        </Pressable>
-      ))}
-    </View>
-  );
+        </View>
+        {rows.map((row) => (
+          <TradeRow
+            key={row.key}
+            week={week}
+            row={row}
+            open={open}
+            defer={defer}
+            widths={widths}
+            measure={measure}
+            textColor={textColor}
+            dividerColor={dividerColor}
+          />
+        ))}
+      </View>
+    );
+  },
+  (a, b) =>
+    a.week === b.week && a.minWidth === b.minWidth && a.open === b.open && sameRows(a.rows, b.rows),
+);
+
+type Measure = readonly ((event: LayoutChangeEvent) => void)[];
+
+type TradeRowProps = {
+  week: string;
+  row: Row;
+  open: Open;
+  defer: (action: () => void) => void;
+  widths: readonly number[];
+  /** Per column, where the widths are measured (on a phone). */
+  measure: Measure | undefined;
+  textColor: string;
+  dividerColor: string;
+};
+
+/** One trade's row, drawn again only when its texts, colours or the column widths change. */
+const TradeRow = memo(
+  function TradeRow({
+    week,
+    row,
+    open,
+    defer,
+    widths,
+    measure,
+    textColor,
+    dividerColor,
+  }: TradeRowProps) {
+    const spacing = columnSpacing(widths, dividerColor);
+    return (
+      <Pressable
+        testID="trade-row"
+        role={onWeb ? "row" : "button"}
+        accessibilityLabel={row.label}
+        onPress={() => defer(() => open(week, row.key))}
+        {...webOnly({
+          tabIndex: 0,
+          onKeyDown: (event: KeyDown) => {
+            // Enter presses any focused pressable; Space only a button's, so the row adds it.
+            if (event.nativeEvent.key !== " ") return;
+            event.preventDefault();
+            open(week, row.key);
+          },
+        })}
+        style={styles.row}
+      >
+        {row.cells.map((cell, c) => (
+          <View
+            key={COLUMNS[c].heading}
+            role="cell"
+            accessibilityLabel={cell.accessibilityLabel}
+            style={[styles.dataCell, spacing[c]]}
+          >
+            <Text
+              onLayout={measure?.[c]}
+              style={[
+                styles.cellText,
+                { color: textColor },
+                cell.style,
+                cell.color === undefined ? null : { color: cell.color },
+              ]}
+            >
+              {cell.text}
+            </Text>
+          </View>
+        ))}
+      </Pressable>
+    );
+  },
+  (a, b) =>
+    a.week === b.week &&
+    a.open === b.open &&
+    a.defer === b.defer &&
+    a.measure === b.measure &&
+    a.textColor === b.textColor &&
+    a.dividerColor === b.dividerColor &&
+    sameWidths(a.widths, b.widths) &&
+    sameRow(a.row, b.row),
+);
+
+function sameWidths(a: readonly number[], b: readonly number[]): boolean {
+  if (a === b) return true;
+  for (let c = 0; c < a.length; c++) if (a[c] !== b[c]) return false;
+  return a.length === b.length;
 }
 
 const PADDING = COLUMNS.map((_, c) => (c === 0 ? 6 : 10) + (c === LAST ? 6 : 0));
 
 /**
  * On a phone: the width of each column, the widest text measured in it plus the cell's padding.
- * A column only grows, so a cell never shrinks under the text it was measured with.
+ * A column only grows, so a cell never shrinks under the text it was measured with. The
+ * handlers live as long as the table; in the browser the grid sizes the columns and none is
+ * given.
  */
-function useColumnWidths(): [
-  number[],
-  (column: number) => ((event: LayoutChangeEvent) => void) | undefined,
-] {
+function useColumnWidths(): [number[], Measure | undefined] {
   const [widths, setWidths] = useState<number[]>(() => COLUMNS.map(() => 0));
   const [handlers] = useState(() =>
     COLUMNS.map((_, c) => (event: LayoutChangeEvent) => {
@@ -373,7 +479,7 @@ function useColumnWidths(): [
       });
     }),
   );
-  return [widths, (c) => (onWeb ? undefined : handlers[c])];
+  return [widths, onWeb ? undefined : handlers];
 }
 
 const styles = StyleSheet.create({

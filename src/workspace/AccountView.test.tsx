@@ -192,14 +192,10 @@ describe("AccountView", () => {
   });
 
   it("keeps its drawing over a poll with the same figures, and opens the trade of the report held", async () => {
-    const copy = () =>
-      JSON.parse(
-        JSON.stringify(
-          withTrades([trade({ direction: "SHORT", net_pnl_usd: 7 })], {
-            strategy: "Trend · Stop 2 %",
-          }),
-        ),
-      ) as JsonObject;
+    const first = withTrades([trade({ direction: "SHORT", net_pnl_usd: 7 })], {
+      strategy: "Trend · Stop 2 %",
+    });
+    const copy = () => JSON.parse(JSON.stringify(first)) as JsonObject;
     const view = await renderSection(AccountView, copy(), { selectedAccountId: "gold-1" });
     const drawn = () =>
       ["• Stop 2 %", "KW 51", "+/−", "SHORT", "+7,00"].map((text) => screen.getByText(text).props);
