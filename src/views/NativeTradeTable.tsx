@@ -114,7 +114,7 @@ function weekCells(week: TradeWeek, resultColor: (amount: number | null) => stri
   return {
     key: weekKey(week.start),
     header: weekHeader(week),
-    rows: rowKeys(week.trades).map((key, r) => {
+    rows: tradeRowKeys(week.trades).map((key, r) => {
       const trade = week.trades[r];
       return {
         key,
@@ -125,13 +125,20 @@ function weekCells(week: TradeWeek, resultColor: (amount: number | null) => stri
   };
 }
 
-/** The id as text, or the place for a trade without one or with an id already seen. */
-function rowKeys(trades: readonly JsonObject[]): string[] {
+/**
+ * A key per trade for its row, unique in the list: the trade's id as text (after `scope`, where
+ * ids repeat between accounts), or the place for a trade without one or with a key already seen.
+ */
+export function tradeRowKeys(
+  trades: readonly JsonObject[],
+  scope?: (trade: JsonObject) => string,
+): string[] {
   const seen = new Set<string>();
   return trades.map((trade, r) => {
     const id = trade.id;
-    const key =
+    const own =
       typeof id === "string" ? "s" + id : typeof id === "number" ? "n" + String(id) : null;
+    const key = own === null || scope === undefined ? own : scope(trade) + "\u0000" + own;
     if (key === null || seen.has(key)) return "#" + String(r);
     seen.add(key);
     return key;

@@ -160,6 +160,47 @@ describe("History", () => {
     expect(screen.queryByText("Weitere Buchungen anzeigen")).toBeNull();
   });
 
+  it("keeps the bookings below a newer one as drawn, and lists two accounts' equal ids apart", async () => {
+    const older = [
+      trade({ id: "x", closed_at_utc: "2024-12-16T08:00:00Z", direction: "A" }),
+      trade({ id: "y", closed_at_utc: "2024-12-16T09:00:00Z", direction: "B" }),
+    ];
+    const copy = (list: JsonObject[]) => JSON.parse(JSON.stringify(list)) as JsonObject[];
+    const twin = trade({ id: "x", closed_at_utc: "2024-12-16T08:30:00Z", direction: "C" });
+    const view = await renderSection(
+      History,
+      report({
+        accounts: [
+          account({ id: "gold-1", trades: older }),
+          account({ id: "gold-2", trades: [twin] }),
+        ],
+      }),
+    );
+    expect(rows().map((row) => row.props.children)).toEqual([
+      "Konto 1 · B",
+      "Konto 2 · C",
+      "Konto 1 · A",
+    ]);
+    const drawn = screen.getByText("Konto 1 · A").props;
+
+    const newer = trade({ id: "z", closed_at_utc: "2024-12-16T10:00:00Z", direction: "D" });
+    await view.poll(
+      report({
+        accounts: [
+          account({ id: "gold-1", trades: [...copy(older), newer] }),
+          account({ id: "gold-2", trades: copy([twin]) }),
+        ],
+      }),
+    );
+    expect(rows().map((row) => row.props.children)).toEqual([
+      "Konto 1 · D",
+      "Konto 1 · B",
+      "Konto 2 · C",
+      "Konto 1 · A",
+    ]);
+    expect(screen.getByText("Konto 1 · A").props).toBe(drawn);
+  });
+
   it("shows no button when exactly 50 bookings are listed", async () => {
     const accounts = [account({ trades: trades(50, "2024-12-16T08:00:00Z", 1) })];
     await renderSection(History, report({ accounts }));

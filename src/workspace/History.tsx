@@ -16,6 +16,7 @@ import {
 } from "../metrics/nativeMetrics";
 import { jsonText } from "../metrics/json";
 import { NativePlot } from "../views/NativePlot";
+import { tradeRowKeys } from "../views/NativeTradeTable";
 import { columnSeries } from "../views/plotPainter";
 import { Note, Panel } from "./builders";
 import {
@@ -122,6 +123,9 @@ export function journalHead(
   return head;
 }
 
+// Ids repeat between accounts; a booking's key names its account too.
+const journalScope = (entry: JsonObject) => asText(entry.account_label);
+
 function weekKey(week: TradeWeek): string {
   return week.start == null ? "undated" : week.start.toISOString();
 }
@@ -187,11 +191,11 @@ function HistorySection(props: SectionProps) {
             <Text style={[styles.weekHeader, { color: theme.orvo.goldText }]}>
               {weekHeader(week)}
             </Text>
-            {week.trades.map((entry, i) => {
-              const row = journalRow(entry);
+            {tradeRowKeys(week.trades, journalScope).map((key, i) => {
+              const row = journalRow(week.trades[i]);
               return (
                 <JournalEntry
-                  key={i}
+                  key={key}
                   title={row.title}
                   subtitle={row.subtitle}
                   trailing={row.trailing}
