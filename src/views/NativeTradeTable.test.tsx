@@ -24,14 +24,21 @@ function trade(overrides: JsonObject = {}): JsonObject {
 const tone = (amount: number | null) =>
   amount === null || amount === 0 ? "neutral" : amount > 0 ? "gain" : "loss";
 
+/** The table of a list, as the screen draws it, for `render` and `rerender`. */
+function drawer(onOpen: (trade: JsonObject) => void) {
+  return function TradeTableOf(trades: JsonObject[]) {
+    return (
+      <GestureHandlerRootView>
+        <PaperProvider theme={theme}>
+          <NativeTradeTable trades={trades} onOpen={onOpen} resultColor={tone} />
+        </PaperProvider>
+      </GestureHandlerRootView>
+    );
+  };
+}
+
 async function show(trades: JsonObject[], onOpen: (trade: JsonObject) => void = () => {}) {
-  await render(
-    <GestureHandlerRootView>
-      <PaperProvider theme={theme}>
-        <NativeTradeTable trades={trades} onOpen={onOpen} resultColor={tone} />
-      </PaperProvider>
-    </GestureHandlerRootView>,
-  );
+  await render(drawer(onOpen)(trades));
 }
 
 /** Trades closed on consecutive Mondays going back from 2024-03-18, `perWeek` in each. */
@@ -280,13 +287,7 @@ describe("NativeTradeTable", () => {
 
   it("keeps the drawn cells for a new list with the same texts, yet opens the trade held now", async () => {
     const onOpen = jest.fn();
-    const draw = (trades: JsonObject[]) => (
-      <GestureHandlerRootView>
-        <PaperProvider theme={theme}>
-          <NativeTradeTable trades={trades} onOpen={onOpen} resultColor={tone} />
-        </PaperProvider>
-      </GestureHandlerRootView>
-    );
+    const draw = drawer(onOpen);
     const first = [trade(), trade({ direction: "SHORT" })];
     const { rerender } = await render(draw(first));
     const drawn = screen.getByText("SHORT").props;
@@ -308,13 +309,7 @@ describe("NativeTradeTable", () => {
 
   it("keeps the rows below a newer trade as drawn, and opens the trade tapped by its place now", async () => {
     const onOpen = jest.fn();
-    const draw = (trades: JsonObject[]) => (
-      <GestureHandlerRootView>
-        <PaperProvider theme={theme}>
-          <NativeTradeTable trades={trades} onOpen={onOpen} resultColor={tone} />
-        </PaperProvider>
-      </GestureHandlerRootView>
-    );
+    const draw = drawer(onOpen);
     const older = [trade({ direction: "SHORT" }), trade({ direction: "FLAT" })];
     const { rerender } = await render(draw(older));
     const drawn = screen.getByText("SHORT").props;
