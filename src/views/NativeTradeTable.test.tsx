@@ -360,4 +360,23 @@ describe("NativeTradeTable", () => {
     expect(tables).toHaveLength(2);
     for (const table of tables) expect(table).toHaveStyle({ minWidth: 412 });
   });
+
+  it("gives every row's cell of a column the widest text measured in it, plus its padding", async () => {
+    await show([trade({ direction: "SHORT" }), trade({ direction: "FLAT" })]);
+    // The direction column: the text's width and 10 of padding before it.
+    await fireEvent(screen.getByText("SHORT"), "layout", {
+      nativeEvent: { layout: { x: 0, y: 0, width: 80.2, height: 14 } },
+    });
+    await fireEvent(screen.getByText("FLAT"), "layout", {
+      nativeEvent: { layout: { x: 0, y: 0, width: 50, height: 14 } },
+    });
+    const cellOf = (text: string) => {
+      let node = screen.getByText(text).parent;
+      while (node && !["cell", "columnheader"].includes(node.props.role as string))
+        node = node.parent;
+      return node;
+    };
+    for (const text of ["Richtung", "SHORT", "FLAT"])
+      expect(cellOf(text)).toHaveStyle({ minWidth: 91 });
+  });
 });
