@@ -455,15 +455,10 @@ const TradeRow = memo(
     a.measure === b.measure &&
     a.textColor === b.textColor &&
     a.dividerColor === b.dividerColor &&
-    sameWidths(a.widths, b.widths) &&
+    // state of the table's, which is replaced only when a column grows
+    a.widths === b.widths &&
     sameRow(a.row, b.row),
 );
-
-function sameWidths(a: readonly number[], b: readonly number[]): boolean {
-  if (a === b) return true;
-  for (let c = 0; c < a.length; c++) if (a[c] !== b[c]) return false;
-  return a.length === b.length;
-}
 
 const PADDING = COLUMNS.map((_, c) => (c === 0 ? 6 : 10) + (c === LAST ? 6 : 0));
 
