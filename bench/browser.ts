@@ -34,7 +34,7 @@ const SHAPES = (process.env.ORVO_BENCH_SHAPES ?? "bench,users")
     return false;
   });
 /** Polls measured on each screen. */
-const POLLS = Number(process.env.ORVO_BENCH_POLLS ?? 5);
+const POLLS = Number(process.env.ORVO_BENCH_POLLS ?? 11);
 // 0 leaves the heap over polls out, for a quicker look at the times.
 const HEAP_POLLS = Number(process.env.ORVO_BENCH_HEAP_POLLS ?? 20);
 /** JSON.parse runs of the latest answer's text after each screen's polls. */
@@ -64,6 +64,8 @@ interface SizeResult {
   bytes: number;
   /** Median of the JSON.parse runs in the page, between polls. */
   parse: number;
+  /** The same runs on the main thread's CPU clock, against which its work per poll is set. */
+  parseCpu: number;
   parseRuns: number;
   /** Median of the app's own JSON.parse of the answers, inside the polls. */
   appParse: number;
@@ -266,12 +268,20 @@ async function waitFigures(page: Page, atLeast: number, timeout = loadTimeout) {
   );
 }
 
-async function taskSeconds(cdp: CDPSession): Promise<number> {
+async function metric(cdp: CDPSession, name: string): Promise<number> {
   const { metrics } = (await cdp.send("Performance.getMetrics")) as {
     metrics: { name: string; value: number }[];
   };
-  return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
+  return metrics.find((m) => m.name === name)?.value ?? 0;
 }
+
+const taskSeconds = (cdp: CDPSession) => metric(cdp, "TaskDuration");
+
+/**
+ * The CPU seconds of the page's main thread: on a shared VM, time the host takes away from the
+ * thread counts on the wall clock, not on this one.
+ */
+const cpuSeconds = (cdp: CDPSession) => metric(cdp, "ThreadTime");
 
 async function heapMb(cdp: CDPSession): Promise<number> {
   await cdp.send("HeapProfiler.collectGarbage");
@@ -286,22 +296,39 @@ async function heapMb(cdp: CDPSession): Promise<number> {
  * `gc()`: the debugger's leaves the heap shrunk to its live objects, and a parse after it took
  * twice as long and varied by half, paying to grow the heap back.
  */
-async function parseRuns(page: Page, url: string): Promise<number[]> {
+async function parseRuns(
+  page: Page,
+  cdp: CDPSession,
+  url: string,
+): Promise<{ wall: number[]; cpu: number[] }> {
   type Held = { __benchText?: string; __bench: { parse: typeof JSON.parse }; gc: () => void };
   await page.evaluate(async (url) => {
     (window as unknown as Held).__benchText = await (await fetch(url)).text();
   }, url);
-  const times: number[] = [];
+  // What a call into the page and the reading of the clock cost without a parse, taken off each.
+  const empty: number[] = [];
   for (let i = 0; i < PARSE_RUNS; i++) {
-    times.push(
-      await page.evaluate(() => {
-        const held = window as unknown as Held;
-        held.gc();
-        const t0 = performance.now();
-        const keys = Object.keys(held.__bench.parse(held.__benchText!) as object).length;
-        return keys > 0 ? performance.now() - t0 : NaN;
-      }),
-    );
+    const before = await cpuSeconds(cdp);
+    await page.evaluate(() => performance.now());
+    empty.push(((await cpuSeconds(cdp)) - before) * 1000);
+  }
+  const overhead = median(empty);
+  const wall: number[] = [];
+  const cpu: number[] = [];
+  for (let i = 0; i < PARSE_RUNS; i++) {
+    await page.evaluate(() => (window as unknown as Held).gc());
+    const before = await cpuSeconds(cdp);
+    const took = await page.evaluate(() => {
+      const held = window as unknown as Held;
+      const t0 = performance.now();
+      const keys = Object.keys(held.__bench.parse(held.__benchText!) as object).length;
+      return keys > 0 ? performance.now() - t0 : NaN;
+    });
+    const used = ((await cpuSeconds(cdp)) - before) * 1000;
+    if (took === took) {
+      wall.push(took);
+      cpu.push(used - overhead);
+    }
   }
   // The app's next poll finds the heap as the app left it.
   await page.evaluate(() => {
@@ -309,7 +336,7 @@ async function parseRuns(page: Page, url: string): Promise<number[]> {
     delete held.__benchText;
     held.gc();
   });
-  return times.filter((t) => t === t);
+  return { wall, cpu };
 }
 
 /**
@@ -359,10 +386,10 @@ type Stages = Split & { first: number };
 
 /**
  * Main-thread time of each of the next `POLLS` polls, the time from each answer's last byte to
- * its figures, and that time's stages. A poll's time is the main thread's work from the request
- * to the new picture, less what the page does anyway in as much time (measured between the
- * polls): the server holds its answer back a little, so the reading at the request is taken
- * before any of the poll's work.
+ * its figures, and that time's stages. A poll's time is the main thread's work on its CPU clock
+ * from the request to the new picture, less what the page does anyway in as much time (measured
+ * between the polls): the server holds its answer back a little, so the reading at the request
+ * is taken before any of the poll's work.
  */
 async function measurePolls(page: Page, cdp: CDPSession, progress: (step: string) => void) {
   const polls: number[] = [];
@@ -375,17 +402,17 @@ async function measurePolls(page: Page, cdp: CDPSession, progress: (step: string
     // The browser's helper threads come and go, each started at its own priority.
     raisePriority(process.pid);
     await page.waitForTimeout(300);
-    const quiet = { task: await taskSeconds(cdp), at: Date.now() };
+    const quiet = { task: await cpuSeconds(cdp), at: Date.now() };
     const started = (await counts(page)).requests;
     await page.waitForFunction(
       (n) => (window as unknown as { __bench: { requests: number } }).__bench.requests > n,
       started,
       { timeout: loadTimeout, polling: 10 },
     );
-    const request = { task: await taskSeconds(cdp), at: Date.now() };
+    const request = { task: await cpuSeconds(cdp), at: Date.now() };
     const before = (await counts(page)).figures;
     await waitFigures(page, before + 1);
-    const done = { task: await taskSeconds(cdp), at: Date.now() };
+    const done = { task: await cpuSeconds(cdp), at: Date.now() };
     const rate = (request.task - quiet.task) / Math.max(1, request.at - quiet.at);
     idle.push(rate * 1000 * 1000);
     polls.push((done.task - request.task) * 1000 - rate * 1000 * (done.at - request.at));
@@ -542,14 +569,18 @@ async function runSize(
   });
   const { page, cdp, close } = await browserPage();
   const runs: number[] = [];
+  const cpuRuns: number[] = [];
   const yardstick = async () => {
-    const times = await parseRuns(page, `${bench.url}bench/report`);
-    progress(`  yardstick ${times.map((t) => t.toFixed(0)).join(" ")} ms`);
-    runs.push(...times);
+    const { wall, cpu } = await parseRuns(page, cdp, `${bench.url}bench/report`);
+    const ms = (times: number[]) => times.map((t) => t.toFixed(0)).join(" ");
+    progress(`  yardstick ${ms(wall)} ms; main thread ${ms(cpu)} ms`);
+    runs.push(...wall);
+    cpuRuns.push(...cpu);
   };
   const result: SizeResult = {
     bytes: 0,
     parse: 0,
+    parseCpu: 0,
     parseRuns: 0,
     appParse: 0,
     loaded: false,
@@ -667,6 +698,7 @@ async function runSize(
   } finally {
     result.bytes = bytes;
     result.parse = runs.length > 0 ? median(runs) : NaN;
+    result.parseCpu = cpuRuns.length > 0 ? median(cpuRuns) : NaN;
     result.parseRuns = runs.length;
     if (!page.isClosed()) {
       const own = await page
@@ -815,10 +847,10 @@ function printTable(shape: Shape, results: Map<number, SizeResult>): void {
   // a size that never loaded has no parse to show
   const msText = (t: number) => (Number.isFinite(t) ? `${t.toFixed(1)} ms` : "—");
   const sizes = [...results.keys()];
-  const ratio = (r: SizeResult, ms: number | null | undefined) =>
+  const ratio = (r: SizeResult, ms: number | null | undefined, by = r.parse) =>
     !r.loaded || ms === null || ms === undefined || Number.isNaN(ms)
       ? "—"
-      : (ms / r.parse).toFixed(2) + "×";
+      : (ms / by).toFixed(2) + "×";
   const lines: string[] = [""];
   lines.push(`Report shape "${shape}": ${SHAPE_NOTES[shape]}`);
   lines.push(
@@ -834,6 +866,10 @@ function printTable(shape: Shape, results: Map<number, SizeResult>): void {
       sizes.map((n) => cell(msText(results.get(n)!.parse))).join(""),
   );
   lines.push(
+    head("  on the main thread's CPU clock") +
+      sizes.map((n) => cell(msText(results.get(n)!.parseCpu))).join(""),
+  );
+  lines.push(
     head("  runs, median of") + sizes.map((n) => cell(String(results.get(n)!.parseRuns))).join(""),
   );
   lines.push(
@@ -845,7 +881,8 @@ function printTable(shape: Shape, results: Map<number, SizeResult>): void {
       sizes.map((n) => cell(results.get(n)!.loaded ? "yes" : "NO")).join(""),
   );
   const rows: [string, (m: Measure, r: SizeResult) => string][] = [
-    ["main thread per poll", (m, r) => ratio(r, m.poll)],
+    // CPU time against CPU time; the stages are times on the wall clock
+    ["main thread per poll", (m, r) => ratio(r, m.poll, r.parseCpu)],
     ["answer → figures", (m, r) => ratio(r, m.first)],
     // Where a poll's time goes: the request until its last byte, then from there to the frame.
     ...STAGES.map((stage): [string, (m: Measure, r: SizeResult) => string] => [
