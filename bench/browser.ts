@@ -463,11 +463,15 @@ async function measurePolls(page: Page, cdp: CDPSession, progress: (step: string
       return [stage, known.length > 0 ? median(known) : NaN];
     }),
   ) as Split;
-  const ms = (values: number[]) => values.map((v) => v.toFixed(0)).join(" ");
   progress(
     `  polls ${ms(polls)} ms; answer → figures ${ms(firsts)} ms; parses ${ms(splits.map((one) => one.parse))} ms`,
   );
   return { poll: median(polls), first: median(firsts), idle: median(idle), split };
+}
+
+/** Times for the progress lines, in whole milliseconds. */
+function ms(values: number[]): string {
+  return values.map((v) => v.toFixed(0)).join(" ");
 }
 
 function median(values: number[]): number {
@@ -572,7 +576,6 @@ async function runSize(
   const cpuRuns: number[] = [];
   const yardstick = async () => {
     const { wall, cpu } = await parseRuns(page, cdp, `${bench.url}bench/report`);
-    const ms = (times: number[]) => times.map((t) => t.toFixed(0)).join(" ");
     progress(`  yardstick ${ms(wall)} ms; main thread ${ms(cpu)} ms`);
     runs.push(...wall);
     cpuRuns.push(...cpu);
