@@ -1,0 +1,279 @@
+// The lifter as the worker runs it, from its plain source: what it passes on and when, what it
+// gives back unchanged, and the columns it makes of what it lifts.
+import type { LiftSpec, SampleColumns } from "./sampleLifter";
+import { HISTORY, createLifter } from "./test/liftText";
+
+// Read the held list whole (no batch given) or some characters at a time as it comes.
+const BATCHES = [undefined, 1, 6];
+
+function run(fragments: string[], spec = HISTORY, batch?: number) {
+  const lifter = createLifter(spec, batch);
+  const fed = fragments.map((fragment) => lifter.feed(fragment));
+  const done = lifter.finish();
+  return { fed, text: fed.join("") + done.text, samples: done.samples };
+}
+
+/** The text whole, cut in two at every position, and in single UTF-16 units. */
+function splits(text: string): string[][] {
+  const all = [[text]];
+  for (let p = 1; p < text.length; p++) all.push([text.slice(0, p), text.slice(p)]);
+  all.push(text.split(""));
+  return all;
+}
+
+/** Each fragment's part before `held` passes on as it is fed, and nothing after it does. */
+function expectPassedOn(fragments: string[], fed: string[], held: number) {
+  let offset = 0;
+  const want = fragments.map((fragment) => {
+    offset += fragment.length;
+    return fragment.slice(0, Math.max(0, held - offset + fragment.length));
+  });
+  // One comparison, not one per fragment: a cut into single characters makes thousands.
+  const wrong = want.findIndex((text, i) => fed[i] !== text);
+  expect(wrong < 0 ? "" : `fragment ${wrong}: ${fed[wrong]} for ${want[wrong]}`).toBe("");
+}
+
+function columns(c: {
+  owners: (string | number | boolean)[];
+  owner: number[];
+  times: string;
+  timeEnd: number[];
+  values: number[];
+}): SampleColumns {
+  return {
+    owners: c.owners,
+    owner: new Int32Array(c.owner),
+    times: c.times,
+    timeEnd: new Int32Array(c.timeEnd),
+    values: new Float64Array(c.values),
+  };
+}
+
+/** The columns read back one element at a time, as the page reads them. */
+function rows(samples: SampleColumns) {
+  return Array.from(samples.owner, (k, i) => ({
+    owner: k < 0 ? undefined : samples.owners[k],
+    at: samples.times.slice(i === 0 ? 0 : samples.timeEnd[i - 1], samples.timeEnd[i]),
+    value: samples.values[i],
+  }));
+}
+
+// A report as the server writes it, with the member's name also in nested keys and in strings.
+function report(count: number) {
+  const head = String.raw`{
+  "generated_at": "2025-03-12T10:00:00.000Z",
+  "accounts": [
+    {"id": "gold-1", "history": [{"at": "2025-03-11"}], "label": "G \"history\": [1] \u00e9 \\"}
+  ],
+  "history": `;
+  const owners = ["gold-1", "silver-2", "gold-1", "bronze-é", "silver-2", "7"];
+  const lines = [];
+  for (let i = 0; i < count; i++) {
+    const at = new Date(Date.UTC(2025, 2, 12, 10) + i * 3_600_000).toISOString();
+    const value = ((i * 7919) % 100_000) / 100 - 50;
+    const note = i % 5 === 2 ? String.raw`, "note": "say \"hi\" \\ \u00e9 ]}"` : "";
+    lines.push(`    {"account_id": "${owners[i % 6]}", "at": "${at}", "value": ${value}${note}}`);
+  }
+  const tail = String.raw`,
+  "summary": {"history": 2, "note": "ends in a backslash \\"},
+  "trades": [[1, "history"], {"a": "}]\""}],
+  "histories": 1
+}
+`;
+  return { head, tail, text: `${head}[\n${lines.join(",\n")}\n  ]${tail}` };
+}
+
+// mulberry32
+function random(seed: number) {
+  return () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+describe("a report with the member", () => {
+  // Checks one way of cutting the report, and gives its columns.
+  const expectLifted = (r: ReturnType<typeof report>, fragments: string[], batch?: number) => {
+    const got = run(fragments, HISTORY, batch);
+    expectPassedOn(fragments, got.fed, r.head.length);
+    expect(got.text).toBe(`${r.head}[]${r.tail}`);
+    return got.samples;
+  };
+
+  const expectColumnsOf = (r: ReturnType<typeof report>, samples: SampleColumns | null) => {
+    const original = JSON.parse(r.text);
+    expect(JSON.parse(`${r.head}[]${r.tail}`)).toEqual({ ...original, history: [] });
+    expect(samples!.owners).toEqual(["gold-1", "silver-2", "bronze-é", "7"]);
+    expect(rows(samples!)).toEqual(
+      original.history.map((x: { account_id: string; at: string; value: number }) => ({
+        owner: x.account_id,
+        at: x.at,
+        value: x.value,
+      })),
+    );
+  };
+
+  it("lifts it however the text is cut", () => {
+    const r = report(6);
+    const whole = expectLifted(r, [r.text]);
+    expectColumnsOf(r, whole);
+    for (const fragments of splits(r.text)) expect(expectLifted(r, fragments)).toEqual(whole);
+  });
+
+  it("lifts it from fragments of random lengths", () => {
+    const r = report(100);
+    const whole = expectLifted(r, [r.text]);
+    expectColumnsOf(r, whole);
+    const next = random(20250312);
+    for (let run = 0; run < 300; run++) {
+      const longest = [1, 3, 16, 200, 5000][run % 5];
+      const fragments = [];
+      for (let i = 0; i < r.text.length;) {
+        const length = 1 + Math.floor(next() * longest);
+        fragments.push(r.text.slice(i, i + length));
+        i += length;
+      }
+      expect(expectLifted(r, fragments, [undefined, 1, 64, 1000][run % 4])).toEqual(whole);
+    }
+  });
+});
+
+describe("what it lifts", () => {
+  const cases: {
+    name: string;
+    text: string;
+    out: string;
+    samples: SampleColumns;
+    spec?: LiftSpec;
+  }[] = [
+    {
+      name: "elements that are no objects, odd owners, times and values",
+      text: String.raw`{"history": [null, 5, "x", [],
+          {"account_id": null, "at": 1, "value": "5"},
+          {"account_id": {}, "at": null, "value": null},
+          {"account_id": [], "at": ["t"], "value": 1e400},
+          {"account_id": true, "at": "t1", "value": true},
+          {"account_id": 0, "at": "t2", "value": -0},
+          {"account_id": -0, "value": 2},
+          {"account_id": "1", "value": 3},
+          {"account_id": 1, "value": -1e400},
+          {"account_id": "0", "at": "", "value": 1.5e-7},
+          {"value": 4, "at": "t3"},
+          {"account_id": false, "value": false}]}`,
+      out: `{"history": []}`,
+      samples: columns({
+        owners: [true, 0, "1", 1, "0", false],
+        owner: [-1, -1, -1, -1, -1, -1, -1, 0, 1, 1, 2, 3, 4, -1, 5],
+        times: "t1t2t3",
+        timeEnd: [0, 0, 0, 0, 0, 0, 0, 2, 4, 4, 4, 4, 4, 6, 6],
+        values: [NaN, NaN, NaN, NaN, NaN, NaN, NaN, NaN, -0, 2, 3, NaN, 1.5e-7, 4, NaN],
+      }),
+    },
+    {
+      name: "escapes, lone surrogates, __proto__ keys and unicode",
+      text: String.raw`{"note": "a \\\"history\\\": [1] \\", "history": [
+          {"account_id": "\ud800", "at": "\ud800\"]}", "value": 1},
+          {"__proto__": {"account_id": "p", "at": "p", "value": 9}},
+          {"__proto__": {"account_id": "p"}, "account_id": "é€😀", "at": "x\\", "value": 2},
+          {"account_id": "a\\\"b", "at": "\\\\", "value": 3},
+          {"account_id": "\u00e9\u20ac", "at": "\"", "value": -4.5}], "after": "\\"}`,
+      out: String.raw`{"note": "a \\\"history\\\": [1] \\", "history": [], "after": "\\"}`,
+      samples: columns({
+        owners: ["\ud800", "é€😀", 'a\\"b', "é€"],
+        owner: [0, -1, 1, 2, 3],
+        times: '\ud800"]}' + "x\\" + "\\\\" + '"',
+        timeEnd: [4, 4, 6, 8, 9],
+        values: [1, NaN, 2, 3, -4.5],
+      }),
+    },
+    {
+      name: "whitespace and newlines around the key, colon and value",
+      text:
+        '\n\t {\r\n  "history"\n  :\t\n  [ {"account_id" : "a" ,\n' +
+        ' "at" : "t" , "value" : 1 } ] \n , "b" : [ ] }\n',
+      out: '\n\t {\r\n  "history"\n  :\t\n  [] \n , "b" : [ ] }\n',
+      samples: columns({ owners: ["a"], owner: [0], times: "t", timeEnd: [1], values: [1] }),
+    },
+    {
+      name: "an empty array",
+      text: `{"history": [ ]}`,
+      out: `{"history": []}`,
+      samples: columns({ owners: [], owner: [], times: "", timeEnd: [], values: [] }),
+    },
+    {
+      name: "the names it is given, not others that start alike",
+      text: `{"history": [1], "hh": 0, "h": [{"o": "a", "t": "x", "v": 1, "account_id": "b"}]}`,
+      out: `{"history": [1], "hh": 0, "h": []}`,
+      samples: columns({ owners: ["a"], owner: [0], times: "x", timeEnd: [1], values: [1] }),
+      spec: { member: "h", owner: "o", time: "t", value: "v" },
+    },
+  ];
+
+  it.each(cases)("$name", ({ text, out, samples, spec }) => {
+    expect(JSON.parse(out)).toEqual({ ...JSON.parse(text), [(spec ?? HISTORY).member]: [] });
+    for (const batch of BATCHES) {
+      for (const fragments of splits(text)) {
+        const got = run(fragments, spec, batch);
+        expect(got.text).toBe(out);
+        expect(got.samples).toEqual(samples);
+      }
+    }
+  });
+});
+
+describe("what it gives back unchanged", () => {
+  const cases: [string, string][] = [
+    ["no member", `{"accounts": [], "total": 1}`],
+    ["only keys that start or end alike", `{"historyX": [1], "histor": [2], "xhistory": [3]}`],
+    ["the member twice", `{"history": [1], "history": [2]}`],
+    ["an escaped key spelling it before it", String.raw`{"hist\u006fry": [], "history": [1]}`],
+    ["an escaped key spelling it after it", String.raw`{"history": [1], "hist\u006fry": []}`],
+    ["any escaped top-level key", String.raw`{"history": [1], "a\u0062": 1}`],
+    ["an object as its value", `{"history": {"0": [1]}}`],
+    ["a string as its value", `{"history": "[1]"}`],
+    ["a number as its value", `{"history": 5}`],
+    ["null as its value", `{"history": null}`],
+    ["the member in nested objects", `{"accounts": [{"history": [1]}], "s": {"history": [2]}}`],
+    ["the member in a string", String.raw`{"note": "\"history\": [1]"}`],
+    ["the member after an escaped backslash", String.raw`{"note": "\\\"history\": [1]"}`],
+    ["the member's name as a value", `{"a": "history", "b": [1]}`],
+    ["a top-level array", `[{"history": [1]}]`],
+    ["a top-level string", `"history"`],
+    ["nothing", ""],
+    ["only whitespace", " \n"],
+    ["a second object after it", `{"history": [1]} {"history": [2]}`],
+    ["a bracket after it", `{"history": [1]}]`],
+    ["an array that does not parse", `{"history": [1, 2,], "a": 1}`],
+    ["an array with a trailing comma and blank", `{"history": [{"a": 1}, ]}`],
+    ["an array with a leading comma", `{"history": [ , 1, 2]}`],
+    ["an array with two commas in a row", `{"history": [1, , 2, 3]}`],
+    ["an array with an element missing its comma", `{"history": [1, 2 3, 4, 5]}`],
+    ["an array with a bad number", `{"history": [01]}`],
+    ["an array with a bad object", `{"history": [{"a" 1}]}`],
+    ["the text ending in the array", `{"history": [1, 2`],
+    ["the object left open", `{"history": [1]`],
+    ["the text ending in a string after it", `{"history": [1], "a": "b`],
+  ];
+
+  it.each(cases)("%s", (_name, text) => {
+    for (const batch of BATCHES) {
+      for (const fragments of splits(text)) {
+        const got = run(fragments, HISTORY, batch);
+        expect(got.text).toBe(text);
+        expect(got.samples).toBeNull();
+      }
+    }
+  });
+
+  it("gives what it held back as soon as it sees the member again, and then passes text on", () => {
+    const lifter = createLifter(HISTORY);
+    expect(lifter.feed(`{"a": 1, "his`)).toBe(`{"a": 1, "his`);
+    expect(lifter.feed(`tory": [1, 2`)).toBe(`tory": `);
+    expect(lifter.feed(`], "b": 2`)).toBe("");
+    expect(lifter.feed(`, "history"`)).toBe(`[1, 2], "b": 2, "history"`);
+    expect(lifter.feed(`: 3}`)).toBe(`: 3}`);
+    expect(lifter.finish()).toEqual({ text: "", samples: null });
+  });
+});

@@ -1,0 +1,319 @@
+/** Which top-level member of a report is lifted, and the property names of its samples. */
+export interface LiftSpec {
+  /** A key of the top-level object whose value is an array of samples. */
+  member: string;
+  /** The sample's owner, e.g. its account's id. */
+  owner: string;
+  /** The sample's time, as text. */
+  time: string;
+  /** The sample's value. */
+  value: string;
+}
+
+/** A lifted array, one entry per element, in columns instead of one object per sample. */
+export interface SampleColumns {
+  /** Distinct owners in order of first appearance; "1" and 1 are two owners, 0 and -0 one. */
+  owners: (string | number | boolean)[];
+  /**
+   * Index into `owners`; -1 for an element that is no object, or whose owner is no string,
+   * number or boolean.
+   */
+  owner: Int32Array;
+  /** The elements' time texts one after the other. */
+  times: string;
+  /** Where each element's time text ends in `times`; it starts where the one before ends. */
+  timeEnd: Int32Array;
+  /** The value where it is a finite number, else NaN. */
+  values: Float64Array;
+}
+
+/**
+ * Plain script for the worker: `createLifter(spec)` gives `{ feed(text), finish() }`. `feed`
+ * takes the next fragment of a report's text and gives what can go on to the page now; `finish`
+ * gives the rest and the samples. Together they give the text with the member's array replaced by
+ * `[]` and its samples as columns, or, where that could parse differently, the text unchanged
+ * and no samples.
+ */
+export const sampleLifterSource = `function createLifter(spec, batch) {
+  const member = spec.member;
+  const memberLength = member.length;
+  // START: nothing but whitespace seen. BEFORE: in the top-level object, the value not yet
+  // started. INSIDE, AFTER: the value is held, and then what follows it, until finish, as a
+  // duplicate of the member further on would make JSON.parse take that one instead. PASS: given
+  // up, or finished; everything goes on as it comes.
+  const START = 0, BEFORE = 1, INSIDE = 2, AFTER = 3, PASS = 4;
+  // Characters of the value read at a time while it arrives.
+  const BATCH = batch || 1048576;
+  let stage = START;
+  let depth = 0;
+  let inString = false;
+  let escaped = false;
+  // The open string is a key of the top-level object; its characters so far match the member's.
+  let inKey = false;
+  let keyLength = 0;
+  let keyMatches = false;
+  let expectKey = false;
+  let seen = false;
+  let memberKey = false;
+  let awaitValue = false;
+  let valuePieces = [];
+  let restPieces = [];
+  // Where in the fragment being scanned the value started and ended, and its last comma
+  // between two of the value's elements.
+  let startAt = -1;
+  let endAt = -1;
+  let commaAt = -1;
+  // The value is read while it arrives, some elements at a time: the text not yet read, where
+  // its last comma between elements stands, whether one was cut at already, and whether a part
+  // failed to read (then the text goes on unchanged).
+  let unread = "";
+  let unreadComma = -1;
+  let cut = false;
+  let unreadable = false;
+  const built = { owners: [], ownerIndex: new Map(), owner: [], times: [], timeEnd: [], values: [], end: 0 };
+
+  // False where the text could parse differently with the member's value replaced.
+  function scan(text) {
+    const n = text.length;
+    let i = 0;
+    while (i < n) {
+      if (inString) {
+        if (inKey) {
+          // An escape in a key could spell the member's name (or its duplicate's).
+          while (i < n) {
+            const c = text.charCodeAt(i++);
+            if (c === 34) {
+              inString = false;
+              inKey = false;
+              break;
+            }
+            if (c === 92) return false;
+            if (keyMatches) {
+              keyMatches = keyLength < memberLength && c === member.charCodeAt(keyLength);
+            }
+            keyLength++;
+          }
+          if (!inKey && keyMatches && keyLength === memberLength) {
+            if (seen) return false;
+            seen = true;
+            memberKey = true;
+          }
+          continue;
+        }
+        if (escaped) {
+          escaped = false;
+          i++;
+          continue;
+        }
+        // To the next quote that an odd run of backslashes does not escape. From i on no escape
+        // is pending, so the run's length alone tells.
+        for (;;) {
+          const q = text.indexOf('"', i);
+          const end = q < 0 ? n : q;
+          let k = end;
+          while (k > i && text.charCodeAt(k - 1) === 92) k--;
+          const odd = ((end - k) & 1) === 1;
+          if (q < 0) {
+            escaped = odd;
+            i = n;
+            break;
+          }
+          i = q + 1;
+          if (!odd) {
+            inString = false;
+            break;
+          }
+        }
+        continue;
+      }
+      const c = text.charCodeAt(i);
+      if (depth > 1) {
+        // Inside a nested value only strings and brackets matter.
+        if (c === 34) inString = true;
+        else if (c === 44) {
+          if (depth === 2 && stage === INSIDE) commaAt = i;
+        } else if (c === 123 || c === 91) depth++;
+        else if (c === 125 || c === 93) {
+          depth--;
+          if (depth === 1 && stage === INSIDE) {
+            stage = AFTER;
+            endAt = i + 1;
+          }
+        }
+        i++;
+        continue;
+      }
+      i++;
+      if (c === 32 || c === 10 || c === 13 || c === 9) continue;
+      if (depth === 0) {
+        // One object and nothing else.
+        if (stage !== START || c !== 123) return false;
+        stage = BEFORE;
+        depth = 1;
+        expectKey = true;
+        continue;
+      }
+      if (awaitValue) {
+        if (c !== 91) return false;
+        awaitValue = false;
+        stage = INSIDE;
+        startAt = i - 1;
+        depth = 2;
+        continue;
+      }
+      if (c === 34) {
+        inString = true;
+        if (expectKey) {
+          expectKey = false;
+          inKey = true;
+          keyLength = 0;
+          keyMatches = true;
+        }
+      } else if (c === 44) {
+        expectKey = true;
+      } else if (c === 58) {
+        if (memberKey) {
+          memberKey = false;
+          awaitValue = true;
+        }
+      } else if (c === 123 || c === 91) {
+        depth++;
+      } else if (c === 125 || c === 93) {
+        depth--;
+      }
+    }
+    return true;
+  }
+
+  // Adds the elements of a list to the columns.
+  function add(list) {
+    const { owners, ownerIndex, owner, times, timeEnd, values } = built;
+    for (let i = 0; i < list.length; i++) {
+      const x = list[i];
+      if (typeof x !== "object" || x === null || Array.isArray(x)) {
+        owner.push(-1);
+        timeEnd.push(built.end);
+        values.push(NaN);
+        continue;
+      }
+      const id = x[spec.owner];
+      const kind = typeof id;
+      if (kind === "string" || kind === "number" || kind === "boolean") {
+        let k = ownerIndex.get(id);
+        if (k === undefined) {
+          k = owners.length;
+          owners.push(id);
+          ownerIndex.set(id, k);
+        }
+        owner.push(k);
+      } else {
+        owner.push(-1);
+      }
+      const at = x[spec.time];
+      if (typeof at === "string") {
+        times.push(at);
+        built.end += at.length;
+      }
+      timeEnd.push(built.end);
+      const value = x[spec.value];
+      values.push(typeof value === "number" && Number.isFinite(value) ? value : NaN);
+    }
+  }
+
+  // Reads the elements between two cuts, or between a cut and the value's end: some elements,
+  // never none, once the value is cut anywhere.
+  function read(text, whole) {
+    if (unreadable) return;
+    let list = null;
+    try {
+      list = JSON.parse(whole ? text : "[" + text + "]");
+    } catch (error) {}
+    // a part between two cuts is never empty: "[1,,2]" is no list
+    if (!Array.isArray(list) || ((cut || !whole) && list.length === 0)) unreadable = true;
+    else add(list);
+  }
+
+  // Takes the value's next text in and reads its elements up to the last comma between them
+  // once enough has come: the last part is all that is left to read after the last byte.
+  function take(text) {
+    if (commaAt >= 0) unreadComma = unread.length + commaAt;
+    unread += text;
+    if (unread.length < BATCH || unreadComma < 0 || unreadable) return;
+    // the first part still holds the value's "["
+    const part = cut ? unread.slice(0, unreadComma) : unread.slice(1, unreadComma);
+    unread = unread.slice(unreadComma + 1);
+    unreadComma = -1;
+    read(part, false);
+    cut = true;
+  }
+
+  function columns() {
+    return {
+      owners: built.owners,
+      owner: Int32Array.from(built.owner),
+      times: built.times.join(""),
+      timeEnd: Int32Array.from(built.timeEnd),
+      values: Float64Array.from(built.values),
+    };
+  }
+
+  function release() {
+    const text = valuePieces.join("") + restPieces.join("");
+    valuePieces = [];
+    restPieces = [];
+    return text;
+  }
+
+  return {
+    feed(text) {
+      if (stage === PASS) return text;
+      const before = stage;
+      startAt = -1;
+      endAt = -1;
+      commaAt = -1;
+      if (!scan(text)) {
+        // What was held goes on first, then this fragment whole.
+        const held = before < INSIDE ? "" : release();
+        stage = PASS;
+        return held + text;
+      }
+      if (stage < INSIDE) return text;
+      let out = "";
+      let from = 0;
+      if (before < INSIDE) {
+        out = text.slice(0, startAt);
+        from = startAt;
+      }
+      if (before <= INSIDE) {
+        const to = endAt < 0 ? text.length : endAt;
+        const part = text.slice(from, to);
+        valuePieces.push(part);
+        if (commaAt >= 0) commaAt -= from;
+        take(part);
+        from = to;
+      }
+      if (from < text.length) restPieces.push(from === 0 ? text : text.slice(from));
+      return out;
+    },
+    finish() {
+      if (stage < INSIDE || stage === PASS) {
+        stage = PASS;
+        return { text: "", samples: null };
+      }
+      // An unclosed object would not parse anyway; its samples would only cost.
+      const complete = stage === AFTER && depth === 0 && !inString;
+      const value = valuePieces.join("");
+      const rest = restPieces.join("");
+      valuePieces = [];
+      restPieces = [];
+      stage = PASS;
+      if (complete) {
+        // what is left ends with the value's "]"
+        read(cut ? "[" + unread : unread, true);
+        unread = "";
+        if (!unreadable) return { text: "[]" + rest, samples: columns() };
+      }
+      return { text: value + rest, samples: null };
+    },
+  };
+}`;
