@@ -99,8 +99,9 @@ const SCREENS = [
 /**
  * Runs in every worker of the page before its own script: notes, in epoch milliseconds, when the
  * last chunk of a body was read and when a text of a report's size was ready to go to the page
- * (the worker decodes while the bytes arrive, so that is the tail after the last byte), and adds
- * both to the worker's next answer. Polls run one at a time, so one pair of notes serves.
+ * (the worker decodes while the bytes arrive, so that is the tail after the last byte, with the
+ * parse of the samples it takes out of the text), and adds both to the worker's next answer.
+ * Polls run one at a time, so one pair of notes serves.
  */
 const WORKER_PRELUDE = `(() => {
   const now = () => performance.timeOrigin + performance.now();
@@ -127,6 +128,8 @@ const WORKER_PRELUDE = `(() => {
     if (data && typeof data === "object" && "id" in data) {
       let decoded = 0;
       for (const key in data) if (large(data[key])) decoded = now();
+      // samples taken out of the text were read there too
+      if (data.samples) decoded = now();
       data.__bench = { arrived, decoded };
       arrived = 0;
     }

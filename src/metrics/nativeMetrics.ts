@@ -18,7 +18,7 @@ export {
 } from "./trades";
 export { Totals, summary } from "./totals";
 export { riskFigures, type RiskFigures } from "./riskFigures";
-export type { PlotPoint, PointColumns } from "./series";
+export type { HistoryColumns, PlotPoint, PointColumns } from "./series";
 export {
   allocation,
   closeColumns,
@@ -26,6 +26,7 @@ export {
   goldToday,
   historyColumns,
   historyFor,
+  holdLiftedHistory,
   pointsOf,
   realizedColumns,
   realizedCurve,

@@ -1,3 +1,4 @@
+import { liftText } from "../platform/test/liftText";
 import { account, at, closedAt, trade } from "./test/fixtures";
 import {
   allocation,
@@ -5,6 +6,7 @@ import {
   dailyResults,
   goldToday,
   historyFor,
+  holdLiftedHistory,
   realizedCurve,
   type JsonObject,
   type JsonValue,
@@ -58,6 +60,128 @@ describe("realizedCurve", () => {
     expect(realizedCurve(curved(), "week", now)).toEqual([]);
   });
 });
+
+const s = (account_id: JsonValue, at: JsonValue, value: JsonValue) => ({ account_id, at, value });
+// Each fixture with the points as the earlier two-pass reading gave them, one pass now.
+const HISTORY_CASES: [string, JsonValue, JsonValue[], [string, number][]][] = [
+  [
+    "out of order, equal stamps in list order",
+    "gold-1",
+    [
+      s("gold-1", "2025-03-11T10:00:00Z", 3),
+      s("gold-1", "2025-03-10T10:00:00Z", 1),
+      s("gold-1", "2025-03-11T10:00:00Z", 4),
+      s("gold-1", "2025-03-10T10:00:00.000001Z", 2),
+      s("gold-1", "2025-03-11T12:00:00+02:00", 5),
+      s("gold-1", "2025-03-09T23:00:00-01:00", 0),
+    ],
+    [
+      ["2025-03-10T00:00:00.000Z", 0],
+      ["2025-03-10T10:00:00.000Z", 1],
+      ["2025-03-10T10:00:00.000Z", 2],
+      ["2025-03-11T10:00:00.000Z", 3],
+      ["2025-03-11T10:00:00.000Z", 4],
+      ["2025-03-11T10:00:00.000Z", 5],
+    ],
+  ],
+  [
+    "accounts interleaved, junk between",
+    "gold-2",
+    [
+      s("gold-1", "2025-03-10T10:00:00Z", 1),
+      s("gold-2", "2025-03-10T11:00:00Z", 2),
+      "junk",
+      null,
+      [1, 2],
+      s("gold-2", "2025-03-10T12:00:00Z", "3"),
+      s("gold-2", "2025-03-10T13:00:00Z", null),
+      { at: "2025-03-10T14:00:00Z", value: 4 },
+      s("gold-2", "2025-03-10T15:00:00Z", -0),
+      s("gold-1", "2025-03-10T16:00:00Z", 6),
+      s("gold-2", "2025-03-10T17:00:00Z", -7.25),
+    ],
+    [
+      ["2025-03-10T11:00:00.000Z", 2],
+      ["2025-03-10T15:00:00.000Z", -0],
+      ["2025-03-10T17:00:00.000Z", -7.25],
+    ],
+  ],
+  [
+    "stamp forms",
+    "gold-1",
+    [
+      s("gold-1", "2025-03-10T10:00:00.123456Z", 1),
+      s("gold-1", "2025-03-10T10:00:00.417+00:00", 2),
+      s("gold-1", "2025-03-10 10:00:00Z", 3),
+      s("gold-1", "2025-03-10T10:00:00", 4),
+      s("gold-1", "2025-03-10", 5),
+      s("gold-1", 1741600800, 6),
+      s("gold-1", "2025-03-10T10:00Z", 7),
+      s("gold-1", "2025-03-10t10:00:00z", 8),
+      s("gold-1", "2025-03-10T10:00:00+0100", 9),
+      s("gold-1", "2025-03-10T25:00:00Z", 10),
+    ],
+    [
+      ["2025-03-10T10:00:00.000Z", 3],
+      ["2025-03-10T10:00:00.000Z", 7],
+      ["2025-03-10T10:00:00.123Z", 1],
+      ["2025-03-10T10:00:00.417Z", 2],
+    ],
+  ],
+  [
+    "window ends, also through the farthest offsets",
+    "gold-1",
+    [
+      s("gold-1", "2025-03-02T10:00:00Z", 1),
+      s("gold-1", "2025-03-02T09:59:59.999999Z", 2),
+      s("gold-1", "2025-03-12T10:00:00.000001Z", 3),
+      s("gold-1", "2025-03-12T10:00:00Z", 4),
+      s("gold-1", "2025-03-01T16:00:00-18:00", 5),
+      s("gold-1", "2025-03-13T04:00:00+18:00", 6),
+      s("gold-1", "2025-03-13T04:00:01+18:00", 7),
+    ],
+    [
+      ["2025-03-02T10:00:00.000Z", 1],
+      ["2025-03-02T10:00:00.000Z", 5],
+      ["2025-03-12T10:00:00.000Z", 4],
+      ["2025-03-12T10:00:00.000Z", 6],
+    ],
+  ],
+  [
+    "a number id",
+    7,
+    [
+      s(7, "2025-03-10T10:00:00Z", 1),
+      s("7", "2025-03-10T11:00:00Z", 2),
+      s(true, "2025-03-10T12:00:00Z", 3),
+      s(7.0, "2025-03-10T13:00:00Z", 4),
+    ],
+    [
+      ["2025-03-10T10:00:00.000Z", 1],
+      ["2025-03-10T13:00:00.000Z", 4],
+    ],
+  ],
+  [
+    "a boolean id",
+    true,
+    [
+      s(7, "2025-03-10T10:00:00Z", 1),
+      s(true, "2025-03-10T12:00:00Z", 3),
+      s(false, "2025-03-10T13:00:00Z", 4),
+    ],
+    [["2025-03-10T12:00:00.000Z", 3]],
+  ],
+  [
+    "years outside the readable ones",
+    "gold-1",
+    [
+      s("gold-1", "1600-03-10T10:00:00Z", 1),
+      s("gold-1", "2250-03-10T10:00:00Z", 2),
+      s("gold-1", "2025-03-05T10:00:00Z", 3),
+    ],
+    [["2025-03-05T10:00:00.000Z", 3]],
+  ],
+];
 
 describe("historyFor", () => {
   const sample = (fields: JsonObject) => ({ account_id: "gold-1", value: 1000, ...fields });
@@ -136,127 +260,7 @@ describe("historyFor", () => {
     expect(values("gold-2", later)).toEqual([9]);
   });
 
-  const s = (account_id: JsonValue, at: JsonValue, value: JsonValue) => ({ account_id, at, value });
-  // Each fixture with the points as the earlier two-pass reading gave them, one pass now.
-  it.each<[string, JsonValue, JsonValue[], [string, number][]]>([
-    [
-      "out of order, equal stamps in list order",
-      "gold-1",
-      [
-        s("gold-1", "2025-03-11T10:00:00Z", 3),
-        s("gold-1", "2025-03-10T10:00:00Z", 1),
-        s("gold-1", "2025-03-11T10:00:00Z", 4),
-        s("gold-1", "2025-03-10T10:00:00.000001Z", 2),
-        s("gold-1", "2025-03-11T12:00:00+02:00", 5),
-        s("gold-1", "2025-03-09T23:00:00-01:00", 0),
-      ],
-      [
-        ["2025-03-10T00:00:00.000Z", 0],
-        ["2025-03-10T10:00:00.000Z", 1],
-        ["2025-03-10T10:00:00.000Z", 2],
-        ["2025-03-11T10:00:00.000Z", 3],
-        ["2025-03-11T10:00:00.000Z", 4],
-        ["2025-03-11T10:00:00.000Z", 5],
-      ],
-    ],
-    [
-      "accounts interleaved, junk between",
-      "gold-2",
-      [
-        s("gold-1", "2025-03-10T10:00:00Z", 1),
-        s("gold-2", "2025-03-10T11:00:00Z", 2),
-        "junk",
-        null,
-        [1, 2],
-        s("gold-2", "2025-03-10T12:00:00Z", "3"),
-        s("gold-2", "2025-03-10T13:00:00Z", null),
-        { at: "2025-03-10T14:00:00Z", value: 4 },
-        s("gold-2", "2025-03-10T15:00:00Z", -0),
-        s("gold-1", "2025-03-10T16:00:00Z", 6),
-        s("gold-2", "2025-03-10T17:00:00Z", -7.25),
-      ],
-      [
-        ["2025-03-10T11:00:00.000Z", 2],
-        ["2025-03-10T15:00:00.000Z", -0],
-        ["2025-03-10T17:00:00.000Z", -7.25],
-      ],
-    ],
-    [
-      "stamp forms",
-      "gold-1",
-      [
-        s("gold-1", "2025-03-10T10:00:00.123456Z", 1),
-        s("gold-1", "2025-03-10T10:00:00.417+00:00", 2),
-        s("gold-1", "2025-03-10 10:00:00Z", 3),
-        s("gold-1", "2025-03-10T10:00:00", 4),
-        s("gold-1", "2025-03-10", 5),
-        s("gold-1", 1741600800, 6),
-        s("gold-1", "2025-03-10T10:00Z", 7),
-        s("gold-1", "2025-03-10t10:00:00z", 8),
-        s("gold-1", "2025-03-10T10:00:00+0100", 9),
-        s("gold-1", "2025-03-10T25:00:00Z", 10),
-      ],
-      [
-        ["2025-03-10T10:00:00.000Z", 3],
-        ["2025-03-10T10:00:00.000Z", 7],
-        ["2025-03-10T10:00:00.123Z", 1],
-        ["2025-03-10T10:00:00.417Z", 2],
-      ],
-    ],
-    [
-      "window ends, also through the farthest offsets",
-      "gold-1",
-      [
-        s("gold-1", "2025-03-02T10:00:00Z", 1),
-        s("gold-1", "2025-03-02T09:59:59.999999Z", 2),
-        s("gold-1", "2025-03-12T10:00:00.000001Z", 3),
-        s("gold-1", "2025-03-12T10:00:00Z", 4),
-        s("gold-1", "2025-03-01T16:00:00-18:00", 5),
-        s("gold-1", "2025-03-13T04:00:00+18:00", 6),
-        s("gold-1", "2025-03-13T04:00:01+18:00", 7),
-      ],
-      [
-        ["2025-03-02T10:00:00.000Z", 1],
-        ["2025-03-02T10:00:00.000Z", 5],
-        ["2025-03-12T10:00:00.000Z", 4],
-        ["2025-03-12T10:00:00.000Z", 6],
-      ],
-    ],
-    [
-      "a number id",
-      7,
-      [
-        s(7, "2025-03-10T10:00:00Z", 1),
-        s("7", "2025-03-10T11:00:00Z", 2),
-        s(true, "2025-03-10T12:00:00Z", 3),
-        s(7.0, "2025-03-10T13:00:00Z", 4),
-      ],
-      [
-        ["2025-03-10T10:00:00.000Z", 1],
-        ["2025-03-10T13:00:00.000Z", 4],
-      ],
-    ],
-    [
-      "a boolean id",
-      true,
-      [
-        s(7, "2025-03-10T10:00:00Z", 1),
-        s(true, "2025-03-10T12:00:00Z", 3),
-        s(false, "2025-03-10T13:00:00Z", 4),
-      ],
-      [["2025-03-10T12:00:00.000Z", 3]],
-    ],
-    [
-      "years outside the readable ones",
-      "gold-1",
-      [
-        s("gold-1", "1600-03-10T10:00:00Z", 1),
-        s("gold-1", "2250-03-10T10:00:00Z", 2),
-        s("gold-1", "2025-03-05T10:00:00Z", 3),
-      ],
-      [["2025-03-05T10:00:00.000Z", 3]],
-    ],
-  ])("reads %s as before", (_, id, history, expected) => {
+  it.each(HISTORY_CASES)("reads %s as before", (_, id, history, expected) => {
     expect(plain(historyFor({ history }, { id }, now))).toEqual(expected);
   });
 
@@ -270,6 +274,50 @@ describe("historyFor", () => {
     expect(historyFor(report, { id: "7" }, now)).toEqual([]);
     expect(historyFor(report, {}, now)).toEqual([]);
     expect(historyFor({ history: { a: 1 } }, account(), now)).toEqual([]);
+  });
+});
+
+describe("a history handed over as columns", () => {
+  // The report as the page gets it from its worker: the samples out of the text, as columns.
+  function lifted(text: string): JsonObject {
+    const got = liftText(text);
+    const report = JSON.parse(got.text) as JsonObject;
+    expect(report.history).toEqual([]);
+    holdLiftedHistory(report, got.samples!);
+    return report;
+  }
+  const read = (report: JsonObject, id: JsonValue) => plain(historyFor(report, { id }, now));
+
+  it.each(HISTORY_CASES)("reads %s as the list itself", (_, id, history, expected) => {
+    const text = JSON.stringify({ history });
+    expect(read(lifted(text), id)).toEqual(read(JSON.parse(text) as JsonObject, id));
+    expect(read(lifted(text), id)).toHaveLength(expected.length);
+  });
+
+  it("reads hostile texts as the list itself", () => {
+    const text = `{"history": [
+      {"account_id": "gold-1", "at": "2025-03-10T10:00:00Z", "value": -0},
+      {"account_id": "gold-1", "at": "2025-03-10T11:00:00Z", "value": 1e400},
+      {"account_id": "gold-1", "at": "2025-03-10T12:00:00\ud800Z", "value": 3},
+      {"account_id": "gold-1", "at": "2025-03-10T13:00:00\u005a", "value": 4},
+      {"__proto__": {"account_id": "gold-1"}, "at": "2025-03-10T14:00:00Z", "value": 5},
+      {"account_id": "gold-1", "account_id": "gold-2", "at": "2025-03-10T15:00:00Z", "value": 6},
+      {"account_id": "gold-2", "at": "2025-03-10T16:00:00Z", "at": 7, "value": 7},
+      {"account_id": "gold-1", "at": "2025-03-10T17:00:00Z", "value": 8.5}
+    ]}`;
+    for (const id of ["gold-1", "gold-2"]) {
+      expect(read(lifted(text), id)).toEqual(read(JSON.parse(text) as JsonObject, id));
+    }
+    expect(read(lifted(text), "gold-1").map(([, v]) => v)).toEqual([-0, 4, 8.5]);
+    expect(read(lifted(text), "gold-2").map(([, v]) => v)).toEqual([6]);
+  });
+
+  it("stands only for the empty list left in the samples' place", () => {
+    const text = JSON.stringify({ history: [s("gold-1", "2025-03-10T10:00:00Z", 1)] });
+    const { samples } = liftText(text);
+    const report: JsonObject = { history: [s("gold-1", "2025-03-10T11:00:00Z", 2)] };
+    holdLiftedHistory(report, samples!);
+    expect(read(report, "gold-1")).toEqual([["2025-03-10T11:00:00.000Z", 2]]);
   });
 });
 

@@ -1,4 +1,11 @@
-import { MICROS_PER_DAY, berlinDay, berlinMicros, dayInstant, stampMicros } from "./calendar";
+import {
+  MICROS_PER_DAY,
+  berlinDay,
+  berlinMicros,
+  dayInstant,
+  parseStampIn,
+  stampMicros,
+} from "./calendar";
 import { Instant } from "./instant";
 import { finite, isObject, objects, type JsonObject, type JsonValue } from "./json";
 import { selectTrades, tradeIndex } from "./trades";
@@ -66,7 +73,7 @@ export function realizedColumns(
   return { micros: micros.subarray(0, n), values: values.subarray(0, n) };
 }
 
-function isSampleId(value: JsonValue | undefined): value is SampleId {
+function isSampleId(value: unknown): value is SampleId {
   return typeof value === "string" || typeof value === "number" || typeof value === "boolean";
 }
 
@@ -97,28 +104,48 @@ interface OwnerRuns {
  */
 const _owners = new WeakMap<JsonValue[], Map<SampleId, OwnerRuns>>();
 
+/**
+ * A history list's samples as columns, one entry per sample in list order: its owner's place in
+ * `owners` (-1 for no object or no id), its time text, in `times` up to `timeEnd` from where the
+ * one before ends (none for a time that is no text), and its value (NaN for no finite number).
+ */
+export interface HistoryColumns {
+  readonly owners: readonly SampleId[];
+  readonly owner: Int32Array;
+  readonly times: string;
+  readonly timeEnd: Int32Array;
+  readonly values: Float64Array;
+}
+
+/**
+ * History samples that came as columns, by the empty list that the report holds in their place:
+ * a long history then never stands in the page as one object per sample.
+ */
+const _lifted = new WeakMap<JsonValue[], HistoryColumns>();
+
+/**
+ * Lets the report's history, parsed as the empty list left where `samples` were taken out of
+ * its text, stand for those samples.
+ */
+export function holdLiftedHistory(report: JsonObject, samples: HistoryColumns): void {
+  const list = report.history;
+  if (Array.isArray(list) && list.length === 0) _lifted.set(list, samples);
+}
+
 function ownersOf(list: JsonValue[]): Map<SampleId, OwnerRuns> {
   const known = _owners.get(list);
   if (known !== undefined) return known;
   const byId = new Map<SampleId, OwnerRuns>();
-  // samples usually come in runs of one account
-  let lastId: JsonValue | undefined;
-  let last: OwnerRuns | undefined;
-  for (let i = 0; i < list.length; i++) {
-    const sample = list[i];
-    if (!isObject(sample)) continue;
-    const owner = sample.account_id;
-    if (last === undefined || owner !== lastId) {
-      // a text id never equals a number; anything but text, number or boolean is no id
-      if (!isSampleId(owner)) continue;
-      last = byId.get(owner);
-      if (last === undefined) byId.set(owner, (last = { runs: [], count: 0 }));
-      lastId = owner;
+  const place = placeRecorder(byId);
+  const lifted = _lifted.get(list);
+  if (lifted === undefined) {
+    for (let i = 0; i < list.length; i++) {
+      const sample = list[i];
+      if (isObject(sample)) place(i, sample.account_id);
     }
-    // a run holds only this account's objects, so it ends at anything else
-    const { runs } = last;
-    if (runs.length > 0 && runs[runs.length - 1] === i) runs[runs.length - 1] = i + 1;
-    else runs.push(i, i + 1);
+  } else {
+    const { owner, owners } = lifted;
+    for (let i = 0; i < owner.length; i++) if (owner[i] >= 0) place(i, owners[owner[i]]);
   }
   for (const owner of byId.values()) {
     const { runs } = owner;
@@ -128,11 +155,56 @@ function ownersOf(list: JsonValue[]): Map<SampleId, OwnerRuns> {
   return byId;
 }
 
+/** Adds the places, given in ascending order, to the runs of their owners. */
+function placeRecorder(byId: Map<SampleId, OwnerRuns>): (i: number, owner: unknown) => void {
+  // samples usually come in runs of one account
+  let lastId: unknown;
+  let last: OwnerRuns | undefined;
+  return (i, owner) => {
+    if (last === undefined || owner !== lastId) {
+      // a text id never equals a number; anything but text, number or boolean is no id
+      if (!isSampleId(owner)) return;
+      last = byId.get(owner);
+      if (last === undefined) byId.set(owner, (last = { runs: [], count: 0 }));
+      lastId = owner;
+    }
+    // a run holds only this account's samples, so it ends at anything else
+    const { runs } = last;
+    if (runs.length > 0 && runs[runs.length - 1] === i) runs[runs.length - 1] = i + 1;
+    else runs.push(i, i + 1);
+  };
+}
+
 /**
  * The account's samples inside the ten days up to `to`, oldest first; equal stamps keep their
  * list order.
  */
 function windowColumns(list: JsonValue[], owner: OwnerRuns, to: number): PointColumns {
+  const lifted = _lifted.get(list);
+  if (lifted === undefined) {
+    // every entry inside a run is an object of this account
+    return windowOf(
+      owner,
+      to,
+      (i) => stampMicros((list[i] as JsonObject).at),
+      (i) => finite((list[i] as JsonObject).value) ?? NaN,
+    );
+  }
+  const { times, timeEnd, values } = lifted;
+  return windowOf(
+    owner,
+    to,
+    (i) => parseStampIn(times, i === 0 ? 0 : timeEnd[i - 1], timeEnd[i]),
+    (i) => values[i],
+  );
+}
+
+function windowOf(
+  owner: OwnerRuns,
+  to: number,
+  stampAt: (i: number) => number,
+  valueAt: (i: number) => number,
+): PointColumns {
   const from = to - TEN_DAYS_MICROS;
   const { runs } = owner;
   const at = new Float64Array(owner.count);
@@ -141,12 +213,10 @@ function windowColumns(list: JsonValue[], owner: OwnerRuns, to: number): PointCo
   let sorted = true;
   for (let r = 0; r < runs.length; r += 2) {
     for (let i = runs[r]; i < runs[r + 1]; i++) {
-      // every entry inside a run is an object of this account
-      const sample = list[i] as JsonObject;
-      const micros = stampMicros(sample.at);
+      const micros = stampAt(i);
       if (!(micros >= from && micros <= to)) continue;
-      const v = finite(sample.value);
-      if (v === null) continue;
+      const v = valueAt(i);
+      if (v !== v) continue;
       if (n > 0 && micros < at[n - 1]) sorted = false;
       at[n] = micros;
       value[n] = v;

@@ -46,6 +46,7 @@ export function createFetchClient(adapter: FetchAdapter, maxBodyBytes?: number):
         headers: target.headers,
         body: request.body,
         limit,
+        ...(request.lift ? { lift: request.lift } : {}),
       },
       signal,
     );
@@ -56,7 +57,9 @@ export function createFetchClient(adapter: FetchAdapter, maxBodyBytes?: number):
         const headers = adapter.responseHeaders
           ? adapter.responseHeaders(answer.headers)
           : answer.headers;
-        return { status: answer.status, headers, body: answer.text };
+        const got: HttpResponse = { status: answer.status, headers, body: answer.text };
+        if (answer.samples) got.samples = answer.samples;
+        return got;
       }
       return answered(answer.status, answer.headers, answer.bytes ?? new Uint8Array(0));
     }

@@ -1,3 +1,5 @@
+import type { LiftSpec, SampleColumns } from "./sampleLifter";
+
 type HttpMethod = "GET" | "POST";
 
 export interface HttpRequest {
@@ -7,6 +9,11 @@ export interface HttpRequest {
   /** Sent as UTF-8. */
   body?: string;
   signal?: AbortSignal;
+  /**
+   * A JSON answer's top-level list of samples to hand over as columns where the client can
+   * take it apart away from this thread: then `body` holds `[]` in its place.
+   */
+  lift?: LiftSpec;
 }
 
 export interface HttpResponse {
@@ -15,6 +22,8 @@ export interface HttpResponse {
   headers: Record<string, string>;
   /** Decoded by the charset of Content-Type (UTF-8 for JSON, windows-1252 otherwise). */
   body: string;
+  /** The samples of the request's `lift`, where they were taken out of `body`. */
+  samples?: SampleColumns;
 }
 
 export interface HttpClient {

@@ -347,3 +347,72 @@ describe("a decoded body handed over in pieces", () => {
     expect(switches).toBeGreaterThan(2);
   });
 });
+
+describe("a list of samples taken out of the text on the way", () => {
+  const lift = { member: "history", owner: "account_id", time: "at", value: "value" };
+  const report = {
+    module: "gold",
+    accounts: [{ id: "gold-1", history: ["stays"] }],
+    history: [
+      { account_id: "gold-1", at: "2025-03-10T10:00:00Z", value: 1.5 },
+      "junk",
+      { account_id: 7, at: "2025-03-10T11:00:00+01:00", value: "2" },
+    ],
+    note: "Grün · € 𝄞",
+  };
+  const serve = (text: string) => {
+    const bytes = Buffer.from(text);
+    answer = (_request, response) => {
+      response.writeHead(200, { "Content-Type": "application/json" });
+      // Three bytes a write: the member's name, its value and "𝄞" fall across chunks.
+      let at = 0;
+      const next = () => {
+        if (at >= bytes.length) return response.end();
+        response.write(bytes.subarray(at, (at += 3)), next);
+      };
+      next();
+    };
+  };
+  const carried = () => {
+    const carry = createWorkerFetch((source) => new ScriptWorker(source), 16);
+    const own = createFetchClient(
+      { target: (request) => ({ url: request.url, headers: request.headers }), carry },
+      4096,
+    );
+    return { own };
+  };
+
+  it("hands back the text with an empty list in its place and the samples as columns", async () => {
+    serve(JSON.stringify(report));
+    const { own } = carried();
+    try {
+      const got = await own.send({ method: "GET", url: url("/report"), headers: {}, lift });
+      expect(JSON.parse(got.body)).toEqual({ ...report, history: [] });
+      expect(got.samples).toEqual({
+        owners: ["gold-1", 7],
+        owner: Int32Array.from([0, -1, 1]),
+        times: "2025-03-10T10:00:00Z2025-03-10T11:00:00+01:00",
+        timeEnd: Int32Array.from([20, 20, 45]),
+        values: Float64Array.from([1.5, NaN, NaN]),
+      });
+    } finally {
+      own.close();
+    }
+  });
+
+  it.each([
+    ["without the request's lift", JSON.stringify(report), undefined],
+    ["with the member twice", '{"history":[],"module":"gold","history":[{"value":1}]}', lift],
+    ["with the member no list", '{"history":{"0":{"value":1}}}', lift],
+  ])("leaves a text as it came %s", async (_, text, given) => {
+    serve(text);
+    const { own } = carried();
+    try {
+      const got = await own.send({ method: "GET", url: url("/report"), headers: {}, lift: given });
+      expect(got.body).toBe(text);
+      expect(got.samples).toBeUndefined();
+    } finally {
+      own.close();
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import { ResponseTooLargeError } from "./httpTypes";
 import { WorkerChannel, type MakeWorker } from "./pageWorker";
+import { sampleLifterSource, type LiftSpec, type SampleColumns } from "./sampleLifter";
 
 /** A request as the worker makes it. */
 export interface CarriedRequest {
@@ -9,6 +10,8 @@ export interface CarriedRequest {
   body?: string;
   /** Larger bodies are refused. */
   limit: number;
+  /** A UTF-8 body's list of samples to take out of its text and hand back as columns. */
+  lift?: LiftSpec;
 }
 
 /** What the worker saw of the answer, with its body's bytes or, for a UTF-8 body, its text. */
@@ -23,6 +26,8 @@ export interface CarriedAnswer {
   bytes: Uint8Array | null;
   /** A body that `decodeBody` would decode as UTF-8, decoded as it arrived. */
   text?: string;
+  /** The request's `lift`, where it was taken out of `text`. */
+  samples?: SampleColumns;
 }
 
 /**
@@ -48,7 +53,8 @@ export const utf8BodySource = `function isUtf8Body(contentType) {
 // A UTF-8 body is decoded chunk by chunk as it arrives and its text sent on in pieces of
 // `piece` characters, `{ part: id, text }`, each as soon as it is decoded: the page takes each in
 // while the rest still arrives, and after the last byte only the last piece is left to send. The
-// answer then says how many pieces went before it.
+// answer then says how many pieces went before it. A request's `lift` takes its list of samples
+// out of the text on the way and hands it back as columns (`createLifter`).
 const workerSource = `const running = new Map();
 onmessage = async (event) => {
   const message = event.data;
@@ -57,7 +63,7 @@ onmessage = async (event) => {
     if (controller) controller.abort();
     return;
   }
-  const { id, url, method, headers, body, limit, piece } = message;
+  const { id, url, method, headers, body, limit, piece, lift } = message;
   const controller = new AbortController();
   running.set(id, controller);
   try {
@@ -83,14 +89,22 @@ onmessage = async (event) => {
       postMessage({ part: id, text });
       parts += 1;
     };
-    const decoding = utf8 ? { decoder: new TextDecoder("utf-8"), piece, send } : null;
+    const decoding = utf8
+      ? { decoder: new TextDecoder("utf-8"), piece, send, lifter: lift ? createLifter(lift) : null }
+      : null;
     const got = await readCapped(response, limit, decoding);
     if (got === null) {
       postMessage({ id, tooLarge: true });
     } else if (utf8) {
       answer.text = got;
       answer.parts = parts;
-      postMessage(answer);
+      const samples = decoding.samples;
+      if (samples) {
+        answer.samples = samples;
+        postMessage(answer, [samples.owner.buffer, samples.timeEnd.buffer, samples.values.buffer]);
+      } else {
+        postMessage(answer);
+      }
     } else {
       answer.bytes = got;
       postMessage(answer, [got.buffer]);
@@ -118,7 +132,7 @@ async function readCapped(response, limit, decoding) {
   if (!stream || (exact && !decoding)) {
     const whole = new Uint8Array(await response.arrayBuffer());
     if (whole.byteLength > limit) return null;
-    return decoding ? decoding.decoder.decode(whole) : whole;
+    return decoding ? lastText(decoding, decoding.decoder.decode(whole)) : whole;
   }
   const reader = stream.getReader();
   const chunks = [];
@@ -136,7 +150,7 @@ async function readCapped(response, limit, decoding) {
       chunks.push(value);
       continue;
     }
-    let text = decoding.decoder.decode(value, { stream: true });
+    let text = passOn(decoding, decoding.decoder.decode(value, { stream: true }));
     while (held + text.length >= decoding.piece) {
       const cut = decoding.piece - held;
       chunks.push(text.slice(0, cut));
@@ -151,7 +165,7 @@ async function readCapped(response, limit, decoding) {
     }
   }
   if (decoding) {
-    chunks.push(decoding.decoder.decode());
+    chunks.push(lastText(decoding, decoding.decoder.decode()));
     return chunks.join("");
   }
   const bytes = new Uint8Array(length);
@@ -162,7 +176,20 @@ async function readCapped(response, limit, decoding) {
   }
   return bytes;
 }
-${utf8BodySource}`;
+// The decoded text on its way to the page, less what a lift holds back.
+function passOn(decoding, text) {
+  return decoding.lifter ? decoding.lifter.feed(text) : text;
+}
+// The text after the last byte; a lift's samples are left in \`decoding.samples\`.
+function lastText(decoding, text) {
+  if (!decoding.lifter) return text;
+  const rest = decoding.lifter.feed(text);
+  const done = decoding.lifter.finish();
+  decoding.samples = done.samples;
+  return rest + done.text;
+}
+${utf8BodySource}
+${sampleLifterSource}`;
 
 /** Characters of decoded text per message from the worker to the page. */
 export const pieceChars = 1 << 21;

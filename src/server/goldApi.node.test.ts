@@ -6,6 +6,8 @@ import {
   type Handler,
   type LoopbackServer,
 } from "../platform/test/loopbackTestServer";
+import { at } from "../metrics/test/fixtures";
+import { historyFor } from "../metrics/nativeMetrics";
 import { GoldApi, GoldApiException, TimeoutError } from "./goldApi";
 
 jest.mock("../config/appConfig", () => ({
@@ -235,6 +237,31 @@ describe("dashboard", () => {
     expect(request.headers.cookie).toBe("session=abc");
     expect(request.headers["cache-control"]).toBe("no-store");
     expect(request.body).toBe("");
+  });
+
+  it("asks for the history as columns and reads it where the client handed it over so", async () => {
+    const samples = {
+      owners: ["gold-1"],
+      owner: Int32Array.from([0, -1]),
+      times: "2025-03-10T10:00:00Z",
+      timeEnd: Int32Array.from([20, 20]),
+      values: Float64Array.from([12.5, 3]),
+    };
+    const fake = new FakeHttpClient({ ...jsonResponse(report()), samples });
+    const got = await new GoldApi({ baseUrl: "https://orvo.test/", http: fake }).dashboard(
+      "session=abc",
+      "gold",
+    );
+    expect(fake.requests[0].lift).toEqual({
+      member: "history",
+      owner: "account_id",
+      time: "at",
+      value: "value",
+    });
+    const values = historyFor(got, { id: "gold-1" }, at("2025-03-12T10:00:00Z"));
+    expect(values.map((p) => [p.at.toISOString(), p.value])).toEqual([
+      ["2025-03-10T10:00:00.000Z", 12.5],
+    ]);
   });
 
   it("replaces the base URL's query with the module and keeps its path", async () => {

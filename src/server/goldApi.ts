@@ -1,5 +1,5 @@
 import { serverBaseUrl } from "../config/appConfig";
-import type { JsonObject } from "../metrics/nativeMetrics";
+import { holdLiftedHistory, type JsonObject } from "../metrics/nativeMetrics";
 import { createHttpClient } from "../platform/http";
 import {
   ResponseTooLargeError,
@@ -8,6 +8,9 @@ import {
   type HttpResponse,
 } from "../platform/httpTypes";
 import { sendWithin } from "./errors";
+
+/** The report's recorded account values, which a client may hand over as columns. */
+const HISTORY_SAMPLES = { member: "history", owner: "account_id", time: "at", value: "value" };
 
 export { TimeoutError } from "./errors";
 
@@ -97,6 +100,7 @@ export class GoldApi {
         method: "GET",
         url: url.href,
         headers: { Cookie: cookie, "Cache-Control": "no-store" },
+        lift: HISTORY_SAMPLES,
       });
     } catch (error) {
       // A body beyond the HTTP layer's cap (128 MiB) is no report the app could hold: unavailable.
@@ -107,6 +111,7 @@ export class GoldApi {
     if (response.status !== 200) throw new GoldApiException(messages.unavailable);
     const report: unknown = JSON.parse(response.body);
     if (!isReadOnlyReport(report, module)) throw new GoldApiException(messages.unexpected);
+    if (response.samples) holdLiftedHistory(report, response.samples);
     return report;
   }
 

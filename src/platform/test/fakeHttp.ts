@@ -9,6 +9,7 @@ interface FakeResponse {
   status: number;
   headers?: Record<string, string>;
   body?: string;
+  samples?: HttpResponse["samples"];
 }
 
 /**
@@ -77,5 +78,7 @@ async function answer(reply: FakeReply, request: HttpRequest): Promise<HttpRespo
   for (const [name, value] of Object.entries(response.headers ?? {})) {
     headers[name.toLowerCase()] = value;
   }
-  return { status: response.status, headers, body: response.body ?? "" };
+  const got: HttpResponse = { status: response.status, headers, body: response.body ?? "" };
+  if (response.samples) got.samples = response.samples;
+  return got;
 }
