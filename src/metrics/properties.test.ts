@@ -1,5 +1,6 @@
 import * as fc from "fast-check";
 
+import { liftText } from "../platform/test/liftText";
 import {
   Instant,
   Totals,
@@ -13,6 +14,7 @@ import {
   goldToday,
   groupTradesByWeek,
   historyFor,
+  holdLiftedHistory,
   money,
   objects,
   percent,
@@ -305,6 +307,58 @@ describe("every figure over generated reports", () => {
         for (const k of KEYS) everyFigure(parsed, now, k, "all");
       }),
       { numRuns: 100 },
+    );
+  });
+
+  it("reads a history that came as columns as the list it was taken from", () => {
+    // samples of the ten days before a fixed now, in every stamp form, among junk
+    const now = Instant.fromEpochMillis(Date.UTC(2025, 2, 12, 10));
+    const near = fc
+      .tuple(
+        fc.integer({ min: Date.UTC(2025, 1, 28), max: Date.UTC(2025, 2, 13) }),
+        fc.constantFrom("Z", "+01:00", "-05:30", "", "+0100", "+24:00"),
+        fc.constantFrom("T", " ", "t"),
+        fc.constantFrom(".000", "", ".1234567", ",5", "."),
+      )
+      .map(([ms, zone, sep, fraction]) => {
+        const iso = new Date(ms).toISOString();
+        return iso.slice(0, 10) + sep + iso.slice(11, 19) + fraction + zone;
+      });
+    const sample = fc.record(
+      {
+        account_id: pick(fc.constantFrom("gold-1", "gold-2", "7", 7)),
+        at: fc.oneof({ weight: 4, arbitrary: near }, { weight: 1, arbitrary: junk }),
+        value: pick(number),
+      },
+      { requiredKeys: [] },
+    );
+    const history = fc.array(
+      fc.oneof({ weight: 4, arbitrary: sample }, { weight: 1, arbitrary: junk }),
+      {
+        maxLength: 30,
+      },
+    );
+    fc.assert(
+      fc.property(
+        reportArb,
+        history,
+        fc.integer({ min: 1, max: 64 }),
+        fc.integer({ min: 1, max: 64 }),
+        (report, list, step, batch) => {
+          const text = JSON.stringify({ ...report, history: list });
+          const got = liftText(text, step, batch);
+          if (got.samples === null) return;
+          const lifted = JSON.parse(got.text) as JsonObject;
+          holdLiftedHistory(lifted, got.samples);
+          const listed = JSON.parse(text) as JsonObject;
+          const points = (r: JsonObject, id: JsonValue) =>
+            historyFor(r, { id }, now).map((p) => [p.at.epochMicros, p.value]);
+          for (const id of ["gold-1", "gold-2", "7", 7]) {
+            expect(points(lifted, id)).toEqual(points(listed, id));
+          }
+        },
+      ),
+      { numRuns: 200 },
     );
   });
 
