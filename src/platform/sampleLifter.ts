@@ -236,15 +236,22 @@ export const sampleLifterSource = `function createLifter(spec, batch) {
   // Takes the value's next text in and reads its elements up to the last comma between them
   // once enough has come: the last part is all that is left to read after the last byte.
   function take(text) {
+    if (unreadable) return;
     if (commaAt >= 0) unreadComma = unread.length + commaAt;
     unread += text;
-    if (unread.length < BATCH || unreadComma < 0 || unreadable) return;
+    if (unread.length < BATCH || unreadComma < 0) return;
     // the first part still holds the value's "["
     const part = cut ? unread.slice(0, unreadComma) : unread.slice(1, unreadComma);
     unread = unread.slice(unreadComma + 1);
     unreadComma = -1;
     read(part, false);
     cut = true;
+  }
+
+  // Reads the value's last part, which ends with its "]", as soon as the value has closed.
+  function readLast() {
+    read(cut ? "[" + unread : unread, true);
+    unread = "";
   }
 
   function columns() {
@@ -290,6 +297,7 @@ export const sampleLifterSource = `function createLifter(spec, batch) {
         valuePieces.push(part);
         if (commaAt >= 0) commaAt -= from;
         take(part);
+        if (stage === AFTER) readLast();
         from = to;
       }
       if (from < text.length) restPieces.push(from === 0 ? text : text.slice(from));
@@ -307,12 +315,7 @@ export const sampleLifterSource = `function createLifter(spec, batch) {
       valuePieces = [];
       restPieces = [];
       stage = PASS;
-      if (complete) {
-        // what is left ends with the value's "]"
-        read(cut ? "[" + unread : unread, true);
-        unread = "";
-        if (!unreadable) return { text: "[]" + rest, samples: columns() };
-      }
+      if (complete && !unreadable) return { text: "[]" + rest, samples: columns() };
       return { text: value + rest, samples: null };
     },
   };
