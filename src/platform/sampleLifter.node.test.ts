@@ -21,12 +21,18 @@ function splits(text: string): string[][] {
   return all;
 }
 
-/** Each fragment's part before `held` passes on as it is fed, and nothing after it does. */
-function expectPassedOn(fragments: string[], fed: string[], held: number) {
+/**
+ * Each fragment passes on as it is fed, but for its part of the list from `start` to `end`, and
+ * the fragment that closes the list gives `[]` in its place.
+ */
+function expectPassedOn(fragments: string[], fed: string[], start: number, end: number) {
   let offset = 0;
   const want = fragments.map((fragment) => {
+    const from = offset;
     offset += fragment.length;
-    return fragment.slice(0, Math.max(0, held - offset + fragment.length));
+    const before = fragment.slice(0, Math.max(0, start - from));
+    const closes = from < end && end <= offset;
+    return before + (closes ? "[]" : "") + fragment.slice(Math.max(0, end - from));
   });
   // One comparison, not one per fragment: a cut into single characters makes thousands.
   const wrong = want.findIndex((text, i) => fed[i] !== text);
@@ -97,7 +103,7 @@ describe("a report with the member", () => {
   // Checks one way of cutting the report, and gives its columns.
   const expectLifted = (r: ReturnType<typeof report>, fragments: string[], batch?: number) => {
     const got = run(fragments, HISTORY, batch);
-    expectPassedOn(fragments, got.fed, r.head.length);
+    expectPassedOn(fragments, got.fed, r.head.length, r.text.length - r.tail.length);
     expect(got.text).toBe(`${r.head}[]${r.tail}`);
     return got.samples;
   };
@@ -209,6 +215,12 @@ describe("what it lifts", () => {
       samples: columns({ owners: ["a"], owner: [0], times: "x", timeEnd: [1], values: [1] }),
       spec: { member: "h", owner: "o", time: "t", value: "v" },
     },
+    {
+      name: "escaped top-level keys, read as JSON.parse reads them",
+      text: String.raw`{"a\"history": 1, "x\\": [2], "hist\u006fry": [{"account_id": "a"}], "a\u0062": 1}`,
+      out: String.raw`{"a\"history": 1, "x\\": [2], "hist\u006fry": [], "a\u0062": 1}`,
+      samples: columns({ owners: ["a"], owner: [0], times: "", timeEnd: [0], values: [NaN] }),
+    },
   ];
 
   it.each(cases)("$name", ({ text, out, samples, spec }) => {
@@ -227,10 +239,7 @@ describe("what it gives back unchanged", () => {
   const cases: [string, string][] = [
     ["no member", `{"accounts": [], "total": 1}`],
     ["only keys that start or end alike", `{"historyX": [1], "histor": [2], "xhistory": [3]}`],
-    ["the member twice", `{"history": [1], "history": [2]}`],
     ["an escaped key spelling it before it", String.raw`{"hist\u006fry": [], "history": [1]}`],
-    ["an escaped key spelling it after it", String.raw`{"history": [1], "hist\u006fry": []}`],
-    ["any escaped top-level key", String.raw`{"history": [1], "a\u0062": 1}`],
     ["an object as its value", `{"history": {"0": [1]}}`],
     ["a string as its value", `{"history": "[1]"}`],
     ["a number as its value", `{"history": 5}`],
@@ -243,8 +252,6 @@ describe("what it gives back unchanged", () => {
     ["a top-level string", `"history"`],
     ["nothing", ""],
     ["only whitespace", " \n"],
-    ["a second object after it", `{"history": [1]} {"history": [2]}`],
-    ["a bracket after it", `{"history": [1]}]`],
     ["an array that does not parse", `{"history": [1, 2,], "a": 1}`],
     ["an array with a trailing comma and blank", `{"history": [{"a": 1}, ]}`],
     ["an array with a leading comma", `{"history": [ , 1, 2]}`],
@@ -253,8 +260,6 @@ describe("what it gives back unchanged", () => {
     ["an array with a bad number", `{"history": [01]}`],
     ["an array with a bad object", `{"history": [{"a" 1}]}`],
     ["the text ending in the array", `{"history": [1, 2`],
-    ["the object left open", `{"history": [1]`],
-    ["the text ending in a string after it", `{"history": [1], "a": "b`],
   ];
 
   it.each(cases)("%s", (_name, text) => {
@@ -267,12 +272,66 @@ describe("what it gives back unchanged", () => {
     }
   });
 
-  it("gives what it held back as soon as it sees the member again, and then passes text on", () => {
+  it("gives a list that does not read as it came, as soon as the list has closed", () => {
+    const lifter = createLifter(HISTORY);
+    expect(lifter.feed(`{"a": 1, "history": [1,`)).toBe(`{"a": 1, "history": `);
+    expect(lifter.feed(`, 2], "b": 2`)).toBe(`[1,, 2], "b": 2`);
+    expect(lifter.feed(`, "c": 3}`)).toBe(`, "c": 3}`);
+    expect(lifter.finish()).toEqual({ text: "", samples: null });
+  });
+});
+
+// JSON.parse keeps a key's last value, and a text that does not parse fails with or without the
+// list: what follows the list can pass on as it comes, and only the samples are withdrawn.
+describe("what it gives with the list emptied and no samples, as it means the same", () => {
+  const cases: [string, string, string][] = [
+    ["the member twice", `{"history": [1], "history": [2]}`, `{"history": [], "history": [2]}`],
+    [
+      "an escaped key spelling it after it",
+      String.raw`{"history": [1], "hist\u006fry": [2]}`,
+      String.raw`{"history": [], "hist\u006fry": [2]}`,
+    ],
+    [
+      "the member again with no list",
+      `{"history": [1], "history": 5}`,
+      `{"history": [], "history": 5}`,
+    ],
+    [
+      "a second object after it",
+      `{"history": [1]} {"history": [2]}`,
+      `{"history": []} {"history": [2]}`,
+    ],
+    ["a bracket after it", `{"history": [1]}]`, `{"history": []}]`],
+    ["the object left open", `{"history": [1]`, `{"history": []`],
+    ["the text ending in a string after it", `{"history": [1], "a": "b`, `{"history": [], "a": "b`],
+  ];
+
+  const parsed = (text: string) => {
+    try {
+      return { value: JSON.parse(text) as unknown };
+    } catch {
+      return "does not parse";
+    }
+  };
+
+  it.each(cases)("%s", (_name, text, out) => {
+    expect(parsed(out)).toEqual(parsed(text));
+    for (const batch of BATCHES) {
+      for (const fragments of splits(text)) {
+        const got = run(fragments, HISTORY, batch);
+        // as it came where the list closed in the fragment that shows it cannot stay lifted
+        if (got.text !== text) expect(got.text).toBe(out);
+        expect(got.samples).toBeNull();
+      }
+    }
+  });
+
+  it("passes on what follows the list as it comes, and withdraws the samples at a duplicate", () => {
     const lifter = createLifter(HISTORY);
     expect(lifter.feed(`{"a": 1, "his`)).toBe(`{"a": 1, "his`);
     expect(lifter.feed(`tory": [1, 2`)).toBe(`tory": `);
-    expect(lifter.feed(`], "b": 2`)).toBe("");
-    expect(lifter.feed(`, "history"`)).toBe(`[1, 2], "b": 2, "history"`);
+    expect(lifter.feed(`], "b": 2`)).toBe(`[], "b": 2`);
+    expect(lifter.feed(`, "history"`)).toBe(`, "history"`);
     expect(lifter.feed(`: 3}`)).toBe(`: 3}`);
     expect(lifter.finish()).toEqual({ text: "", samples: null });
   });

@@ -31,16 +31,17 @@ export interface SampleColumns {
  * Plain script for the worker: `createLifter(spec)` gives `{ feed(text), finish() }`. `feed`
  * takes the next fragment of a report's text and gives what can go on to the page now; `finish`
  * gives the rest and the samples. Together they give the text with the member's array replaced by
- * `[]` and its samples as columns, or, where that could parse differently, the text unchanged
- * and no samples.
+ * `[]` and its samples as columns, or no samples and a text that parses as the one that came: the
+ * same text, or, where a later duplicate of the member takes its place or the text does not parse
+ * either way, the same with the array emptied.
  */
 export const sampleLifterSource = `function createLifter(spec, batch) {
   const member = spec.member;
-  const memberLength = member.length;
   // START: nothing but whitespace seen. BEFORE: in the top-level object, the value not yet
-  // started. INSIDE, AFTER: the value is held, and then what follows it, until finish, as a
-  // duplicate of the member further on would make JSON.parse take that one instead. PASS: given
-  // up, or finished; everything goes on as it comes.
+  // started. INSIDE: the value is held and read. AFTER: the value went on as "[]" and what
+  // follows goes on as it comes; a duplicate of the member further on, which JSON.parse takes
+  // instead, only withdraws the samples. PASS: given up, or finished; everything goes on as it
+  // comes.
   const START = 0, BEFORE = 1, INSIDE = 2, AFTER = 3, PASS = 4;
   // Characters of the value read at a time while it arrives.
   const BATCH = batch || 1048576;
@@ -48,16 +49,17 @@ export const sampleLifterSource = `function createLifter(spec, batch) {
   let depth = 0;
   let inString = false;
   let escaped = false;
-  // The open string is a key of the top-level object; its characters so far match the member's.
+  // The open string is a key of the top-level object: its text so far, whether it holds an
+  // escape, and whether the last character was the backslash of one.
   let inKey = false;
-  let keyLength = 0;
-  let keyMatches = false;
+  let keyText = "";
+  let keyEscaped = false;
+  let keyEscape = false;
   let expectKey = false;
   let seen = false;
   let memberKey = false;
   let awaitValue = false;
   let valuePieces = [];
-  let restPieces = [];
   // Where in the fragment being scanned the value started and ended, and its last comma
   // between two of the value's elements.
   let startAt = -1;
@@ -79,21 +81,19 @@ export const sampleLifterSource = `function createLifter(spec, batch) {
     while (i < n) {
       if (inString) {
         if (inKey) {
-          // An escape in a key could spell the member's name (or its duplicate's).
+          const from = i;
           while (i < n) {
             const c = text.charCodeAt(i++);
-            if (c === 34) {
+            if (keyEscape) keyEscape = false;
+            else if (c === 92) keyEscaped = keyEscape = true;
+            else if (c === 34) {
               inString = false;
               inKey = false;
               break;
             }
-            if (c === 92) return false;
-            if (keyMatches) {
-              keyMatches = keyLength < memberLength && c === member.charCodeAt(keyLength);
-            }
-            keyLength++;
           }
-          if (!inKey && keyMatches && keyLength === memberLength) {
+          keyText += text.slice(from, inKey ? i : i - 1);
+          if (!inKey && nameOf(keyText, keyEscaped) === member) {
             if (seen) return false;
             seen = true;
             memberKey = true;
@@ -166,8 +166,8 @@ export const sampleLifterSource = `function createLifter(spec, batch) {
         if (expectKey) {
           expectKey = false;
           inKey = true;
-          keyLength = 0;
-          keyMatches = true;
+          keyText = "";
+          keyEscaped = keyEscape = false;
         }
       } else if (c === 44) {
         expectKey = true;
@@ -183,6 +183,17 @@ export const sampleLifterSource = `function createLifter(spec, batch) {
       }
     }
     return true;
+  }
+
+  // A key as JSON.parse reads it: an escape may spell the member's name. A bad escape makes the
+  // text fail to parse either way.
+  function nameOf(text, escaped) {
+    if (!escaped) return text;
+    try {
+      return JSON.parse('"' + text + '"');
+    } catch (error) {
+      return null;
+    }
   }
 
   // Adds the elements of a list to the columns.
@@ -265,9 +276,8 @@ export const sampleLifterSource = `function createLifter(spec, batch) {
   }
 
   function release() {
-    const text = valuePieces.join("") + restPieces.join("");
+    const text = valuePieces.join("");
     valuePieces = [];
-    restPieces = [];
     return text;
   }
 
@@ -279,44 +289,39 @@ export const sampleLifterSource = `function createLifter(spec, batch) {
       endAt = -1;
       commaAt = -1;
       if (!scan(text)) {
-        // What was held goes on first, then this fragment whole.
-        const held = before < INSIDE ? "" : release();
+        // A value still held goes on first, then this fragment whole.
+        const held = before === INSIDE ? release() : "";
         stage = PASS;
         return held + text;
       }
-      if (stage < INSIDE) return text;
+      if (stage < INSIDE || before === AFTER) return text;
       let out = "";
       let from = 0;
       if (before < INSIDE) {
         out = text.slice(0, startAt);
         from = startAt;
       }
-      if (before <= INSIDE) {
-        const to = endAt < 0 ? text.length : endAt;
-        const part = text.slice(from, to);
-        valuePieces.push(part);
-        if (commaAt >= 0) commaAt -= from;
-        take(part);
-        if (stage === AFTER) readLast();
-        from = to;
+      const to = endAt < 0 ? text.length : endAt;
+      const part = text.slice(from, to);
+      valuePieces.push(part);
+      if (commaAt >= 0) commaAt -= from;
+      take(part);
+      if (stage === AFTER) readLast();
+      if (unreadable) {
+        // a list that does not read goes on as it came
+        stage = PASS;
+        return out + release() + text.slice(to);
       }
-      if (from < text.length) restPieces.push(from === 0 ? text : text.slice(from));
-      return out;
+      if (stage === INSIDE) return out;
+      valuePieces = [];
+      return out + "[]" + text.slice(to);
     },
     finish() {
-      if (stage < INSIDE || stage === PASS) {
-        stage = PASS;
-        return { text: "", samples: null };
-      }
+      const held = stage === INSIDE ? release() : "";
       // An unclosed object would not parse anyway; its samples would only cost.
       const complete = stage === AFTER && depth === 0 && !inString;
-      const value = valuePieces.join("");
-      const rest = restPieces.join("");
-      valuePieces = [];
-      restPieces = [];
       stage = PASS;
-      if (complete && !unreadable) return { text: "[]" + rest, samples: columns() };
-      return { text: value + rest, samples: null };
+      return { text: held, samples: complete ? columns() : null };
     },
   };
 }`;
