@@ -354,11 +354,13 @@ describe("dashboard", () => {
 
   it("treats a body beyond the size cap as unavailable", async () => {
     const chunk = Buffer.alloc(1024 * 1024, 0x20);
+    // 64 MiB past the cap: the loopback's socket buffers take some megabytes before the stop
+    const whole = 192;
     let sent = 0;
     handler = (_request, response) => {
       response.writeHead(200, { "content-type": "application/json" });
       const pump = () => {
-        while (sent < 136 && !response.destroyed) {
+        while (sent < whole && !response.destroyed) {
           sent += 1;
           if (!response.write(chunk)) return void response.once("drain", pump);
         }
@@ -370,7 +372,7 @@ describe("dashboard", () => {
     const error = await apiFailure(api().dashboard("session=abc", "gold"));
 
     expect(error.message).toBe("Berichte momentan nicht verfügbar. Letzte Werte bleiben sichtbar.");
-    expect(sent).toBeLessThan(136);
+    expect(sent).toBeLessThan(whole);
   });
 });
 
