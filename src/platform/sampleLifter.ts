@@ -67,7 +67,7 @@ export const sampleLifterSource = `function createLifter(spec, batch) {
   let commaAt = -1;
   // The value is read while it arrives, some elements at a time: the text not yet read, where
   // its last comma between elements stands, whether one was cut at already, and whether a part
-  // failed to read (then the text goes on unchanged).
+  // failed to read (then the value goes on as it came).
   let unread = "";
   let unreadComma = -1;
   let cut = false;
@@ -245,9 +245,9 @@ export const sampleLifterSource = `function createLifter(spec, batch) {
   }
 
   // Takes the value's next text in and reads its elements up to the last comma between them
-  // once enough has come: the last part is all that is left to read after the last byte.
+  // once enough has come: the last part is left for the value's close. Not called again once a
+  // part has failed to read, as the lifter then passes everything on.
   function take(text) {
-    if (unreadable) return;
     if (commaAt >= 0) unreadComma = unread.length + commaAt;
     unread += text;
     if (unread.length < BATCH || unreadComma < 0) return;
