@@ -1,60 +1,6 @@
-import { parseStampIn, parseStampMicros } from "./calendar";
 import { at } from "./test/fixtures";
+import { READ, REFUSED } from "./test/stamps";
 import { Instant, berlin, civil, dateLabel, stamp, weekStart } from "./nativeMetrics";
-
-const READ: [string, string][] = [
-  ["2024-05-17T14:05:00Z", "2024-05-17T14:05:00.000Z"],
-  ["2024-05-17 14:05Z", "2024-05-17T14:05:00.000Z"],
-  ["2024-05-17T16:05:00+02:00", "2024-05-17T14:05:00.000Z"],
-  ["2024-05-17T10:05:00-04:00", "2024-05-17T14:05:00.000Z"],
-  ["2024-05-18T00:30:00+01:00", "2024-05-17T23:30:00.000Z"],
-  ["2024-05-17T14:05:00-00:00", "2024-05-17T14:05:00.000Z"],
-  ["2024-05-17T14:05:00.5Z", "2024-05-17T14:05:00.500Z"],
-  ["2024-05-17T14:05:00,25Z", "2024-05-17T14:05:00.250Z"],
-  ["2024-02-29T23:59:59Z", "2024-02-29T23:59:59.000Z"],
-  ["2000-02-29T12:00:00Z", "2000-02-29T12:00:00.000Z"],
-  ["1700-01-01T00:00:00Z", "1700-01-01T00:00:00.000Z"],
-  ["2200-12-31T23:59:59Z", "2200-12-31T23:59:59.000Z"],
-];
-
-const REFUSED: [string, unknown][] = [
-  ["a number", 1_715_954_700],
-  ["null", null],
-  ["a boolean", true],
-  ["an object", { at: "2024-05-17T14:05:00Z" }],
-  ["an empty text", ""],
-  ["a date alone", "2025-03-01"],
-  ["no zone", "2025-03-01T10:00:00"],
-  ["an offset without colon", "2025-03-01T10:00:00+0100"],
-  ["a lower-case z", "2025-03-01T10:00:00z"],
-  ["a lower-case t", "2025-03-01t10:00:00Z"],
-  ["a line break after the zone", "2025-03-01T10:00:00Z\n"],
-  ["a leading blank", " 2025-03-01T10:00:00Z"],
-  ["hours only", "2025-03-01T10Z"],
-  ["a fraction without digits", "2025-03-01T10:00:00.Z"],
-  ["a fraction without zone", "2025-03-01T10:00:00.123"],
-  ["a text cut after the seconds' colon", "2025-03-01T10:00:"],
-  ["a text cut after the fraction mark", "2025-03-01T10:00:00."],
-  ["a fraction without seconds", "2025-03-01T10:00.5Z"],
-  ["month 13", "2025-13-01T10:00:00Z"],
-  ["month 0", "2025-00-01T10:00:00Z"],
-  ["29 February of a common year", "2025-02-29T10:00:00Z"],
-  ["29 February 1900", "1900-02-29T10:00:00Z"],
-  ["31 April", "2025-04-31T10:00:00Z"],
-  ["day 0", "2025-04-00T10:00:00Z"],
-  ["hour 24", "2025-03-01T24:00:00Z"],
-  ["minute 60", "2025-03-01T10:60:00Z"],
-  ["second 60", "2025-03-01T10:00:60Z"],
-  ["an offset beyond 18 hours", "2025-03-01T10:00:00+18:01"],
-  ["offset minutes 60", "2025-03-01T10:00:00+01:60"],
-  ["a one-digit month", "2025-3-01T10:00:00Z"],
-  ["a year before 1700", "1699-12-31T23:59:59Z"],
-  ["a year after 2200", "2201-01-01T00:00:00Z"],
-  ["an expanded year", "+02025-03-01T10:00:00Z"],
-  ["full-width digits", "２０２５-03-01T10:00:00Z"],
-  ["the basic format", "20250301T100000Z"],
-  ["a text after the zone", "2025-03-01T10:00:00Zjunk"],
-];
 
 describe("stamp", () => {
   it.each(READ)("reads %s as %s", (text, iso) => {
@@ -73,18 +19,6 @@ describe("stamp", () => {
 
   it.each(REFUSED)("refuses %s", (_, value) => {
     expect(stamp(value)).toBeNull();
-  });
-
-  it("reads a stamp inside a longer text as the stamp cut out, whatever follows it", () => {
-    const texts = [...READ.map(([text]) => text), ...REFUSED.map(([, value]) => value)].filter(
-      (value): value is string => typeof value === "string",
-    );
-    for (const next of ["", "0", "00Z", "5+01:00", ":00Z", "2025-03-01T10:00:00Z"]) {
-      for (const text of texts) {
-        const inside = parseStampIn(`x${text}${next}`, 1, 1 + text.length);
-        expect([text, next, inside]).toEqual([text, next, parseStampMicros(text)]);
-      }
-    }
   });
 });
 

@@ -250,36 +250,24 @@ function digit(text: string, at: number): number {
  * times pass through it.
  */
 export function parseStampMicros(text: string): number {
-  return parseStampIn(text, 0, text.length);
-}
-
-/**
- * `parseStampMicros` of the stamp from `start` to `end` in `text`, without cutting it out. A
- * reading past `end` only moves the zone suffix past it, so such a stamp is NaN as when cut out.
- */
-export function parseStampIn(text: string, start: number, end: number): number {
-  const n = end - start;
+  const n = text.length;
   if (n < 17) return NaN;
-  const y0 = digit(text, start + 0);
-  const y1 = digit(text, start + 1);
-  const y2 = digit(text, start + 2);
-  const y3 = digit(text, start + 3);
-  const mo0 = digit(text, start + 5);
-  const mo1 = digit(text, start + 6);
-  const d0 = digit(text, start + 8);
-  const d1 = digit(text, start + 9);
-  const h0 = digit(text, start + 11);
-  const h1 = digit(text, start + 12);
-  const mi0 = digit(text, start + 14);
-  const mi1 = digit(text, start + 15);
+  const y0 = digit(text, 0);
+  const y1 = digit(text, 1);
+  const y2 = digit(text, 2);
+  const y3 = digit(text, 3);
+  const mo0 = digit(text, 5);
+  const mo1 = digit(text, 6);
+  const d0 = digit(text, 8);
+  const d1 = digit(text, 9);
+  const h0 = digit(text, 11);
+  const h1 = digit(text, 12);
+  const mi0 = digit(text, 14);
+  const mi1 = digit(text, 15);
   if (y0 > 9 || y1 > 9 || y2 > 9 || y3 > 9 || mo0 > 9 || mo1 > 9 || d0 > 9 || d1 > 9) return NaN;
   if (h0 > 9 || h1 > 9 || mi0 > 9 || mi1 > 9) return NaN;
-  const sep = text.charCodeAt(start + 10);
-  if (
-    text.charCodeAt(start + 4) !== 45 ||
-    text.charCodeAt(start + 7) !== 45 ||
-    text.charCodeAt(start + 13) !== 58
-  ) {
+  const sep = text.charCodeAt(10);
+  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || text.charCodeAt(13) !== 58) {
     return NaN; // "-", "-", ":"
   }
   if (sep !== 84 && sep !== 32) return NaN; // "T" or " "
@@ -296,19 +284,19 @@ export function parseStampIn(text: string, start: number, end: number): number {
   let at = 16;
   let second = 0;
   let fraction = 0;
-  if (text.charCodeAt(start + at) === 58) {
-    const s0 = digit(text, start + at + 1);
-    const s1 = digit(text, start + at + 2);
+  if (text.charCodeAt(at) === 58) {
+    const s0 = digit(text, at + 1);
+    const s1 = digit(text, at + 2);
     if (s0 > 5 || s1 > 9) return NaN;
     second = s0 * 10 + s1;
     at += 3;
-    const mark = text.charCodeAt(start + at);
+    const mark = text.charCodeAt(at);
     if (mark === 46 || mark === 44) {
       // "." or ","
       at++;
       const first = at;
       let scale = 100_000;
-      for (let d = digit(text, start + at); d <= 9; d = digit(text, start + ++at)) {
+      for (let d = digit(text, at); d <= 9; d = digit(text, ++at)) {
         fraction += d * scale;
         scale = scale >= 10 ? scale / 10 : 0;
       }
@@ -316,17 +304,17 @@ export function parseStampIn(text: string, start: number, end: number): number {
     }
   }
   let offsetMinutes = 0;
-  const zone = text.charCodeAt(start + at);
+  const zone = text.charCodeAt(at);
   if (zone === 90) {
     // "Z"
     if (at + 1 !== n) return NaN;
   } else if (zone === 43 || zone === 45) {
     // "+" or "-"
-    if (at + 6 !== n || text.charCodeAt(start + at + 3) !== 58) return NaN;
-    const oh0 = digit(text, start + at + 1);
-    const oh1 = digit(text, start + at + 2);
-    const om0 = digit(text, start + at + 4);
-    const om1 = digit(text, start + at + 5);
+    if (at + 6 !== n || text.charCodeAt(at + 3) !== 58) return NaN;
+    const oh0 = digit(text, at + 1);
+    const oh1 = digit(text, at + 2);
+    const om0 = digit(text, at + 4);
+    const om1 = digit(text, at + 5);
     if (oh0 > 9 || oh1 > 9 || om0 > 5 || om1 > 9) return NaN;
     offsetMinutes = (oh0 * 10 + oh1) * 60 + om0 * 10 + om1;
     if (offsetMinutes > MAX_OFFSET_MINUTES) return NaN;

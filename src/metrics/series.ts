@@ -1,11 +1,4 @@
-import {
-  MICROS_PER_DAY,
-  berlinDay,
-  berlinMicros,
-  dayInstant,
-  parseStampIn,
-  stampMicros,
-} from "./calendar";
+import { MICROS_PER_DAY, berlinDay, berlinMicros, dayInstant, stampMicros } from "./calendar";
 import { Instant } from "./instant";
 import { finite, isObject, objects, type JsonObject, type JsonValue } from "./json";
 import { selectTrades, tradeIndex } from "./trades";
@@ -106,14 +99,13 @@ const _owners = new WeakMap<JsonValue[], Map<SampleId, OwnerRuns>>();
 
 /**
  * A history list's samples as columns, one entry per sample in list order: its owner's place in
- * `owners` (-1 for no object or no id), its time text, in `times` up to `timeEnd` from where the
- * one before ends (none for a time that is no text), and its value (NaN for no finite number).
+ * `owners` (-1 for no object or no id), its time in microseconds since the epoch (NaN for a time
+ * that `stampMicros` does not read), and its value (NaN for no finite number).
  */
 export interface HistoryColumns {
   readonly owners: readonly SampleId[];
   readonly owner: Int32Array;
-  readonly times: string;
-  readonly timeEnd: Int32Array;
+  readonly micros: Float64Array;
   readonly values: Float64Array;
 }
 
@@ -190,11 +182,11 @@ function windowColumns(list: JsonValue[], owner: OwnerRuns, to: number): PointCo
       (i) => finite((list[i] as JsonObject).value) ?? NaN,
     );
   }
-  const { times, timeEnd, values } = lifted;
+  const { micros, values } = lifted;
   return windowOf(
     owner,
     to,
-    (i) => parseStampIn(times, i === 0 ? 0 : timeEnd[i - 1], timeEnd[i]),
+    (i) => micros[i],
     (i) => values[i],
   );
 }

@@ -1,5 +1,7 @@
 // The lifter as the worker runs it, from its plain source: what it passes on and when, what it
 // gives back unchanged, and the columns it makes of what it lifts.
+import { stampMicros } from "../metrics/calendar";
+import { READ, REFUSED } from "../metrics/test/stamps";
 import type { LiftSpec, SampleColumns } from "./sampleLifter";
 import { HISTORY, createLifter } from "./test/liftText";
 
@@ -42,15 +44,13 @@ function expectPassedOn(fragments: string[], fed: string[], start: number, end: 
 function columns(c: {
   owners: (string | number | boolean)[];
   owner: number[];
-  times: string;
-  timeEnd: number[];
+  micros: number[];
   values: number[];
 }): SampleColumns {
   return {
     owners: c.owners,
     owner: new Int32Array(c.owner),
-    times: c.times,
-    timeEnd: new Int32Array(c.timeEnd),
+    micros: new Float64Array(c.micros),
     values: new Float64Array(c.values),
   };
 }
@@ -59,7 +59,7 @@ function columns(c: {
 function rows(samples: SampleColumns) {
   return Array.from(samples.owner, (k, i) => ({
     owner: k < 0 ? undefined : samples.owners[k],
-    at: samples.times.slice(i === 0 ? 0 : samples.timeEnd[i - 1], samples.timeEnd[i]),
+    at: samples.micros[i],
     value: samples.values[i],
   }));
 }
@@ -115,7 +115,7 @@ describe("a report with the member", () => {
     expect(rows(samples!)).toEqual(
       original.history.map((x: { account_id: string; at: string; value: number }) => ({
         owner: x.account_id,
-        at: x.at,
+        at: Date.parse(x.at) * 1000,
         value: x.value,
       })),
     );
@@ -146,6 +146,9 @@ describe("a report with the member", () => {
   });
 });
 
+// 2025-03-10T10:00:00Z
+const MARCH_10 = Date.UTC(2025, 2, 10, 10) * 1000;
+
 describe("what it lifts", () => {
   const cases: {
     name: string;
@@ -160,20 +163,35 @@ describe("what it lifts", () => {
           {"account_id": null, "at": 1, "value": "5"},
           {"account_id": {}, "at": null, "value": null},
           {"account_id": [], "at": ["t"], "value": 1e400},
-          {"account_id": true, "at": "t1", "value": true},
-          {"account_id": 0, "at": "t2", "value": -0},
+          {"account_id": true, "at": "2025-03-10T10:00:00Z", "value": true},
+          {"account_id": 0, "at": "2025-03-10 11:00+01:00", "value": -0},
           {"account_id": -0, "value": 2},
           {"account_id": "1", "value": 3},
           {"account_id": 1, "value": -1e400},
           {"account_id": "0", "at": "", "value": 1.5e-7},
-          {"value": 4, "at": "t3"},
+          {"value": 4, "at": "2025-03-10T10:00:00.000001Z"},
           {"account_id": false, "value": false}]}`,
       out: `{"history": []}`,
       samples: columns({
         owners: [true, 0, "1", 1, "0", false],
         owner: [-1, -1, -1, -1, -1, -1, -1, 0, 1, 1, 2, 3, 4, -1, 5],
-        times: "t1t2t3",
-        timeEnd: [0, 0, 0, 0, 0, 0, 0, 2, 4, 4, 4, 4, 4, 6, 6],
+        micros: [
+          NaN,
+          NaN,
+          NaN,
+          NaN,
+          NaN,
+          NaN,
+          NaN,
+          MARCH_10,
+          MARCH_10,
+          NaN,
+          NaN,
+          NaN,
+          NaN,
+          MARCH_10 + 1,
+          NaN,
+        ],
         values: [NaN, NaN, NaN, NaN, NaN, NaN, NaN, NaN, -0, 2, 3, NaN, 1.5e-7, 4, NaN],
       }),
     },
@@ -183,14 +201,13 @@ describe("what it lifts", () => {
           {"account_id": "\ud800", "at": "\ud800\"]}", "value": 1},
           {"__proto__": {"account_id": "p", "at": "p", "value": 9}},
           {"__proto__": {"account_id": "p"}, "account_id": "é€😀", "at": "x\\", "value": 2},
-          {"account_id": "a\\\"b", "at": "\\\\", "value": 3},
+          {"account_id": "a\\\"b", "at": "2025-03-10T10:00:00\u002b01:00", "value": 3},
           {"account_id": "\u00e9\u20ac", "at": "\"", "value": -4.5}], "after": "\\"}`,
       out: String.raw`{"note": "a \\\"history\\\": [1] \\", "history": [], "after": "\\"}`,
       samples: columns({
         owners: ["\ud800", "é€😀", 'a\\"b', "é€"],
         owner: [0, -1, 1, 2, 3],
-        times: '\ud800"]}' + "x\\" + "\\\\" + '"',
-        timeEnd: [4, 4, 6, 8, 9],
+        micros: [NaN, NaN, NaN, MARCH_10 - 3_600_000_000, NaN],
         values: [1, NaN, 2, 3, -4.5],
       }),
     },
@@ -200,26 +217,26 @@ describe("what it lifts", () => {
         '\n\t {\r\n  "history"\n  :\t\n  [ {"account_id" : "a" ,\n' +
         ' "at" : "t" , "value" : 1 } ] \n , "b" : [ ] }\n',
       out: '\n\t {\r\n  "history"\n  :\t\n  [] \n , "b" : [ ] }\n',
-      samples: columns({ owners: ["a"], owner: [0], times: "t", timeEnd: [1], values: [1] }),
+      samples: columns({ owners: ["a"], owner: [0], micros: [NaN], values: [1] }),
     },
     {
       name: "an empty array",
       text: `{"history": [ ]}`,
       out: `{"history": []}`,
-      samples: columns({ owners: [], owner: [], times: "", timeEnd: [], values: [] }),
+      samples: columns({ owners: [], owner: [], micros: [], values: [] }),
     },
     {
       name: "the names it is given, not others that start alike",
       text: `{"history": [1], "hh": 0, "h": [{"o": "a", "t": "x", "v": 1, "account_id": "b"}]}`,
       out: `{"history": [1], "hh": 0, "h": []}`,
-      samples: columns({ owners: ["a"], owner: [0], times: "x", timeEnd: [1], values: [1] }),
+      samples: columns({ owners: ["a"], owner: [0], micros: [NaN], values: [1] }),
       spec: { member: "h", owner: "o", time: "t", value: "v" },
     },
     {
       name: "escaped top-level keys, read as JSON.parse reads them",
       text: String.raw`{"a\"history": 1, "x\\": [2], "hist\u006fry": [{"account_id": "a"}], "a\u0062": 1}`,
       out: String.raw`{"a\"history": 1, "x\\": [2], "hist\u006fry": [], "a\u0062": 1}`,
-      samples: columns({ owners: ["a"], owner: [0], times: "", timeEnd: [0], values: [NaN] }),
+      samples: columns({ owners: ["a"], owner: [0], micros: [NaN], values: [NaN] }),
     },
   ];
 
@@ -334,5 +351,52 @@ describe("what it gives with the list emptied and no samples, as it means the sa
     expect(lifter.feed(`, "history"`)).toBe(`, "history"`);
     expect(lifter.feed(`: 3}`)).toBe(`: 3}`);
     expect(lifter.finish()).toEqual({ text: "", samples: null });
+  });
+});
+
+describe("the times it reads", () => {
+  // Stamps near the edges of what is read: each part at, inside and past its bounds, and single
+  // characters changed, cut off or added.
+  function stamps(count: number, next: () => number): string[] {
+    const pick = <T>(xs: readonly T[]) => xs[Math.floor(next() * xs.length)];
+    const two = (max: number) => String(Math.floor(next() * (max + 1))).padStart(2, "0");
+    const out = [];
+    for (let i = 0; i < count; i++) {
+      const year = pick(["1699", "1700", "1900", "1970", "2000", "2024", "2025", "2200", "2201"]);
+      const fraction =
+        next() < 0.5 ? "" : pick([".", ","]) + "123456789".slice(0, Math.floor(next() * 10));
+      const seconds = next() < 0.3 ? "" : `:${two(61)}${fraction}`;
+      const zone = pick(["Z", "z", "", `+${two(19)}:${two(61)}`, `-${two(18)}:${two(59)}`]);
+      let text = `${year}-${two(13)}-${two(32)}${pick(["T", " ", "t"])}${two(25)}:${two(61)}`;
+      text += seconds + zone;
+      const at = Math.floor(next() * text.length);
+      const change = next();
+      if (change < 0.2)
+        text = text.slice(0, at) + pick([..."09-:TZ+., x", "٠"]) + text.slice(at + 1);
+      else if (change < 0.3) text = text.slice(0, at);
+      else if (change < 0.4) text += pick(["0", "Z", "\n"]);
+      out.push(text);
+    }
+    return out;
+  }
+
+  it("reads every time as the page reads a stamp", () => {
+    const times: unknown[] = [
+      ...READ.map(([text]) => text),
+      ...REFUSED.map(([, value]) => value),
+      "2024-05-17T14:05:00.123456999Z",
+      "2024-02-29T23:59:59.999999+18:00",
+      "1700-01-01T00:00:00+00:01",
+      ...stamps(20_000, random(20270104)),
+    ];
+    const text = JSON.stringify({
+      history: times.map((at, i) => ({ account_id: "a", at, value: i })),
+    });
+    const { micros } = run([text], HISTORY, 4096).samples!;
+    const wrong = times.findIndex((at, i) => !Object.is(micros[i], stampMicros(at)));
+    expect(wrong < 0 ? "" : `${JSON.stringify(times[wrong])}: ${micros[wrong]}`).toBe("");
+    expect(micros.length).toBe(times.length);
+    // most stamps the server could write are read, not refused
+    expect(micros.filter((x) => x === x).length).toBeGreaterThan(2_000);
   });
 });

@@ -4,7 +4,7 @@ export interface LiftSpec {
   member: string;
   /** The sample's owner, e.g. its account's id. */
   owner: string;
-  /** The sample's time, as text. */
+  /** The sample's time, an ISO 8601 stamp as text. */
   time: string;
   /** The sample's value. */
   value: string;
@@ -19,10 +19,11 @@ export interface SampleColumns {
    * number or boolean.
    */
   owner: Int32Array;
-  /** The elements' time texts one after the other. */
-  times: string;
-  /** Where each element's time text ends in `times`; it starts where the one before ends. */
-  timeEnd: Int32Array;
+  /**
+   * Microseconds since the epoch of the time where it is a stamp that `parseStampMicros` reads,
+   * else NaN.
+   */
+  micros: Float64Array;
   /** The value where it is a finite number, else NaN. */
   values: Float64Array;
 }
@@ -72,7 +73,88 @@ export const sampleLifterSource = `function createLifter(spec, batch) {
   let unreadComma = -1;
   let cut = false;
   let unreadable = false;
-  const built = { owners: [], ownerIndex: new Map(), owner: [], times: [], timeEnd: [], values: [], end: 0 };
+  const built = { owners: [], ownerIndex: new Map(), owner: [], micros: [], values: [] };
+
+  // parseStampMicros's rules (calendar.ts): the page then reads no time text of its own.
+  const MIN_YEAR = 1700, MAX_YEAR = 2200, MAX_OFFSET_MINUTES = 18 * 60;
+  const MONTH_START = [0, 0, 31, 59, 90, 120, 151, 181, 212, 243, 273, 304, 334];
+  const MONTH_LENGTH = [0, 31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+  // Day number of 1 January of each accepted year, and of the year after the last.
+  const YEAR_START = Int32Array.from({ length: MAX_YEAR - MIN_YEAR + 2 }, (_, i) => {
+    const y = MIN_YEAR + i - 1;
+    const era = Math.floor(y / 400);
+    const yoe = y - era * 400;
+    return era * 146097 + yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + 306 - 719468;
+  });
+
+  function digit(text, at) {
+    const d = text.charCodeAt(at) - 48;
+    return d >= 0 && d <= 9 ? d : 10;
+  }
+
+  function stampMicros(text) {
+    const n = text.length;
+    if (n < 17) return NaN;
+    const y0 = digit(text, 0), y1 = digit(text, 1), y2 = digit(text, 2), y3 = digit(text, 3);
+    const mo0 = digit(text, 5), mo1 = digit(text, 6), d0 = digit(text, 8), d1 = digit(text, 9);
+    const h0 = digit(text, 11), h1 = digit(text, 12), mi0 = digit(text, 14), mi1 = digit(text, 15);
+    if (y0 > 9 || y1 > 9 || y2 > 9 || y3 > 9 || mo0 > 9 || mo1 > 9 || d0 > 9 || d1 > 9) return NaN;
+    if (h0 > 9 || h1 > 9 || mi0 > 9 || mi1 > 9) return NaN;
+    if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || text.charCodeAt(13) !== 58) {
+      return NaN;
+    }
+    const sep = text.charCodeAt(10);
+    if (sep !== 84 && sep !== 32) return NaN;
+    const year = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
+    const month = mo0 * 10 + mo1;
+    const day = d0 * 10 + d1;
+    const hour = h0 * 10 + h1;
+    const minute = mi0 * 10 + mi1;
+    if (year < MIN_YEAR || year > MAX_YEAR || month < 1 || month > 12 || day < 1) return NaN;
+    if (hour > 23 || minute > 59) return NaN;
+    const yearStart = YEAR_START[year - MIN_YEAR];
+    const leap = YEAR_START[year - MIN_YEAR + 1] - yearStart === 366 ? 1 : 0;
+    if (day > MONTH_LENGTH[month] + (month === 2 ? leap : 0)) return NaN;
+    let at = 16;
+    let second = 0;
+    let fraction = 0;
+    if (text.charCodeAt(at) === 58) {
+      const s0 = digit(text, at + 1);
+      const s1 = digit(text, at + 2);
+      if (s0 > 5 || s1 > 9) return NaN;
+      second = s0 * 10 + s1;
+      at += 3;
+      const mark = text.charCodeAt(at);
+      if (mark === 46 || mark === 44) {
+        at++;
+        const first = at;
+        let scale = 100000;
+        for (let d = digit(text, at); d <= 9; d = digit(text, ++at)) {
+          fraction += d * scale;
+          scale = scale >= 10 ? scale / 10 : 0;
+        }
+        if (at === first) return NaN;
+      }
+    }
+    let offsetMinutes = 0;
+    const zone = text.charCodeAt(at);
+    if (zone === 90) {
+      if (at + 1 !== n) return NaN;
+    } else if (zone === 43 || zone === 45) {
+      if (at + 6 !== n || text.charCodeAt(at + 3) !== 58) return NaN;
+      const oh0 = digit(text, at + 1), oh1 = digit(text, at + 2);
+      const om0 = digit(text, at + 4), om1 = digit(text, at + 5);
+      if (oh0 > 9 || oh1 > 9 || om0 > 5 || om1 > 9) return NaN;
+      offsetMinutes = (oh0 * 10 + oh1) * 60 + om0 * 10 + om1;
+      if (offsetMinutes > MAX_OFFSET_MINUTES) return NaN;
+      if (zone === 45) offsetMinutes = -offsetMinutes;
+    } else {
+      return NaN;
+    }
+    const days = yearStart + MONTH_START[month] + (month > 2 ? leap : 0) + day - 1;
+    const seconds = hour * 3600 + minute * 60 + second - offsetMinutes * 60;
+    return days * 86400000000 + seconds * 1000000 + fraction;
+  }
 
   // False where the text could parse differently with the member's value replaced.
   function scan(text) {
@@ -198,12 +280,12 @@ export const sampleLifterSource = `function createLifter(spec, batch) {
 
   // Adds the elements of a list to the columns.
   function add(list) {
-    const { owners, ownerIndex, owner, times, timeEnd, values } = built;
+    const { owners, ownerIndex, owner, micros, values } = built;
     for (let i = 0; i < list.length; i++) {
       const x = list[i];
       if (typeof x !== "object" || x === null || Array.isArray(x)) {
         owner.push(-1);
-        timeEnd.push(built.end);
+        micros.push(NaN);
         values.push(NaN);
         continue;
       }
@@ -221,11 +303,7 @@ export const sampleLifterSource = `function createLifter(spec, batch) {
         owner.push(-1);
       }
       const at = x[spec.time];
-      if (typeof at === "string") {
-        times.push(at);
-        built.end += at.length;
-      }
-      timeEnd.push(built.end);
+      micros.push(typeof at === "string" ? stampMicros(at) : NaN);
       const value = x[spec.value];
       values.push(typeof value === "number" && Number.isFinite(value) ? value : NaN);
     }
@@ -269,8 +347,7 @@ export const sampleLifterSource = `function createLifter(spec, batch) {
     return {
       owners: built.owners,
       owner: Int32Array.from(built.owner),
-      times: built.times.join(""),
-      timeEnd: Int32Array.from(built.timeEnd),
+      micros: Float64Array.from(built.micros),
       values: Float64Array.from(built.values),
     };
   }

@@ -391,8 +391,8 @@ describe("a list of samples taken out of the text on the way", () => {
       expect(got.samples).toEqual({
         owners: ["gold-1", 7],
         owner: Int32Array.from([0, -1, 1]),
-        times: "2025-03-10T10:00:00Z2025-03-10T11:00:00+01:00",
-        timeEnd: Int32Array.from([20, 20, 45]),
+        // 2025-03-10T10:00:00Z, twice
+        micros: Float64Array.from([1_741_600_800_000_000, NaN, 1_741_600_800_000_000]),
         values: Float64Array.from([1.5, NaN, NaN]),
       });
     } finally {

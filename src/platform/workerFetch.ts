@@ -101,7 +101,7 @@ onmessage = async (event) => {
       const samples = decoding.samples;
       if (samples) {
         answer.samples = samples;
-        postMessage(answer, [samples.owner.buffer, samples.timeEnd.buffer, samples.values.buffer]);
+        postMessage(answer, [samples.owner.buffer, samples.micros.buffer, samples.values.buffer]);
       } else {
         postMessage(answer);
       }

@@ -243,8 +243,8 @@ describe("dashboard", () => {
     const samples = {
       owners: ["gold-1"],
       owner: Int32Array.from([0, -1]),
-      times: "2025-03-10T10:00:00Z",
-      timeEnd: Int32Array.from([20, 20]),
+      // 2025-03-10T10:00:00Z
+      micros: Float64Array.from([1_741_600_800_000_000, NaN]),
       values: Float64Array.from([12.5, 3]),
     };
     const fake = new FakeHttpClient({ ...jsonResponse(report()), samples });
