@@ -92,13 +92,14 @@ it("signs in, walks the menu, opens a trade and comes back to its row with the k
 
   await page.getByText("Mit PIN anmelden", { exact: true }).waitFor();
   await tabTo(page, named("App-PIN"));
-  // Keys typed while the field is still disabled after the start are lost, so wait for it, and
-  // see every digit arrive before the Enter sends them.
+  // Keys typed while the field is still read-only after the start are lost, so wait for it, and
+  // see every digit arrive before the Enter sends them. The browser build marks a field that
+  // cannot be edited read-only, not disabled.
   const pin = e2eEnvironment().pin;
   const typed = () =>
     page.evaluate(() => {
       const field = document.activeElement as HTMLInputElement;
-      return field.disabled ? -1 : field.value.length;
+      return field.disabled || field.readOnly ? -1 : field.value.length;
     });
   await until(async () => (await typed()) >= 0, true);
   await page.keyboard.type(pin);
