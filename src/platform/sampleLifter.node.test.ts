@@ -396,7 +396,7 @@ describe("the times it reads", () => {
     const wrong = times.findIndex((at, i) => !Object.is(micros[i], stampMicros(at)));
     expect(wrong < 0 ? "" : `${JSON.stringify(times[wrong])}: ${micros[wrong]}`).toBe("");
     expect(micros.length).toBe(times.length);
-    // most stamps the server could write are read, not refused
+    // enough of them are read, not only refused, that the reading itself is compared
     expect(micros.filter((x) => x === x).length).toBeGreaterThan(2_000);
   });
 });
