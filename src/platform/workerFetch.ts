@@ -191,7 +191,11 @@ function lastText(decoding, text) {
 ${utf8BodySource}
 ${sampleLifterSource}`;
 
-/** Characters of decoded text per message from the worker to the page. */
+/**
+ * Characters of decoded text per message from the worker to the page. One message at the end
+ * would spare the page the parse's flattening of the pieces, but a text of 30 MB then takes some
+ * 20 ms to cross after its last byte: less work for the page, its figures later.
+ */
 export const pieceChars = 1 << 21;
 
 /**
