@@ -212,8 +212,8 @@ export function createWorkerFetch(
   const channel = new WorkerChannel(workerSource, makeWorker);
   return (request, signal) => {
     let callId: number | null = null;
-    // The pieces are put together by concatenation, not joined: the engine keeps them as a
-    // rope, and the parse flattens it in its own pass, where a join would copy the text once more.
+    // The pieces are put together by concatenation: the engine keeps them as a rope, and the
+    // parse flattens it in one copy, as a join would, without an array to hold the pieces.
     let text = "";
     let pieces = 0;
     // An aborted request's pieces are let go at once, and what still comes for it is dropped.
