@@ -114,7 +114,7 @@ describe("the browser build's stand-in for reanimated's web layout animations", 
         name,
         platform,
       );
-    const own = join(ROOT, "src/workspace/TradeSheet.tsx");
+    const own = join(ROOT, "src/workspace/parts/TradeSheet.tsx");
     expect(resolve(importer, "../layoutReanimation/web/index.js", "web")).toEqual({
       type: "sourceFile",
       filePath: standIn,

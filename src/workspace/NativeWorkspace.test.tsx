@@ -7,14 +7,14 @@ import { NativePreferences } from "../config/nativePreferences";
 import { nativeTheme } from "../theme/theme";
 import type { JsonObject } from "../metrics/nativeMetrics";
 import type { LifecycleState } from "../platform/lifecycle";
-import { ageText } from "./StaleBar";
+import { ageText } from "./frame/StaleBar";
 import { NativeWorkspace } from "./NativeWorkspace";
 import { account, report, trade } from "../metrics/test/fixtures";
 
 jest.mock("@gorhom/bottom-sheet", () => jest.requireActual("@gorhom/bottom-sheet/mock"));
 
 // The sections are stand-ins that show what the frame hands them.
-jest.mock("./AccountView", () => {
+jest.mock("./sections/account/AccountView", () => {
   const { Button, Text } = jest.requireActual("react-native-paper");
   const { accountName, objects } = jest.requireActual("../metrics/nativeMetrics");
   return {
@@ -29,7 +29,7 @@ jest.mock("./AccountView", () => {
 });
 /** How often the stand-in analysis was drawn. */
 const mockDrawings = { analysis: 0 };
-jest.mock("./Analysis", () => {
+jest.mock("./sections/analysis/Analysis", () => {
   const { Text } = jest.requireActual("react-native-paper");
   return {
     Analysis: () => {
@@ -38,7 +38,7 @@ jest.mock("./Analysis", () => {
     },
   };
 });
-jest.mock("./History", () => {
+jest.mock("./sections/history/History", () => {
   const { Text } = jest.requireActual("react-native-paper");
   return {
     History: (p: import("./workspaceModel").SectionProps) => (

@@ -25,21 +25,21 @@ import { stamp, type JsonObject } from "../metrics/nativeMetrics";
 import { subscribeLifecycle as defaultSubscribeLifecycle } from "../platform/lifecycle";
 import { onWeb, webOnly } from "../views/webFocus";
 import type { LifecycleState } from "../platform/lifecycle";
-import { AccountView } from "./AccountView";
-import { Analysis } from "./Analysis";
-import { Note, Panel } from "./builders";
-import { Cockpit, GoldChart } from "./Cockpit";
-import { History } from "./History";
-import { NativeMarketPicker } from "./NativeMarketPicker";
-import { Flag, PollBar } from "./PollBar";
-import { ReportHeader, reportHeaderTexts } from "./ReportHeader";
-import { SettingsSection } from "./SettingsSection";
-import { StaleBar, staleText } from "./StaleBar";
-import { SideMenu, menuEntries } from "./SideMenu";
-import { SinceLastLookCard } from "./SinceLastLookCard";
-import { TopBar } from "./TopBar";
-import { TradeSheet } from "./TradeSheet";
-import { DRAWER_WIDTH, menuStaysOpen, useWebDrawer } from "./webDrawer";
+import { AccountView } from "./sections/account/AccountView";
+import { Analysis } from "./sections/analysis/Analysis";
+import { Note, Panel } from "./parts/builders";
+import { Cockpit, GoldChart } from "./sections/cockpit/Cockpit";
+import { History } from "./sections/history/History";
+import { NativeMarketPicker } from "./sections/picker/NativeMarketPicker";
+import { Flag, PollBar } from "./frame/PollBar";
+import { ReportHeader, reportHeaderTexts } from "./frame/ReportHeader";
+import { SettingsSection } from "./sections/settings/SettingsSection";
+import { StaleBar, staleText } from "./frame/StaleBar";
+import { SideMenu, menuEntries } from "./frame/SideMenu";
+import { SinceLastLookCard } from "./sections/cockpit/SinceLastLookCard";
+import { TopBar } from "./frame/TopBar";
+import { TradeSheet } from "./parts/TradeSheet";
+import { DRAWER_WIDTH, menuStaysOpen, useWebDrawer } from "./frame/webDrawer";
 import {
   GOLD_COURSE,
   POLL_MILLIS,

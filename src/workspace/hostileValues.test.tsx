@@ -3,12 +3,12 @@
 import { render, screen } from "@testing-library/react-native";
 import { PaperProvider } from "react-native-paper";
 import { nativeTheme } from "../theme/theme";
-import { History } from "./History";
+import { History } from "./sections/history/History";
 import { renderSection } from "./test/sectionHarness";
 import { account, report, trade } from "../metrics/test/fixtures";
-import { TradeSheetContent } from "./TradeSheet";
+import { TradeSheetContent } from "./parts/TradeSheet";
 
-jest.mock("./builders", () => jest.requireActual("./test/selectDouble").withPlainSelect());
+jest.mock("./parts/builders", () => jest.requireActual("./test/selectDouble").withPlainSelect());
 
 const DEPTH = 100_000;
 const deepArray = () => JSON.parse("[".repeat(DEPTH) + "]".repeat(DEPTH)) as unknown;

@@ -1,6 +1,6 @@
 import { memo, useLayoutEffect, useMemo, useRef, type RefObject } from "react";
 import { signTone } from "../theme/palette";
-import { Kpi, Select } from "./builders";
+import { Kpi, Select } from "./parts/builders";
 import {
   READ_BY_SECTIONS,
   STATE_KEYS,

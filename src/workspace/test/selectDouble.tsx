@@ -5,7 +5,7 @@ import { Pressable, Text, View } from "react-native";
 type Choices = readonly (readonly [string, string])[];
 
 export function withPlainSelect(): Record<string, unknown> {
-  const actual = jest.requireActual("../builders");
+  const actual = jest.requireActual("../parts/builders");
   function Select(props: {
     caption: string;
     value: string;

@@ -1,9 +1,9 @@
 import { memo } from "react";
 import { StyleSheet } from "react-native";
-import { decimalText, money, percent, type RiskFigures } from "../metrics/nativeMetrics";
-import { KpiPair, Panel } from "./builders";
-import { SameKpi } from "./sectionMemo";
-import type { SectionProps } from "./workspaceModel";
+import { decimalText, money, percent, type RiskFigures } from "../../../metrics/nativeMetrics";
+import { KpiPair, Panel } from "../../parts/builders";
+import { SameKpi } from "../../sectionMemo";
+import type { SectionProps } from "../../workspaceModel";
 
 interface RiskPanelProps {
   figures: RiskFigures;

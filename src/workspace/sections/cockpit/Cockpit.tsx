@@ -9,8 +9,8 @@ import {
   cssColor,
   goalCardSignColours,
   signTone,
-} from "../theme/palette";
-import { useOrvoTheme } from "../theme/theme";
+} from "../../../theme/palette";
+import { useOrvoTheme } from "../../../theme/theme";
 import {
   TradeWeek,
   accountName,
@@ -26,14 +26,14 @@ import {
   type JsonObject,
   type PlotPoint,
   type Totals,
-} from "../metrics/nativeMetrics";
-import { NativePlot, type PlotSeries } from "../views/NativePlot";
-import { columnSeries } from "../views/plotPainter";
-import { onWeb, webOnly } from "../views/webFocus";
-import { Note, ResultCell, useCardStyle } from "./builders";
-import { accountId, type SectionProps } from "./workspaceModel";
+} from "../../../metrics/nativeMetrics";
+import { NativePlot, type PlotSeries } from "../../../views/NativePlot";
+import { columnSeries } from "../../../views/plotPainter";
+import { onWeb, webOnly } from "../../../views/webFocus";
+import { Note, ResultCell, useCardStyle } from "../../parts/builders";
+import { accountId, type SectionProps } from "../../workspaceModel";
 import { memo, useState } from "react";
-import { SameKpi, sameSectionInputs, useLatest, useSignTone } from "./sectionMemo";
+import { SameKpi, sameSectionInputs, useLatest, useSignTone } from "../../sectionMemo";
 
 /** Per cent; a week that falls short of 5 % by less than a billionth still counts. */
 const WEEKLY_GOAL = 4.999999999;

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { recentTradeWeeks, stamp, type JsonObject } from "../metrics/nativeMetrics";
-import { NativePlot } from "../views/NativePlot";
+import { recentTradeWeeks, stamp, type JsonObject } from "../../../metrics/nativeMetrics";
+import { NativePlot } from "../../../views/NativePlot";
 import {
   AccountView,
   shownWeekKey,
@@ -9,12 +9,14 @@ import {
   tradePage,
   weekChoices,
 } from "./AccountView";
-import { pick, renderSection } from "./test/sectionHarness";
-import { SERVED_AT, account, report, trade } from "../metrics/test/fixtures";
+import { pick, renderSection } from "../../test/sectionHarness";
+import { SERVED_AT, account, report, trade } from "../../../metrics/test/fixtures";
 
-jest.mock("./builders", () => jest.requireActual("./test/selectDouble").withPlainSelect());
-jest.mock("../views/NativePlot", () => {
-  const actual = jest.requireActual("../views/NativePlot");
+jest.mock("../../parts/builders", () =>
+  jest.requireActual("../../test/selectDouble").withPlainSelect(),
+);
+jest.mock("../../../views/NativePlot", () => {
+  const actual = jest.requireActual("../../../views/NativePlot");
   // The plot is a memo component: record its inputs, then draw it.
   const draw = (props: object) =>
     jest.requireActual("react").createElement(actual.NativePlot, props);

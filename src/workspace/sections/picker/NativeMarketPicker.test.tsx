@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import { PaperProvider } from "react-native-paper";
-import { nativeTheme } from "../theme/theme";
+import { nativeTheme } from "../../../theme/theme";
 import { NativeMarketPicker } from "./NativeMarketPicker";
 
 describe("NativeMarketPicker", () => {

@@ -2,9 +2,9 @@ import { useEffect, useState } from "react";
 import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 import { Menu, Text, TouchableRipple } from "react-native-paper";
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { useOrvoTheme } from "../theme/theme";
-import { money, percent, type Totals } from "../metrics/nativeMetrics";
-import { listenKeys, moveThrough, onWeb, webOnly } from "../views/webFocus";
+import { useOrvoTheme } from "../../theme/theme";
+import { money, percent, type Totals } from "../../metrics/nativeMetrics";
+import { listenKeys, moveThrough, onWeb, webOnly } from "../../views/webFocus";
 
 type Tone = (amount: number | null | undefined) => string;
 

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from "react-native";
 import { Button, Text } from "react-native-paper";
-import { useOrvoTheme } from "../theme/theme";
+import { useOrvoTheme } from "../../../theme/theme";
 import {
   accountName,
   dateLabel,
@@ -13,21 +13,21 @@ import {
   tradeJournalHead,
   type JsonObject,
   type TradeWeek,
-} from "../metrics/nativeMetrics";
-import { jsonText } from "../metrics/json";
-import { NativePlot } from "../views/NativePlot";
-import { tradeRowKeys } from "../views/NativeTradeTable";
-import { columnSeries } from "../views/plotPainter";
-import { Note, Panel } from "./builders";
+} from "../../../metrics/nativeMetrics";
+import { jsonText } from "../../../metrics/json";
+import { NativePlot } from "../../../views/NativePlot";
+import { tradeRowKeys } from "../../../views/NativeTradeTable";
+import { columnSeries } from "../../../views/plotPainter";
+import { Note, Panel } from "../../parts/builders";
 import {
   TRADE_PAGE,
   accountChoices,
   accountColor,
   accountId,
   type SectionProps,
-} from "./workspaceModel";
+} from "../../workspaceModel";
 import { memo } from "react";
-import { SameSelect, sameSectionInputs, useFieldSetter } from "./sectionMemo";
+import { SameSelect, sameSectionInputs, useFieldSetter } from "../../sectionMemo";
 
 const HISTORY_TITLE = "Kontoverlauf";
 

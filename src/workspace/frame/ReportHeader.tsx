@@ -1,11 +1,11 @@
 import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
-import { Instant } from "../metrics/instant";
-import { dateLabel } from "../metrics/nativeMetrics";
-import { useOrvoTheme } from "../theme/theme";
-import { Note } from "./builders";
+import { Instant } from "../../metrics/instant";
+import { dateLabel } from "../../metrics/nativeMetrics";
+import { useOrvoTheme } from "../../theme/theme";
+import { Note } from "../parts/builders";
 import { Age } from "./StaleBar";
-import { asText, type WorkspaceState } from "./workspaceModel";
+import { asText, type WorkspaceState } from "../workspaceModel";
 
 export type ReportHeaderProps = {
   header: string;

@@ -3,18 +3,18 @@ import { useEffect, useReducer, useState } from "react";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
-import { NativePreferences, type PreferenceRecord } from "../config/nativePreferences";
-import { nativeTheme } from "../theme/theme";
-import type { JsonObject } from "../metrics/nativeMetrics";
-import { FakeUrlLauncher } from "../platform/test/fakeUrlLauncher";
-import { NativeUpdateScope } from "../updates/NativeUpdateScope";
-import { NativeWorkspace } from "./NativeWorkspace";
+import { NativePreferences, type PreferenceRecord } from "../../../config/nativePreferences";
+import { nativeTheme } from "../../../theme/theme";
+import type { JsonObject } from "../../../metrics/nativeMetrics";
+import { FakeUrlLauncher } from "../../../platform/test/fakeUrlLauncher";
+import { NativeUpdateScope } from "../../../updates/NativeUpdateScope";
+import { NativeWorkspace } from "../../NativeWorkspace";
 import { SettingsSection, downloadPage } from "./SettingsSection";
-import { account, report } from "../metrics/test/fixtures";
-import { deriveAll, initialWorkspaceState, type WorkspaceState } from "./workspaceModel";
+import { account, report } from "../../../metrics/test/fixtures";
+import { deriveAll, initialWorkspaceState, type WorkspaceState } from "../../workspaceModel";
 
 jest.mock("@gorhom/bottom-sheet", () => jest.requireActual("@gorhom/bottom-sheet/mock"));
-jest.mock("../config/appConfig", () => ({
+jest.mock("../../../config/appConfig", () => ({
   serverBaseUrl: "https://orvo.test/bot",
   applicationId: "app.orvo.mobile",
 }));

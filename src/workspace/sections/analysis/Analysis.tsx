@@ -1,6 +1,6 @@
 import { StyleSheet, View } from "react-native";
 import { Chip, DataTable, Text } from "react-native-paper";
-import { GAIN_DARK } from "../theme/palette";
+import { GAIN_DARK } from "../../../theme/palette";
 import {
   accountName,
   dailyResults,
@@ -12,15 +12,21 @@ import {
   summary,
   type JsonObject,
   type Totals,
-} from "../metrics/nativeMetrics";
-import { NativePlot } from "../views/NativePlot";
-import { columnSeries } from "../views/plotPainter";
-import { ZoomableNativeTable } from "../views/NativeTradeTable";
-import { hiddenCheck, KpiPair, Note, Panel } from "./builders";
+} from "../../../metrics/nativeMetrics";
+import { NativePlot } from "../../../views/NativePlot";
+import { columnSeries } from "../../../views/plotPainter";
+import { ZoomableNativeTable } from "../../../views/NativeTradeTable";
+import { hiddenCheck, KpiPair, Note, Panel } from "../../parts/builders";
 import { RiskPanel } from "./RiskPanel";
-import { accountChoices, accountColor, accountId, type SectionProps } from "./workspaceModel";
+import { accountChoices, accountColor, accountId, type SectionProps } from "../../workspaceModel";
 import { memo } from "react";
-import { SameKpi, SameSelect, sameSectionInputs, useFieldSetter, useSignTone } from "./sectionMemo";
+import {
+  SameKpi,
+  SameSelect,
+  sameSectionInputs,
+  useFieldSetter,
+  useSignTone,
+} from "../../sectionMemo";
 
 const DAILY_COLOR = GAIN_DARK;
 const TEN_DAYS_SECONDS = 864_000;

@@ -1,15 +1,15 @@
 import { useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { Button, Portal, Snackbar } from "react-native-paper";
-import { displayVersion, installedBuild } from "../config/appChannel";
-import { serverBaseUrl } from "../config/appConfig";
-import type { NativePreferences } from "../config/nativePreferences";
-import { accountName, type JsonObject } from "../metrics/nativeMetrics";
-import { urlLauncher, type UrlLauncher } from "../platform/urlLauncher";
-import { NativeUpdateScope } from "../updates/NativeUpdateScope";
-import { Note, Panel } from "./builders";
+import { displayVersion, installedBuild } from "../../../config/appChannel";
+import { serverBaseUrl } from "../../../config/appConfig";
+import type { NativePreferences } from "../../../config/nativePreferences";
+import { accountName, type JsonObject } from "../../../metrics/nativeMetrics";
+import { urlLauncher, type UrlLauncher } from "../../../platform/urlLauncher";
+import { NativeUpdateScope } from "../../../updates/NativeUpdateScope";
+import { Note, Panel } from "../../parts/builders";
 import { CheckRow, SwitchRow } from "./settingsRows";
-import { accountId, asText, type WorkspaceState } from "./workspaceModel";
+import { accountId, asText, type WorkspaceState } from "../../workspaceModel";
 
 export interface SettingsSectionProps {
   state: WorkspaceState;

@@ -2,8 +2,8 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useEffect, useId, useRef } from "react";
 import { Pressable, StyleSheet, View, type ViewProps } from "react-native";
 import { Switch, Text, TouchableRipple } from "react-native-paper";
-import { useOrvoTheme } from "../theme/theme";
-import { domNode, onWeb, webOnly } from "../views/webFocus";
+import { useOrvoTheme } from "../../../theme/theme";
+import { domNode, onWeb, webOnly } from "../../../views/webFocus";
 
 type KeyDown = Parameters<NonNullable<ViewProps["onKeyDown"]>>[0];
 

@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react-native";
 import { PaperProvider } from "react-native-paper";
-import { nativeTheme } from "../theme/theme";
-import { trade } from "../metrics/test/fixtures";
+import { nativeTheme } from "../../theme/theme";
+import { trade } from "../../metrics/test/fixtures";
 import { TradeSheetContent, plainFixed, tradeSheetRows } from "./TradeSheet";
 
 const LABELS = [

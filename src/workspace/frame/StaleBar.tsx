@@ -1,12 +1,12 @@
 import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
-import { Instant } from "../metrics/instant";
-import { dateLabel } from "../metrics/nativeMetrics";
-import { useOrvoTheme } from "../theme/theme";
-import { webOnly } from "../views/webFocus";
-import { COLUMN_WIDTH } from "../theme/layout";
-import type { WorkspaceState } from "./workspaceModel";
+import { Instant } from "../../metrics/instant";
+import { dateLabel } from "../../metrics/nativeMetrics";
+import { useOrvoTheme } from "../../theme/theme";
+import { webOnly } from "../../views/webFocus";
+import { COLUMN_WIDTH } from "../../theme/layout";
+import type { WorkspaceState } from "../workspaceModel";
 
 /**
  * The bar's text while the figures on screen are those of an earlier report: the last poll

@@ -1,23 +1,23 @@
 import { fireEvent, render, screen, within } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 import { PaperProvider } from "react-native-paper";
-import { nativeTheme } from "../theme/theme";
-import type { JsonObject } from "../metrics/nativeMetrics";
-import { tone } from "../theme/palette";
+import { nativeTheme } from "../../../theme/theme";
+import type { JsonObject } from "../../../metrics/nativeMetrics";
+import { tone } from "../../../theme/palette";
 import { Cockpit, GoldChart, goldPoints } from "./Cockpit";
-import { account, report, trade } from "../metrics/test/fixtures";
+import { account, report, trade } from "../../../metrics/test/fixtures";
 import {
   deriveAccounts,
   deriveAll,
   deriveNow,
   initialWorkspaceState,
   type SectionProps,
-} from "./workspaceModel";
+} from "../../workspaceModel";
 
 // Every drawing of a result cell, to see which cards a rebuild leaves as they were.
 const cellRenders: string[] = [];
-jest.mock("./builders", () => {
-  const actual = jest.requireActual("./builders");
+jest.mock("../../parts/builders", () => {
+  const actual = jest.requireActual("../../parts/builders");
   return {
     ...actual,
     ResultCell: (props: { label: string; totals: { net: number | null } }) => {

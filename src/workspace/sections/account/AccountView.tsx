@@ -1,7 +1,7 @@
 import { StyleSheet, View } from "react-native";
 import { Button, Text } from "react-native-paper";
-import { BRAND_GOLD } from "../theme/palette";
-import { useOrvoTheme } from "../theme/theme";
+import { BRAND_GOLD } from "../../../theme/palette";
+import { useOrvoTheme } from "../../../theme/theme";
 import {
   accountName,
   allocation,
@@ -10,16 +10,16 @@ import {
   tradesIn,
   type JsonObject,
   type TradeWeek,
-} from "../metrics/nativeMetrics";
-import { jsonText } from "../metrics/json";
-import { AllocationRing } from "../views/AllocationRing";
-import { NativePlot } from "../views/NativePlot";
-import { columnSeries } from "../views/plotPainter";
-import { NativeTradeTable } from "../views/NativeTradeTable";
-import { Note, Panel } from "./builders";
-import { TRADE_PAGE, type SectionProps } from "./workspaceModel";
+} from "../../../metrics/nativeMetrics";
+import { jsonText } from "../../../metrics/json";
+import { AllocationRing } from "../../../views/AllocationRing";
+import { NativePlot } from "../../../views/NativePlot";
+import { columnSeries } from "../../../views/plotPainter";
+import { NativeTradeTable } from "../../../views/NativeTradeTable";
+import { Note, Panel } from "../../parts/builders";
+import { TRADE_PAGE, type SectionProps } from "../../workspaceModel";
 import { memo, useMemo } from "react";
-import { SameSelect, sameSectionInputs } from "./sectionMemo";
+import { SameSelect, sameSectionInputs } from "../../sectionMemo";
 
 const VALUE_COLOR = BRAND_GOLD;
 const TEN_DAYS_SECONDS = 864_000;

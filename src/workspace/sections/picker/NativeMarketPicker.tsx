@@ -2,10 +2,10 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useEffect, useRef } from "react";
 import { I18nManager, StyleSheet, View } from "react-native";
 import { Text, TouchableRipple } from "react-native-paper";
-import { OrvoLogo } from "../theme/OrvoLogo";
-import { useOrvoTheme } from "../theme/theme";
-import { domNode, focus, onWeb, webOnly } from "../views/webFocus";
-import { useCardStyle } from "./builders";
+import { OrvoLogo } from "../../../theme/OrvoLogo";
+import { useOrvoTheme } from "../../../theme/theme";
+import { domNode, focus, onWeb, webOnly } from "../../../views/webFocus";
+import { useCardStyle } from "../../parts/builders";
 
 const MARKETS: readonly { key: string; title: string; subtitle: string }[] = [
   { key: "gold", title: "ORVO Gold", subtitle: "XAU / USD · Konten 1–4" },

@@ -12,11 +12,19 @@ import { BackHandler, StyleSheet, View, useWindowDimensions, type ViewProps } fr
 import { runOnJS, useAnimatedReaction } from "react-native-reanimated";
 import { Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { useOrvoTheme } from "../theme/theme";
-import { dateLabel, type JsonObject } from "../metrics/nativeMetrics";
-import { domNode, focus, listenKeys, onWeb, tabStops, trapTab, webOnly } from "../views/webFocus";
-import { DRAWER_WIDTH, menuStaysOpen } from "./webDrawer";
-import { asText } from "./workspaceModel";
+import { useOrvoTheme } from "../../theme/theme";
+import { dateLabel, type JsonObject } from "../../metrics/nativeMetrics";
+import {
+  domNode,
+  focus,
+  listenKeys,
+  onWeb,
+  tabStops,
+  trapTab,
+  webOnly,
+} from "../../views/webFocus";
+import { DRAWER_WIDTH, menuStaysOpen } from "../frame/webDrawer";
+import { asText } from "../workspaceModel";
 
 interface SheetRow {
   label: string;

@@ -1,12 +1,17 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { StyleSheet, View } from "react-native";
 import { Button, Text, TouchableRipple } from "react-native-paper";
-import { BRAND_GOLD, cssColor } from "../theme/palette";
-import { useOrvoTheme } from "../theme/theme";
-import { dateLabel, money, type LastLook, type LastLookAccount } from "../metrics/nativeMetrics";
-import { onWeb, webOnly } from "../views/webFocus";
-import { Panel } from "./builders";
-import type { SectionProps } from "./workspaceModel";
+import { BRAND_GOLD, cssColor } from "../../../theme/palette";
+import { useOrvoTheme } from "../../../theme/theme";
+import {
+  dateLabel,
+  money,
+  type LastLook,
+  type LastLookAccount,
+} from "../../../metrics/nativeMetrics";
+import { onWeb, webOnly } from "../../../views/webFocus";
+import { Panel } from "../../parts/builders";
+import type { SectionProps } from "../../workspaceModel";
 
 export interface SinceLastLookCardProps {
   look: LastLook;

@@ -1,13 +1,15 @@
 import { fireEvent, screen } from "@testing-library/react-native";
-import { groupTradesByWeek, type JsonObject } from "../metrics/nativeMetrics";
-import { NativePlot, type PlotSeries } from "../views/NativePlot";
+import { groupTradesByWeek, type JsonObject } from "../../../metrics/nativeMetrics";
+import { NativePlot, type PlotSeries } from "../../../views/NativePlot";
 import { History, journal, journalHead, journalRow, weekHeader } from "./History";
-import { pick, renderSection } from "./test/sectionHarness";
-import { account, report, trade } from "../metrics/test/fixtures";
+import { pick, renderSection } from "../../test/sectionHarness";
+import { account, report, trade } from "../../../metrics/test/fixtures";
 
-jest.mock("./builders", () => jest.requireActual("./test/selectDouble").withPlainSelect());
-jest.mock("../views/NativePlot", () => {
-  const actual = jest.requireActual("../views/NativePlot");
+jest.mock("../../parts/builders", () =>
+  jest.requireActual("../../test/selectDouble").withPlainSelect(),
+);
+jest.mock("../../../views/NativePlot", () => {
+  const actual = jest.requireActual("../../../views/NativePlot");
   // The plot is a memo component: record its inputs, then draw it.
   const draw = (props: object) =>
     jest.requireActual("react").createElement(actual.NativePlot, props);

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef } from "react";
 import { Dimensions } from "react-native";
-import { COLUMN_WIDTH } from "../theme/layout";
-import type { IconActionHandle } from "../views/IconAction";
-import { domNode, focus, listenKeys, onWeb, setInert, tabStops } from "../views/webFocus";
-import type { SectionKey } from "./workspaceModel";
+import { COLUMN_WIDTH } from "../../theme/layout";
+import type { IconActionHandle } from "../../views/IconAction";
+import { domNode, focus, listenKeys, onWeb, setInert, tabStops } from "../../views/webFocus";
+import type { SectionKey } from "../workspaceModel";
 
 export const DRAWER_WIDTH = 320;
 /** From this window width the side menu stays open beside the column. */

@@ -1,5 +1,5 @@
 import { StyleSheet, View, type ViewStyle } from "react-native";
-import { useOrvoTheme } from "../theme/theme";
+import { useOrvoTheme } from "../../theme/theme";
 
 /**
  * The poll indicator in a fixed thin slot, so a refresh never moves or hides the list. In the

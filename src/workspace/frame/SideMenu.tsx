@@ -3,12 +3,12 @@ import { memo } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { Text, TouchableRipple } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { accountName, type JsonObject } from "../metrics/nativeMetrics";
-import { OrvoLogo } from "../theme/OrvoLogo";
-import { useOrvoTheme } from "../theme/theme";
-import { IconAction } from "../views/IconAction";
-import { onWeb, webOnly } from "../views/webFocus";
-import { accountId, asText, type SectionKey } from "./workspaceModel";
+import { accountName, type JsonObject } from "../../metrics/nativeMetrics";
+import { OrvoLogo } from "../../theme/OrvoLogo";
+import { useOrvoTheme } from "../../theme/theme";
+import { IconAction } from "../../views/IconAction";
+import { onWeb, webOnly } from "../../views/webFocus";
+import { accountId, asText, type SectionKey } from "../workspaceModel";
 
 /** An account as the menu shows it: texts only, so a kept menu holds nothing of a report. */
 type MenuAccount = { key: string; id: string | null; title: string; subtitle: string };

@@ -1,11 +1,13 @@
 import { screen } from "@testing-library/react-native";
-import { nativeTheme } from "../theme/theme";
-import type { JsonObject } from "../metrics/nativeMetrics";
+import { nativeTheme } from "../../../theme/theme";
+import type { JsonObject } from "../../../metrics/nativeMetrics";
 import { Analysis } from "./Analysis";
-import { pick, renderSection } from "./test/sectionHarness";
-import { account, report, trade } from "../metrics/test/fixtures";
+import { pick, renderSection } from "../../test/sectionHarness";
+import { account, report, trade } from "../../../metrics/test/fixtures";
 
-jest.mock("./builders", () => jest.requireActual("./test/selectDouble").withPlainSelect());
+jest.mock("../../parts/builders", () =>
+  jest.requireActual("../../test/selectDouble").withPlainSelect(),
+);
 
 const GREEN = "#79d7b0";
 const RED = "#f09c9c";

@@ -1,11 +1,11 @@
 import { forwardRef, memo } from "react";
 import { StyleSheet, View } from "react-native";
 import { Appbar, Text } from "react-native-paper";
-import { displayVersion } from "../config/appChannel";
-import { OrvoLogo } from "../theme/OrvoLogo";
-import { useOrvoTheme } from "../theme/theme";
-import { IconAction, type IconActionHandle } from "../views/IconAction";
-import { webOnly } from "../views/webFocus";
+import { displayVersion } from "../../config/appChannel";
+import { OrvoLogo } from "../../theme/OrvoLogo";
+import { useOrvoTheme } from "../../theme/theme";
+import { IconAction, type IconActionHandle } from "../../views/IconAction";
+import { webOnly } from "../../views/webFocus";
 
 /** The menu button, the brand, the channel and its version; drawn once, as a poll changes none. */
 export const TopBar = memo(

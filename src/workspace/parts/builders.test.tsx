@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
-import { nativeTheme } from "../theme/theme";
-import { tone } from "../theme/palette";
+import { nativeTheme } from "../../theme/theme";
+import { tone } from "../../theme/palette";
 import { Select } from "./builders";
 
 describe("tone", () => {
