@@ -8,7 +8,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ["dist/**", "node_modules/**", "coverage/**", "tmp/**", ".expo/**"],
+    ignores: ["dist/**", "dist-e2e/**", "node_modules/**", "coverage/**", "tmp/**", ".expo/**"],
   },
   {
     rules: {

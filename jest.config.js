@@ -1,7 +1,7 @@
 // Three projects: the app under the React Native preset; Node-side code (local bot server,
-// preview relay, server client over real HTTP, the native module's wiring, config plugins) in
-// plain Node; and the browser tests, which drive Chromium against the preview and the local bot
-// server.
+// preview relay, server client over real HTTP, the native module's wiring, config plugins, the
+// JVM test runner) in plain Node; and the browser tests, which drive Chromium against the preview
+// and the local bot server.
 const rnTransformIgnore = [
   "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|react-native-svg|react-native-paper|react-native-drawer-layout|@gorhom/.*|react-native-reanimated|react-native-worklets|react-native-gesture-handler|@material/.*))",
 ];
@@ -28,6 +28,7 @@ module.exports = {
         "<rootDir>/src/**/*.node.test.ts",
         "<rootDir>/modules/**/*.node.test.ts",
         "<rootDir>/plugins/**/*.node.test.ts",
+        "<rootDir>/scripts/**/*.node.test.ts",
       ],
       transformIgnorePatterns: rnTransformIgnore,
     },

@@ -542,6 +542,10 @@ describe("release channel", () => {
     expect(page.headers["content-type"]).toBe("text/html; charset=utf-8");
     const html = page.body.toString("utf8");
     expect(html).toContain('<html lang="de">');
+    // The browser's tab and history name the page by its one title.
+    expect([...html.matchAll(/<title>([^<]*)<\/title>/g)].map((m) => m[1])).toEqual([
+      "ORVO Haupt-App herunterladen",
+    ]);
     expect(html).toContain("Version 0.4.6 für Android");
     // The link resolves against the page to the package the manifest names.
     expect(html).toContain('<a href="download" download="orvo-0.4.6.apk">');

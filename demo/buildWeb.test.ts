@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -41,11 +42,20 @@ function write(path: string, text: string): void {
   writeFileSync(join(root, path), text);
 }
 
-// Stands in for `expo export`: writes an index.html naming the server it was built for.
+const BUNDLE = "_expo/static/js/web/entry-0123abcd.js";
+const FONT = "assets/node_modules/icons/MaterialCommunityIcons.4e85bc9e.ttf";
+
+// Stands in for `expo export`: a page naming the server it was built for, the bundle it loads
+// and a font, written into a folder it first empties, as the real one does.
 async function fakeExport(env: NodeJS.ProcessEnv, out: string): Promise<void> {
   exports.push(env);
+  rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
-  writeFileSync(join(out, "index.html"), `<html>${env.ORVO_SERVER_URL}</html>`);
+  writeFileSync(join(out, "index.html"), `<html>${env.ORVO_SERVER_URL}<script src="/${BUNDLE}">`);
+  for (const file of [BUNDLE, FONT]) {
+    mkdirSync(dirname(join(out, file)), { recursive: true });
+    writeFileSync(join(out, file), `content of ${file}`);
+  }
 }
 
 function build(serverUrl = URL_A, runExport = fakeExport) {
@@ -57,11 +67,14 @@ beforeEach(() => {
   outDir = join(root, "dist");
   exports = [];
   for (const [path, text] of Object.entries(FILES)) write(path, text);
+  write(".env.local", "EXPO_PUBLIC_FLAG=1\n");
+  write(".env.production", "EXPO_PUBLIC_MODE=release\n");
 });
 
 afterEach(() => {
   rmSync(root, { recursive: true, force: true });
   delete process.env.EXPO_PUBLIC_FLAG;
+  delete process.env.EXPO_NO_DOTENV;
 });
 
 describe("the web build kept between starts", () => {
@@ -69,7 +82,20 @@ describe("the web build kept between starts", () => {
     expect(await build()).toBe("exported");
     expect(await build()).toBe("kept");
     expect(exports).toHaveLength(1);
-    expect(readFileSync(join(root, "dist.fingerprint"), "utf8")).toMatch(/^[0-9a-f]{64}\n$/);
+  });
+
+  it("records beside the export what it was made from and every file it wrote", async () => {
+    await build();
+    const record = JSON.parse(readFileSync(join(root, "dist.fingerprint"), "utf8"));
+    const sha256 = (text: string) => createHash("sha256").update(text).digest("hex");
+    expect(record).toEqual({
+      fingerprint: expect.stringMatching(/^[0-9a-f]{64}$/),
+      files: {
+        "index.html": sha256(`<html>${URL_A}<script src="/${BUNDLE}">`),
+        [BUNDLE]: sha256(`content of ${BUNDLE}`),
+        [FONT]: sha256(`content of ${FONT}`),
+      },
+    });
   });
 
   const rebuilds: [string, () => void][] = [
@@ -94,9 +120,39 @@ describe("the web build kept between starts", () => {
     ["the lockfile", () => write("package-lock.json", '{ "lockfileVersion": 2 }\n')],
     ["the installed packages", () => write("node_modules/.package-lock.json", '{ "a": 1 }\n')],
     ["a variable the bundler inlines", () => (process.env.EXPO_PUBLIC_FLAG = "1")],
+    ["an .env file added", () => write(".env", "EXPO_PUBLIC_FLAG=1\n")],
+    ["an .env file edited", () => write(".env.local", "EXPO_PUBLIC_FLAG=2\n")],
+    ["an .env file of a mode removed", () => rmSync(join(root, ".env.production"))],
+    ["the loading of .env files turned off", () => (process.env.EXPO_NO_DOTENV = "1")],
     ["the export removed", () => rmSync(join(root, "dist"), { recursive: true })],
+    ["the page removed", () => rmSync(join(root, "dist/index.html"))],
+    ["the bundle removed", () => rmSync(join(root, "dist", BUNDLE))],
+    ["the bundle's folder removed", () => rmSync(join(root, "dist/_expo"), { recursive: true })],
+    ["the bundle emptied", () => write(`dist/${BUNDLE}`, "")],
+    ["the bundle changed", () => write(`dist/${BUNDLE}`, `content of ${BUNDLE};alert(1)`)],
+    ["the font changed", () => write(`dist/${FONT}`, "another font")],
+    [
+      "the bundle renamed",
+      () => renameSync(join(root, "dist", BUNDLE), join(root, "dist/_expo/static/js/web/entry.js")),
+    ],
+    ["a file added to the export", () => write("dist/extra.js", "alert(1);\n")],
     ["the fingerprint removed", () => rmSync(join(root, "dist.fingerprint"))],
     ["the fingerprint damaged", () => write("dist.fingerprint", "0000\n")],
+    [
+      "the fingerprint kept, the list of files gone",
+      () => {
+        const record = JSON.parse(readFileSync(join(root, "dist.fingerprint"), "utf8"));
+        write("dist.fingerprint", JSON.stringify({ fingerprint: record.fingerprint }));
+      },
+    ],
+    [
+      "a file's digest in the record changed",
+      () => {
+        const record = JSON.parse(readFileSync(join(root, "dist.fingerprint"), "utf8"));
+        record.files[BUNDLE] = "0".repeat(64);
+        write("dist.fingerprint", JSON.stringify(record));
+      },
+    ],
   ];
   it.each(rebuilds)("is exported anew after a change: %s", async (_, change) => {
     await build();
@@ -115,6 +171,8 @@ describe("the web build kept between starts", () => {
     ["the lint config", () => write("eslint.config.js", "module.exports = [{}];\n")],
     ["a maintenance script", () => write("scripts/renderLogo.ts", "render(2);\n")],
     ["the screenshots", () => write("docs/login.png", "PNG2")],
+    ["a file named like .env in a folder that is no input", () => write("demo/.env", "A=1\n")],
+    ["an export's file rewritten unchanged", () => write(`dist/${BUNDLE}`, `content of ${BUNDLE}`)],
     ["a package's file, the record unchanged", () => write("node_modules/react/index.js", "")],
     [
       "a file rewritten unchanged",

@@ -1,11 +1,6 @@
 import { spawn } from "node:child_process";
 import { join, resolve } from "node:path";
-import {
-  buildFingerprint,
-  exportIsCurrent,
-  forgetFingerprint,
-  recordFingerprint,
-} from "./buildFingerprint";
+import { buildFingerprint, exportIsCurrent, forgetExport, recordExport } from "./buildFingerprint";
 import { checkServerUrl } from "./serverUrl";
 
 export const REPO_ROOT = resolve(__dirname, "..");
@@ -17,7 +12,8 @@ export interface BuildWebOptions {
   /** Default: dist/ in the repository. */
   outDir?: string;
   /**
-   * Keeps an existing export when nothing it was made from has changed (see buildFingerprint).
+   * Keeps an existing export when nothing it was made from has changed and every file it wrote is
+   * still there as it wrote it (see buildFingerprint).
    * Without it, every call exports anew.
    */
   reuse?: boolean;
@@ -53,9 +49,9 @@ export async function buildWeb({
   if (reuse && exportIsCurrent(outDir, fingerprint)) return "kept";
   // Every export, kept or not, replaces the record: another caller may have exported into the
   // same folder for another server.
-  forgetFingerprint(outDir);
+  forgetExport(outDir);
   await runExport(env, outDir, root);
-  recordFingerprint(outDir, fingerprint);
+  recordExport(outDir, fingerprint);
   return "exported";
 }
 

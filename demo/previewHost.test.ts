@@ -501,6 +501,43 @@ describe("relay", () => {
     expect((await Promise.all(again)).map((a) => a.status)).toEqual([200, 200]);
   });
 
+  it("by default holds four answers at once and lets 32 more requests wait", async () => {
+    const pending: import("node:http").ServerResponse[] = [];
+    const upstream = await fakeUpstream((res) => pending.push(res));
+    const host = await previewOf({ target: upstream.url });
+    // Every status in the order the answers came (0: the connection broke).
+    const statuses: number[] = [];
+    const get = () =>
+      call(`${host.url}/relay/app/android/download`).then(
+        (answer) => statuses.push(answer.status),
+        () => statuses.push(0),
+      );
+    const until = async (ready: () => boolean, what: string) => {
+      const end = Date.now() + 5000;
+      while (!ready()) {
+        if (Date.now() > end) throw new Error(`not within 5 s: ${what}`);
+        await new Promise((r) => setTimeout(r, 10));
+      }
+    };
+
+    const all = [get(), get(), get(), get()];
+    await until(() => upstream.seen.length >= 4, "four requests at the server");
+    for (let i = 0; i < 33; i++) all.push(get());
+    // Four at the server, 32 waiting: the 33rd finds no place and is the first to be answered.
+    await until(() => statuses.length > 0 || upstream.seen.length > 4, "a refusal");
+    expect(upstream.seen).toHaveLength(4);
+    expect(statuses).toEqual([503]);
+
+    // Each answer that goes out lets one waiting request through, until every one is answered.
+    await until(() => {
+      for (const res of pending.splice(0)) res.end("ok");
+      return statuses.length === 37;
+    }, "every request answered");
+    expect(upstream.seen).toHaveLength(36);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(36);
+    await Promise.all(all);
+  }, 20_000);
+
   it.each([
     ["without an Upgrade header", ""],
     ["with an Upgrade header", "Upgrade: websocket\r\nConnection: Upgrade\r\n"],

@@ -1,10 +1,9 @@
 import { randomInt } from "node:crypto";
 import { writeFileSync } from "node:fs";
-import { join } from "node:path";
 import { createBotServer } from "../demo/botServer";
 import { buildWeb } from "../demo/buildWeb";
 import { createPreviewHost } from "../demo/previewHost";
-import { ENVIRONMENT_FILE, type E2eEnvironment } from "./environment";
+import { E2E_DIST, ENVIRONMENT_FILE, type E2eEnvironment } from "./environment";
 
 type Running = { close(): Promise<void> };
 
@@ -20,10 +19,9 @@ export default async function globalSetup(): Promise<void> {
     control: true,
     now: () => simulatedStart + (Date.now() - started),
   });
-  // A folder of its own per run lets several test runs share one checkout.
-  const outDir = process.env.ORVO_E2E_DIST || join(__dirname, "..", "dist");
-  await buildWeb({ serverUrl: bot.url, outDir });
-  const preview = await createPreviewHost({ staticDir: outDir, target: bot.url, port: 0 });
+  // Always exported anew, for this run's server, into the tests' own folder.
+  await buildWeb({ serverUrl: bot.url, outDir: E2E_DIST });
+  const preview = await createPreviewHost({ staticDir: E2E_DIST, target: bot.url, port: 0 });
   const env: E2eEnvironment = { previewUrl: preview.url, botUrl: bot.url, pin };
   writeFileSync(ENVIRONMENT_FILE, JSON.stringify(env), { mode: 0o600 });
   process.env.ORVO_E2E_ENV = ENVIRONMENT_FILE;

@@ -2,10 +2,10 @@
 // app shows, and nothing may reach the host it points to: not from the relay, not from the page.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { createPreviewHost, type PreviewHost } from "../demo/previewHost";
 import { launch, PHONE, signIn } from "./browser";
+import { E2E_DIST } from "./environment";
 
 jest.setTimeout(120_000);
 
@@ -65,8 +65,7 @@ beforeAll(async () => {
   });
   const upstreamUrl = await listen(upstream, "127.0.0.1");
   // The web build of this run, with a relay of its own in front of the stand-in server.
-  const staticDir = process.env.ORVO_E2E_DIST || join(__dirname, "..", "dist");
-  preview = await createPreviewHost({ staticDir, target: upstreamUrl });
+  preview = await createPreviewHost({ staticDir: E2E_DIST, target: upstreamUrl });
 });
 
 afterAll(async () => {

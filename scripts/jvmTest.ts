@@ -52,6 +52,21 @@ function javaHome(): string | undefined {
   );
 }
 
+/**
+ * "Java <version> (<vendor>) at <home>", as the JVM itself reports its settings; what it does not
+ * report is named as unknown, and the home is then the command that was run.
+ */
+export function describeJava(java: string, env: NodeJS.ProcessEnv = process.env): string {
+  const probe = spawnSync(java, ["-XshowSettings:properties", "-version"], {
+    encoding: "utf8",
+    env,
+  });
+  const property = (name: string) =>
+    new RegExp(`^\\s*${name.replace(/\./g, "\\.")} = (.*)$`, "m").exec(probe.stderr ?? "")?.[1];
+  const version = property("java.version") ?? "of unknown version";
+  return `Java ${version} (${property("java.vendor") ?? "?"}) at ${property("java.home") ?? java}`;
+}
+
 function main(): number {
   const kotlinc = join(kotlinHome, "bin", "kotlinc");
   if (!existsSync(kotlinc)) {
@@ -62,12 +77,7 @@ function main(): number {
   const env = { ...process.env, ...(home ? { JAVA_HOME: home } : {}) };
   const java = home ? join(home, "bin", "java") : "java";
   // Which Java ran the tests, so that a result can be matched to it.
-  const version = spawnSync(java, ["-XshowSettings:properties", "-version"], { encoding: "utf8" });
-  const property = (name: string) =>
-    new RegExp(`^\\s*${name.replace(/\./g, "\\.")} = (.*)$`, "m").exec(version.stderr ?? "")?.[1];
-  console.log(
-    `Java ${property("java.version") ?? "of unknown version"} (${property("java.vendor") ?? "?"}) at ${property("java.home") ?? java}`,
-  );
+  console.log(describeJava(java, env));
 
   const srcs = sources();
   if (srcs.length === 0) {
@@ -103,4 +113,4 @@ function main(): number {
   return run.status ?? 1;
 }
 
-process.exitCode = main();
+if (require.main === module) process.exitCode = main();

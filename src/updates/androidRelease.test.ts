@@ -112,6 +112,32 @@ describe("AndroidRelease.parse", () => {
     else expect(() => parse(text)).toThrow(UpdateFormatError);
   });
 
+  // Format characters draw nothing or reorder the text around them: "0.4.6" could show as a
+  // different version, or two different texts as the same one.
+  it.each([
+    ["a right-to-left override", "0.4.\u202E6.0"],
+    ["a left-to-right isolate", "\u20660.4.6"],
+    ["a zero-width space", "0.4.6\u200B"],
+    ["a byte order mark", "\uFEFF0.4.6"],
+    ["a soft hyphen", "0.4.\u00AD6"],
+    ["a zero-width joiner", "0.4.6\u200D"],
+    ["an Arabic letter mark", "0.4.6\u061C"],
+    ["a pop directional isolate alone", "\u2069"],
+  ])("refuses a version with %s like one with a line break", (_n, version) => {
+    expect(() => parse(manifestText("version", JSON.stringify(version)))).toThrow(
+      new UpdateFormatError("Unexpected update channel or APK metadata"),
+    );
+  });
+
+  it.each([
+    ["a combining accent", "0.4.6-be\u0301ta"],
+    ["a no-break space", "0.4.6\u00A0beta"],
+    ["Hebrew letters", "0.4.6 \u05D1\u05D8\u05D0"],
+    ["an emoji", "0.4.6 \u{1F680}"],
+  ])("keeps a version with %s, which is drawn as it stands", (_n, version) => {
+    expect(parse(manifestText("version", JSON.stringify(version))).version).toBe(version);
+  });
+
   it("checks in order: with a wrong channel, a wrong digest is never reached", () => {
     // Every check fails with the same error, so the order shows in which member is read first.
     const read: string[] = [];

@@ -17,6 +17,9 @@ const integerLiteral = /^-?(?:0|[1-9][0-9]*)$/;
 /** The version is shown on one line of the banner's title. */
 const maxVersionCharacters = 64;
 const lineBreak = /[\n\v\f\r\u0085\u2028\u2029]/;
+// Format characters (bidirectional controls, zero-width spaces and joiners, the byte order mark,
+// soft hyphens) draw nothing or reorder what follows: a version could pass for another one.
+const formatCharacter = /\p{Cf}/u;
 
 /** Where the base URL and the application identifier come from; compiled in for the app. */
 export interface ReleaseOrigin {
@@ -50,10 +53,11 @@ function integer(value: unknown): number | null {
   return typeof value === "number" && Number.isSafeInteger(value) ? value : null;
 }
 
-/** At most 64 characters (code points) and no line break. */
+/** At most 64 characters (code points), no line break and no format character. */
 function oneShortLine(text: string): boolean {
   // Each character takes one or two code units: a text longer than twice the limit is too long.
-  if (text.length > 2 * maxVersionCharacters || lineBreak.test(text)) return false;
+  if (text.length > 2 * maxVersionCharacters) return false;
+  if (lineBreak.test(text) || formatCharacter.test(text)) return false;
   return Array.from(text).length <= maxVersionCharacters;
 }
 
