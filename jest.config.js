@@ -28,6 +28,7 @@ module.exports = {
         "<rootDir>/src/**/*.node.test.ts",
         "<rootDir>/modules/**/*.node.test.ts",
         "<rootDir>/plugins/**/*.node.test.ts",
+        "<rootDir>/eslint/**/*.node.test.ts",
       ],
       transformIgnorePatterns: rnTransformIgnore,
     },

@@ -1,5 +1,3 @@
-import { Instant } from "../metrics/instant";
-import { jsonText } from "../metrics/json";
 import {
   accountId,
   accountName,
@@ -9,6 +7,8 @@ import {
   stamp,
   type JsonObject,
   type LastLook,
+  Instant,
+  jsonText,
 } from "../metrics/nativeMetrics";
 import { ACCOUNT_COLORS } from "../theme/palette";
 

@@ -7,7 +7,7 @@ import { NativePreferences, type PreferenceRecord } from "../../../config/native
 import { nativeTheme } from "../../../theme/theme";
 import type { JsonObject } from "../../../metrics/nativeMetrics";
 import { FakeUrlLauncher } from "../../../platform/test/fakeUrlLauncher";
-import { NativeUpdateScope } from "../../../updates/NativeUpdateScope";
+import { NativeUpdateScope } from "../../../updates/nativeUpdates";
 import { NativeWorkspace } from "../../NativeWorkspace";
 import { SettingsSection, downloadPage } from "./SettingsSection";
 import { account, report } from "../../../metrics/test/fixtures";

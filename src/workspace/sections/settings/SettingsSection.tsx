@@ -6,7 +6,7 @@ import { serverBaseUrl } from "../../../config/appConfig";
 import type { NativePreferences } from "../../../config/nativePreferences";
 import { accountName, type JsonObject } from "../../../metrics/nativeMetrics";
 import { urlLauncher, type UrlLauncher } from "../../../platform/urlLauncher";
-import { NativeUpdateScope } from "../../../updates/NativeUpdateScope";
+import { NativeUpdateScope } from "../../../updates/nativeUpdates";
 import { Note, Panel } from "../../parts/builders";
 import { CheckRow, SwitchRow } from "./settingsRows";
 import { accountId, asText, type WorkspaceState } from "../../workspaceModel";
