@@ -8,6 +8,7 @@ export {
   TradeWeek,
   accountId,
   accountName,
+  isShown,
   groupTradesByWeek,
   recentTradeWeeks,
   tradeJournal,

@@ -245,7 +245,7 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
           all={all}
           preferences={preferences}
           update={update}
-          isShown={() => shown.current}
+          stillShown={() => shown.current}
           onSignOut={props.onSignOut}
           onUnlock={props.onUnlock}
           onConfigureBiometrics={props.onConfigureBiometrics}

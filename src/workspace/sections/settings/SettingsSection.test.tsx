@@ -91,7 +91,7 @@ function setup(
           update(patch);
           setState((s) => ({ ...s, ...patch }));
         }}
-        isShown={() => shown.value}
+        stillShown={() => shown.value}
         onSignOut={onSignOut}
         onUnlock={onUnlock}
         onConfigureBiometrics={onConfigureBiometrics}
