@@ -238,6 +238,7 @@ export function NativeSession({
     };
   }, [apply, note, preferences, stopPrompt, store, subscribeLifecycle, unlock]);
 
+  // A lock or sign-out discards the workspace, which then writes its mark (config/lastSeen.ts).
   if (workspaceShown(state)) {
     return (
       <NativeWorkspace

@@ -123,7 +123,8 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
     });
   }, [apply]);
 
-  // The market's workspace is left or the card dismissed: the mark becomes the report shown.
+  // The market's workspace is left or the card dismissed: the mark becomes the report shown
+  // (the mark's whole way: config/lastSeen.ts).
   const keepMark = useCallback(() => {
     const mark = live.current.shownMark;
     if (mark !== null) setLastSeen(inputs.current.preferences, mark.market, mark.text);
