@@ -3,6 +3,7 @@ const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 const prettier = require("eslint-config-prettier");
 const fileNames = require("./eslint/fileNames");
+const floors = require("./eslint/floors");
 
 module.exports = defineConfig([
   expoConfig,
@@ -17,8 +18,12 @@ module.exports = defineConfig([
   },
   {
     files: ["src/**/*.ts", "src/**/*.tsx"],
-    plugins: { orvo: fileNames },
-    rules: { "orvo/file-names": "error" },
+    plugins: { orvo: { rules: { ...fileNames.rules, ...floors.rules } } },
+    rules: { "orvo/file-names": "error", "orvo/floors": "error" },
+  },
+  {
+    files: ["eslint/**"],
+    languageOptions: { globals: { __dirname: "readonly" } },
   },
   {
     files: ["jest.setup.js"],

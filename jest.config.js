@@ -29,6 +29,7 @@ module.exports = {
         "<rootDir>/modules/**/*.node.test.ts",
         "<rootDir>/plugins/**/*.node.test.ts",
         "<rootDir>/scripts/**/*.node.test.ts",
+        "<rootDir>/eslint/**/*.node.test.ts",
       ],
       transformIgnorePatterns: rnTransformIgnore,
     },

@@ -12,6 +12,7 @@ import { chromium, type CDPSession, type Page } from "playwright-core";
 import { buildWeb } from "../demo/buildWeb";
 import { createPreviewHost } from "../demo/previewHost";
 import { chromiumArgs, findChromium } from "../scripts/chromium";
+import { POLL_MILLIS } from "../src/workspace/workspaceModel";
 import { createBenchServer } from "./benchServer";
 import { liveReports, SHAPES as REPORT_SHAPES, type Shape } from "./syntheticReport";
 
@@ -172,7 +173,7 @@ const INSTRUMENT = `(() => {
   const stop = window.clearInterval;
   window.setInterval = function (fn, delay, ...rest) {
     const id = every.call(window, fn, delay, ...rest);
-    if (delay === 5000 && typeof fn === "function") bench.pollers.set(id, fn);
+    if (delay === ${POLL_MILLIS} && typeof fn === "function") bench.pollers.set(id, fn);
     return id;
   };
   window.clearInterval = function (id) {

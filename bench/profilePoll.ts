@@ -8,6 +8,7 @@ import { chromium } from "playwright-core";
 
 import { createPreviewHost } from "../demo/previewHost";
 import { chromiumArgs, findChromium } from "../scripts/chromium";
+import { POLL_MILLIS } from "../src/workspace/workspaceModel";
 import { createBenchServer } from "./benchServer";
 import { SHAPES, liveReports, type Shape } from "./syntheticReport";
 
@@ -157,12 +158,13 @@ async function main(): Promise<void> {
         await page.getByTestId("select-Grafik-realized").click();
       }
     }
-    await page.waitForTimeout(6_000);
+    // One poll of the new screen and a second to settle before the profile starts.
+    await page.waitForTimeout(POLL_MILLIS + 1_000);
     await cdp.send("Profiler.enable");
     await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
     const before = await page.evaluate(() => (window as unknown as Probed).__profile.parses.length);
     await cdp.send("Profiler.start");
-    await page.waitForTimeout(POLLS * 5_000);
+    await page.waitForTimeout(POLLS * POLL_MILLIS);
     const { profile } = (await cdp.send("Profiler.stop")) as { profile: Profile };
     const parses = (
       await page.evaluate(() => (window as unknown as Probed).__profile.parses)

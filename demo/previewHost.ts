@@ -24,6 +24,7 @@ import { extname, join, resolve, sep } from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants as zlibConstants, gzip } from "node:zlib";
 import { maxResponseBytes } from "../src/platform/httpTypes";
+import { maxPackageBytes } from "../src/platform/installerTypes";
 import { closeAfterAnswer } from "./closeAfterAnswer";
 import { foreignCaller, sendsJson } from "./requestGuards";
 import { checkServerUrl, isLoopbackHost } from "./serverUrl";
@@ -33,10 +34,10 @@ export const RELAY_LIMITS = {
   /** The app's own cap: what the app would take, the relay carries. */
   responseBytes: maxResponseBytes,
   /**
-   * The package download is checked by its announced size, which the release allows up to
-   * 150 000 000 bytes (the release manifest's limit), above the app's cap for other answers.
+   * The package download is checked by its announced size, which the release allows up to the
+   * release manifest's limit, above the app's cap for other answers.
    */
-  downloadBytes: 150_000_000,
+  downloadBytes: maxPackageBytes,
   /**
    * Answers held in memory at once, each up to the download's limit; further requests wait for
    * a place, at most `waitingRequests` of them and for as long as the upstream limit.

@@ -4,7 +4,7 @@ import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import appConfig from "../../app.config";
-import { installerChannelName } from "../../src/platform/installerTypes";
+import { installerChannelName, maxPackageBytes } from "../../src/platform/installerTypes";
 
 const root = join(__dirname, "..", "..");
 const kotlin = join(__dirname, "android", "src", "main", "java", "app", "orvo", "mobile");
@@ -29,6 +29,15 @@ describe("the installer channel", () => {
     const registered = `${packageName}${name![2]}`;
     expect(installerChannelName(packageName!)).toBe(registered);
     expect(registered).toBe("app.orvo.mobile/updates");
+  });
+});
+
+describe("the package limit", () => {
+  it("is 150 000 000 bytes here and in the native download alike", () => {
+    const source = readFileSync(join(kotlin, "updates", "core", "VerifiedDownload.kt"), "utf8");
+    const native = /const val MAX_PACKAGE_BYTES: Long = ([0-9_]+)L/.exec(source)?.[1];
+    expect(maxPackageBytes).toBe(150_000_000);
+    expect(Number(native?.replace(/_/g, ""))).toBe(maxPackageBytes);
   });
 });
 

@@ -1,7 +1,21 @@
 /**
- * The device's mark per market ("gold", "nasdaq"): the `served_at` of the last report of that
+ * The mark of "Seit dem letzten Blick", from here to every place that handles it.
+ *
+ * The device's mark per market ("gold", "nasdaq") is the `served_at` of the last report of that
  * market the workspace showed, kept as text with the other preferences. Whether the text is an
  * instant is decided where it is read; here it is only kept and written.
+ * - Stored: the member "lastSeen" of the preference record, last and only once a market has one
+ *   (`lastSeenMember`, `restoreLastSeen`, used by nativePreferences.ts).
+ * - Read: at each of the workspace's polls (`lastSeen`, read as an instant by `stamp`;
+ *   workspace/NativeWorkspace.tsx, `refresh`); the visit's first report is counted against it
+ *   (metrics/lastLook.ts, `sinceLastLook`) into the workspace model's `lastLook`, the card's
+ *   figures (workspace/workspaceModel.ts).
+ * - Kept while the workspace lives: the model's `shownMark`, the `served_at` of the last report
+ *   drawn in a section built from it, as `markText` writes it (workspaceModel.ts,
+ *   `withShownMark`).
+ * - Written (`setLastSeen`, NativeWorkspace.tsx's `keepMark`): before a market switch, on
+ *   "Ausblenden", and when the workspace is discarded, which the gate does on a lock and on a
+ *   sign-out (shell/NativeSession.tsx).
  */
 export type LastSeenMarks = Map<string, string>;
 

@@ -16,7 +16,7 @@ type Listener = () => void;
 export class NativePreferences {
   light = false;
   biometricsEnabled = false;
-  /** Read and written through lastSeen.ts. */
+  /** The marks of "Seit dem letzten Blick": read and written through lastSeen.ts. */
   readonly lastSeen: LastSeenMarks = new Map();
   private readonly _hidden = new Set<string>();
   private readonly _listeners = new Set<Listener>();

@@ -247,7 +247,8 @@ function digit(text: string, at: number): number {
  * Microseconds since the epoch of an ISO 8601 date-time with a zone suffix
  * (YYYY-MM-DD, "T" or a space, hh:mm[:ss[.f…]], then "Z" or ±hh:mm), or NaN.
  * Fraction digits beyond microseconds are cut off. Written out by hand because every trade's
- * times pass through it.
+ * times pass through it. Its twin in the worker's plain script (platform/sampleLifter.ts) reads
+ * the history's stamps as they arrive; sampleLifter.node.test.ts holds the two to the same cases.
  */
 export function parseStampMicros(text: string): number {
   const n = text.length;

@@ -1,7 +1,7 @@
 import { stamp } from "./calendar";
 import type { Instant } from "./instant";
 import { finite, objects, type JsonObject } from "./json";
-import { accountId, accountName } from "./trades";
+import { accountId, accountName, isShown } from "./trades";
 
 /** What one visible account did between the two visits. */
 export interface LastLookAccount {
@@ -44,7 +44,7 @@ export function sinceLastLook(
   const accounts: LastLookAccount[] = [];
   for (const account of objects(report["accounts"])) {
     const id = accountId(account);
-    if (id !== null && hidden.has(id)) continue;
+    if (!isShown(id, hidden)) continue;
     let closed = 0;
     let opened = 0;
     let net: number | null = null;

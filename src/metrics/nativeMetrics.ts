@@ -1,13 +1,14 @@
 // The one import point of the report metrics.
 export { Instant } from "./instant";
 export type { JsonObject, JsonValue } from "./json";
-export { finite, objects } from "./json";
-export { BerlinTime, berlin, civil, stamp, weekStart } from "./calendar";
+export { finite, jsonText, objects } from "./json";
+export { BerlinTime, berlin, civil, stamp, stampMicros, weekStart } from "./calendar";
 export { dateLabel, decimalText, money, percent } from "./formats";
 export {
   TradeWeek,
   accountId,
   accountName,
+  isShown,
   groupTradesByWeek,
   recentTradeWeeks,
   tradeJournal,

@@ -4,6 +4,7 @@ import {
   accountName,
   finite,
   groupTradesByWeek,
+  isShown,
   objects,
   recentTradeWeeks,
   tradeJournal,
@@ -48,6 +49,18 @@ describe("readers", () => {
     [{ id: "gold-1" }, "Konto "],
   ])("accountName of id %p is %p", (id, name) => {
     expect(accountName(id === undefined ? {} : { id })).toBe(name);
+  });
+
+  it.each([
+    ["gold-2", [], true],
+    ["gold-2", ["gold-1"], true],
+    ["gold-2", ["gold-1", "gold-2"], false],
+    ["Gold-2", ["gold-2"], true],
+    [null, ["gold-2"], true],
+    [null, ["null", ""], true],
+    ["", [""], false],
+  ])("isShown(%p) with %j hidden is %p", (id, hidden, shown) => {
+    expect(isShown(id, new Set(hidden))).toBe(shown);
   });
 
   it.each([

@@ -35,6 +35,14 @@ export function accountId(account: JsonObject): string | null {
   return null;
 }
 
+/**
+ * Whether the account with this id is shown on this device: every account the device has not
+ * hidden. One without an id cannot be hidden, so it is always shown.
+ */
+export function isShown(id: string | null, hidden: ReadonlySet<string>): boolean {
+  return id === null || !hidden.has(id);
+}
+
 /** "Konto " and the part of the id after its last "-". */
 export function accountName(account: JsonObject): string {
   const id = account.id;

@@ -1,3 +1,10 @@
+/**
+ * The largest package the release may announce, in bytes: the manifest is refused above it, the
+ * native side's download (`MAX_PACKAGE_BYTES` in VerifiedDownload.kt) refuses it too, and the
+ * preview's relay carries a download up to it. A test holds the Kotlin side to it.
+ */
+export const maxPackageBytes = 150_000_000;
+
 /** The arguments of the installer channel's one method, "installUpdate". */
 export interface InstallArguments {
   /** Absolute address of the package download. */

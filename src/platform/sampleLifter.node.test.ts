@@ -1,6 +1,6 @@
 // The lifter as the worker runs it, from its plain source: what it passes on and when, what it
 // gives back unchanged, and the columns it makes of what it lifts.
-import { stampMicros } from "../metrics/calendar";
+import { stampMicros } from "../metrics/nativeMetrics";
 import { READ, REFUSED } from "../metrics/test/stamps";
 import type { LiftSpec, SampleColumns } from "./sampleLifter";
 import { HISTORY, createLifter } from "./test/liftText";

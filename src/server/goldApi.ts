@@ -8,6 +8,7 @@ import {
   type HttpResponse,
 } from "../platform/httpTypes";
 import { sendWithin } from "./errors";
+import { isPin } from "./pin";
 
 /** The report's recorded account values, which a client may hand over as columns. */
 const HISTORY_SAMPLES = { member: "history", owner: "account_id", time: "at", value: "value" };
@@ -36,8 +37,6 @@ export interface GoldApiOptions {
 
 const requestLimitMs = 10_000;
 
-// Exactly four ASCII digits; `$` without the m flag does not match before a final line break.
-const pinPattern = /^[0-9]{4}$/;
 const sessionCookie = /(?:^|[, ])((?:session|orvo_test_session)=[^;, ]+)/;
 
 const messages = {
@@ -66,7 +65,7 @@ export class GoldApi {
 
   /** Exchanges the app PIN for the session cookie pair name=value. */
   async login(pin: string): Promise<string> {
-    if (typeof pin !== "string" || !pinPattern.test(pin)) {
+    if (!isPin(pin)) {
       throw new GoldApiException(messages.pinFormat);
     }
     const response = await this.send({

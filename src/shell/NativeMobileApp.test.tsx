@@ -18,13 +18,18 @@ async function start(stored?: string, failRead = false) {
   const store = new FakeSecureStore(stored === undefined ? {} : { [PREFERENCES_KEY]: stored });
   if (failRead) store.failing.add("get");
   await render(<NativeMobileApp store={store} />);
-  await act(async () => undefined);
+  await blended();
   return store;
 }
 
+/** A change of appearance blends the colours frame by frame on timers: here it ends. */
+const blended = () => act(async () => void jest.advanceTimersByTime(1000));
+
 beforeEach(() => {
+  jest.useFakeTimers();
   shownPreferences = null;
 });
+afterEach(() => jest.useRealTimers());
 
 describe("start-up restore", () => {
   it("shows a spinner until the stored preferences are read", async () => {
@@ -66,6 +71,7 @@ describe("start-up restore", () => {
 it("rebuilds the whole app with the new theme and stores the full record on a change", async () => {
   const store = await start();
   await act(async () => shownPreferences!.setLight(true));
+  await blended();
   expect(screen.getByText("Gate light")).toBeTruthy();
   expect(store.values.get(PREFERENCES_KEY)).toBe(
     '{"light":true,"hidden":[],"biometricsEnabled":false}',

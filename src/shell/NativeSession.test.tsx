@@ -8,7 +8,6 @@ import {
   button,
   deferred,
   enterPin,
-  FakeApi,
   pinValue,
   renderGate as setup,
   settle,
@@ -40,18 +39,7 @@ describe("start", () => {
   it("reports an unreadable stored session and enables the PIN controls", async () => {
     const store = new FakeSecureStore();
     store.failing.add("get");
-    const prefs = new NativePreferences(async () => undefined);
-    await render(
-      <PaperProvider theme={nativeTheme({ light: false })}>
-        <NativeSession
-          preferences={prefs}
-          store={store}
-          createApi={() => new FakeApi()}
-          subscribeLifecycle={() => () => undefined}
-        />
-      </PaperProvider>,
-    );
-    await act(async () => undefined);
+    await setup({ store });
     expect(
       screen.getByText("Anmeldung konnte nicht gelesen werden. Bitte mit App-PIN anmelden."),
     ).toBeTruthy();

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef } from "react";
 import type { JsonObject } from "../metrics/nativeMetrics";
 import { biometrics as defaultBiometrics } from "../platform/biometrics";
 import type { Biometrics } from "../platform/biometricsTypes";
 import { subscribeLifecycle as defaultSubscribe, type LifecycleState } from "../platform/lifecycle";
 import type { SecureStore } from "../platform/secureStoreTypes";
 import { GoldApi, GoldApiException } from "../server/goldApi";
+import { useOwner } from "../views/useOwner";
 import { NativeWorkspace } from "../workspace/NativeWorkspace";
 import { LoginScreen } from "./LoginScreen";
 import type { NativePreferences } from "../config/nativePreferences";
@@ -18,6 +19,8 @@ import {
 } from "./gateModel";
 
 const SESSION_KEY = "gold_session";
+
+const GATE = { initial: initialGateState, reducer: gateReducer };
 
 /** The texts the biometric prompt shows as its reason. */
 const PROMPT_REASONS = {
@@ -52,24 +55,11 @@ export function NativeSession({
   createBiometrics = () => defaultBiometrics,
   subscribeLifecycle = defaultSubscribe,
 }: NativeSessionProps) {
-  const [state, setState] = useState<GateState>(initialGateState);
-  // The live state: async completions read it here, never from a stale render.
-  const live = useRef<GateState>(state);
-  const shown = useRef(false);
+  const { state, live, shown, apply, note } = useOwner<GateState, GateAction>(GATE);
   const apiRef = useRef<SessionApi | null>(null);
   const factory = useRef(createApi);
   const authRef = useRef<Biometrics | null>(null);
   const authFactory = useRef(createBiometrics);
-
-  /** Changes the live state and draws it, while the gate is shown. */
-  const apply = useCallback((action: GateAction) => {
-    live.current = gateReducer(live.current, action);
-    if (shown.current) setState(live.current);
-  }, []);
-  /** Changes the live state only; the next drawing shows it. */
-  const note = useCallback((action: GateAction) => {
-    live.current = gateReducer(live.current, action);
-  }, []);
 
   const api = useCallback((): SessionApi => {
     apiRef.current ??= factory.current();
@@ -83,13 +73,13 @@ export function NativeSession({
 
   /** Asks the service to end an open prompt; it then completes with false. */
   const stopPrompt = useCallback(() => {
-    if (!live.current.authenticating || !authRef.current) return;
+    if (!live().authenticating || !authRef.current) return;
     authRef.current.stopAuthentication().catch(() => undefined);
-  }, []);
+  }, [live]);
 
   const confirmBiometric = useCallback(
     async (reason: string): Promise<boolean> => {
-      if (live.current.authenticating) return false;
+      if (live().authenticating) return false;
       apply({ type: "promptStarted" });
       try {
         const service = auth();
@@ -100,11 +90,11 @@ export function NativeSession({
         apply({ type: "promptEnded" });
       }
     },
-    [auth, apply],
+    [apply, auth, live],
   );
 
   const unlock = useCallback(async (): Promise<boolean> => {
-    const start = live.current;
+    const start = live();
     if (start.authenticating || start.cookie == null || !preferences.biometricsEnabled) {
       return false;
     }
@@ -114,21 +104,21 @@ export function NativeSession({
     try {
       confirmed = await confirmBiometric(PROMPT_REASONS.unlock);
     } catch {
-      if (shown.current) apply({ type: "failed", message: MESSAGES.biometricUnavailable });
+      if (shown()) apply({ type: "failed", message: MESSAGES.biometricUnavailable });
       return false;
     }
-    const current = shown.current && live.current.generation === generation;
-    if (current && live.current.cookie === cookie && confirmed && preferences.biometricsEnabled) {
+    const current = shown() && live().generation === generation;
+    if (current && live().cookie === cookie && confirmed && preferences.biometricsEnabled) {
       apply({ type: "unlocked" });
       return true;
     }
     if (current) apply({ type: "failed", message: MESSAGES.biometricNotCompleted });
     return false;
-  }, [apply, confirmBiometric, preferences]);
+  }, [apply, confirmBiometric, live, preferences, shown]);
 
   const configureBiometrics = useCallback(
     async (enabled: boolean): Promise<void> => {
-      const start = live.current;
+      const start = live();
       if (start.authenticating || start.busy || !start.unlocked || start.cookie == null) {
         throw new Error("Not signed in");
       }
@@ -137,18 +127,13 @@ export function NativeSession({
       if (enabled && (await confirmBiometric(PROMPT_REASONS.enable)) !== true) {
         throw new Error("Not confirmed");
       }
-      const now = live.current;
-      if (
-        !shown.current ||
-        now.generation !== generation ||
-        now.cookie !== cookie ||
-        !now.unlocked
-      ) {
+      const now = live();
+      if (!shown() || now.generation !== generation || now.cookie !== cookie || !now.unlocked) {
         throw new Error("Session changed");
       }
       await preferences.setBiometrics(enabled);
     },
-    [confirmBiometric, preferences],
+    [confirmBiometric, live, preferences, shown],
   );
 
   const signOut = useCallback(async (): Promise<void> => {
@@ -156,12 +141,12 @@ export function NativeSession({
     try {
       await store.deleteItem(SESSION_KEY);
     } catch {
-      if (shown.current) apply({ type: "failed", message: MESSAGES.deleteFailed });
+      if (shown()) apply({ type: "failed", message: MESSAGES.deleteFailed });
     }
-  }, [apply, store]);
+  }, [apply, shown, store]);
 
   const login = useCallback(async (): Promise<void> => {
-    const start = live.current;
+    const start = live();
     if (start.busy || start.authenticating) return;
     const generation = start.generation;
     const pin = start.pin.trim();
@@ -169,27 +154,27 @@ export function NativeSession({
     try {
       const cookie = await api().login(pin);
       note({ type: "pinCleared" });
-      if (shown.current && live.current.generation === generation) {
+      if (shown() && live().generation === generation) {
         await store.setItem(SESSION_KEY, cookie);
-        if (shown.current && live.current.generation === generation) {
+        if (shown() && live().generation === generation) {
           apply({ type: "signedIn", cookie });
         }
       }
     } catch (error) {
-      if (shown.current) {
+      if (shown()) {
         const message =
           error instanceof GoldApiException ? error.message : MESSAGES.loginUnavailable;
         apply({ type: "failed", message });
       }
     } finally {
       note({ type: "pinCleared" });
-      if (shown.current) apply({ type: "loginEnded" });
+      if (shown()) apply({ type: "loginEnded" });
     }
-  }, [api, apply, note, store]);
+  }, [api, apply, live, note, shown, store]);
 
   const loadDashboard = useCallback(
     async (market: string): Promise<JsonObject> => {
-      const cookie = live.current.cookie;
+      const cookie = live().cookie;
       if (cookie == null) throw new Error("No session");
       try {
         return await api().dashboard(cookie, market);
@@ -197,20 +182,19 @@ export function NativeSession({
         if (
           error instanceof GoldApiException &&
           error.sessionEnded &&
-          shown.current &&
-          live.current.cookie === cookie
+          shown() &&
+          live().cookie === cookie
         ) {
           await signOut();
-          if (shown.current) apply({ type: "failed", message: MESSAGES.expired });
+          if (shown()) apply({ type: "failed", message: MESSAGES.expired });
         }
         throw error;
       }
     },
-    [api, apply, signOut],
+    [api, apply, live, shown, signOut],
   );
 
   useEffect(() => {
-    shown.current = true;
     const remove = subscribeLifecycle((lifecycle) => {
       // A prompt only takes focus ("inactive" at most), so it never locks; leaving the foreground
       // does, and ends an open prompt, whose late answer the raised generation then drops.
@@ -222,22 +206,22 @@ export function NativeSession({
       try {
         const cookie = await store.getItem(SESSION_KEY);
         note({ type: "restored", cookie });
-        if (shown.current && cookie != null && preferences.biometricsEnabled) await unlock();
+        if (shown() && cookie != null && preferences.biometricsEnabled) await unlock();
       } catch {
-        if (shown.current) apply({ type: "failed", message: MESSAGES.restoreFailed });
+        if (shown()) apply({ type: "failed", message: MESSAGES.restoreFailed });
       }
-      if (shown.current) apply({ type: "restoreEnded" });
+      if (shown()) apply({ type: "restoreEnded" });
     })();
     return () => {
-      shown.current = false;
       note({ type: "dispose" });
       remove();
       stopPrompt();
       apiRef.current?.close();
       apiRef.current = null;
     };
-  }, [apply, note, preferences, stopPrompt, store, subscribeLifecycle, unlock]);
+  }, [apply, note, preferences, shown, stopPrompt, store, subscribeLifecycle, unlock]);
 
+  // A lock or sign-out discards the workspace, which then writes its mark (config/lastSeen.ts).
   if (workspaceShown(state)) {
     return (
       <NativeWorkspace

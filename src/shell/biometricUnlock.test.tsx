@@ -27,6 +27,18 @@ function failureOf(change: Promise<void>): Promise<Error | null> {
   );
 }
 
+/**
+ * Starts a call the workspace makes into the gate and lets the gate draw what it started; the
+ * call's own end comes back, still open, to be answered by the test.
+ */
+async function begin<T>(start: () => Promise<T>): Promise<[Promise<T>]> {
+  let running!: Promise<T>;
+  await act(async () => {
+    running = start();
+  });
+  return [running];
+}
+
 function pinControlsEnabled(): boolean {
   return pinValueEditable() && !isDisabled("Mit PIN anmelden");
 }
@@ -158,7 +170,7 @@ describe("fingerprint button", () => {
     await fireEvent.changeText(screen.getByTestId("pin-input"), "1234");
     await fireEvent(screen.getByTestId("pin-input"), "submitEditing");
     expect(api.logins).toEqual(["1234"]);
-    auth.decline();
+    await act(async () => auth.decline());
   });
 });
 
@@ -203,8 +215,7 @@ describe("leaving the foreground", () => {
   it("locks even when the prompt cannot be stopped", async () => {
     const { auth, lifecycle } = await signedIn();
     auth.stopFails = true;
-    const test = shown.workspace!.onUnlock();
-    await settle();
+    const [test] = await begin(() => shown.workspace!.onUnlock());
     await lifecycle("paused");
     expect(auth.stops).toBe(1);
     expect(screen.queryByText("Workspace")).toBeNull();
@@ -223,8 +234,7 @@ describe("leaving the foreground", () => {
 describe("test from the settings screen", () => {
   it("completes true and keeps the workspace", async () => {
     const { auth } = await signedIn();
-    const test = shown.workspace!.onUnlock();
-    await settle();
+    const [test] = await begin(() => shown.workspace!.onUnlock());
     expect(auth.reasons).toEqual([OPEN_REASON]);
     await act(async () => auth.confirm());
     await expect(test).resolves.toBe(true);
@@ -233,8 +243,7 @@ describe("test from the settings screen", () => {
 
   it("leaves its failure for the login screen shown next", async () => {
     const { auth, lifecycle } = await signedIn();
-    const test = shown.workspace!.onUnlock();
-    await settle();
+    const [test] = await begin(() => shown.workspace!.onUnlock());
     await act(async () => auth.fail());
     await expect(test).resolves.toBe(false);
     expect(screen.getByText("Workspace")).toBeTruthy();
@@ -244,8 +253,7 @@ describe("test from the settings screen", () => {
 
   it("opens nothing when the confirmation arrives after a sign-out", async () => {
     const { auth, store } = await signedIn();
-    const test = shown.workspace!.onUnlock();
-    await settle();
+    const [test] = await begin(() => shown.workspace!.onUnlock());
     await act(() => shown.workspace!.onSignOut());
     await act(async () => auth.confirm());
     await expect(test).resolves.toBe(false);
@@ -276,8 +284,7 @@ describe("switching biometric unlock", () => {
 
   it("switches on only after a confirmation with its own reason", async () => {
     const { auth, prefs } = await signedIn({ biometrics: false });
-    const change = shown.workspace!.onConfigureBiometrics(true);
-    await settle();
+    const [change] = await begin(() => shown.workspace!.onConfigureBiometrics(true));
     expect(auth.reasons).toEqual([ENABLE_REASON]);
     await act(async () => auth.confirm());
     await expect(change).resolves.toBeUndefined();
@@ -289,8 +296,7 @@ describe("switching biometric unlock", () => {
     ["ended without a confirmation", (a: FakeBiometrics) => a.decline()],
   ])("stays off when the prompt is %s", async (_name, answer) => {
     const { auth, prefs, persisted } = await signedIn({ biometrics: false });
-    const change = failureOf(shown.workspace!.onConfigureBiometrics(true));
-    await settle();
+    const [change] = await begin(() => failureOf(shown.workspace!.onConfigureBiometrics(true)));
     await act(async () => answer(auth));
     expect(await change).toBeInstanceOf(Error);
     expect(prefs.biometricsEnabled).toBe(false);
@@ -305,8 +311,7 @@ describe("switching biometric unlock", () => {
     auth.stopEndsPrompt = false;
     const gate = await renderGate({ auth });
     await enterPin("1234");
-    const change = failureOf(shown.workspace!.onConfigureBiometrics(true));
-    await settle();
+    const [change] = await begin(() => failureOf(shown.workspace!.onConfigureBiometrics(true)));
     if (name === "a sign-out") await act(action);
     else await gate.lifecycle("paused");
     await act(async () => auth.confirm());
@@ -326,8 +331,7 @@ describe("switching biometric unlock", () => {
 
   it("is refused while another prompt is open", async () => {
     const { auth } = await signedIn();
-    const test = shown.workspace!.onUnlock();
-    await settle();
+    const [test] = await begin(() => shown.workspace!.onUnlock());
     await expect(shown.workspace!.onConfigureBiometrics(false)).rejects.toThrow("Not signed in");
     await act(async () => auth.confirm());
     await expect(test).resolves.toBe(true);
@@ -338,8 +342,7 @@ describe("switching biometric unlock", () => {
     await enterPin("1234");
     const notified = jest.fn();
     gate.prefs.addListener(notified);
-    const change = failureOf(shown.workspace!.onConfigureBiometrics(true));
-    await settle();
+    const [change] = await begin(() => failureOf(shown.workspace!.onConfigureBiometrics(true)));
     await act(async () => gate.auth.confirm());
     expect((await change)?.message).toBe("disk full");
     expect(gate.prefs.biometricsEnabled).toBe(false);
@@ -358,8 +361,7 @@ it("stores the switched-on preference and the cookie under their keys, and unloc
   const first = await render(<NativeMobileApp store={store} session={session} />);
   await settle();
   await enterPin("1234");
-  const change = shown.workspace!.onConfigureBiometrics(true);
-  await settle();
+  const [change] = await begin(() => shown.workspace!.onConfigureBiometrics(true));
   await act(async () => auth.confirm());
   await change;
   expect(store.values.get("orvo_native_preferences")).toBe(

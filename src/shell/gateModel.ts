@@ -1,3 +1,5 @@
+import { pinInput } from "../server/pin";
+
 /** The gate's state: the login form, the session cookie and whether the workspace is open. */
 export type GateState = {
   pin: string;
@@ -31,11 +33,6 @@ export const MESSAGES = {
   biometricUnavailable:
     "Biometrie nicht verfügbar. Bitte App-PIN verwenden und Fingerabdruck in Android prüfen.",
 } as const;
-
-/** Keeps at most four digits of what was typed or pasted in one go. */
-export function pinInput(text: string): string {
-  return text.replace(/[^0-9]/g, "").slice(0, 4);
-}
 
 export type GateAction =
   | { type: "typed"; text: string }

@@ -1,10 +1,11 @@
-import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useContext, useEffect, useRef, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { Button, Text, useTheme } from "react-native-paper";
 import { SafeAreaInsetsContext, type EdgeInsets } from "react-native-safe-area-context";
 import { installedBuild as compiledBuild } from "../config/appChannel";
 import { COLUMN_WIDTH } from "../theme/layout";
 import { subscribeLifecycle as defaultSubscribe, type LifecycleState } from "../platform/lifecycle";
+import { useOwner } from "../views/useOwner";
 import { NativeUpdateScope } from "./NativeUpdateScope";
 import {
   bannerShown as showsBanner,
@@ -28,6 +29,7 @@ export type NativeUpdateHostProps = {
 /** The service and whether the host that started it is still shown. */
 type Run = { service: UpdateService; shown: boolean };
 
+const HOST = { initial: initialHostState, reducer: hostReducer };
 const createDefaultService = (): UpdateService => new NativeUpdateService();
 const noInsets: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -41,22 +43,14 @@ export function NativeUpdateHost({
   subscribeLifecycle = defaultSubscribe,
   installedBuild = compiledBuild,
 }: NativeUpdateHostProps): React.JSX.Element {
-  // The live state: the guards and completions read it here, at once; the view renders from its
-  // copy in React state.
-  const live = useRef<HostState>(initialHostState);
-  const [view, setView] = useState<HostState>(initialHostState);
+  // The guards and completions read the live state, at once; the view renders from its copy.
+  const { state: view, live, apply, note } = useOwner<HostState, HostAction>(HOST);
   const run = useRef<Run | null>(null);
-  const apply = useCallback((action: HostAction) => {
-    const next = hostReducer(live.current, action);
-    if (next === live.current) return;
-    live.current = next;
-    setView(next);
-  }, []);
 
   const check = useCallback(
     async (manual: boolean) => {
       const active = run.current;
-      if (active === null || live.current.checking || live.current.installing) return;
+      if (active === null || live().checking || live().installing) return;
       apply({ type: "checkStarted", manual });
       try {
         const fetched = await active.service.latest();
@@ -67,13 +61,13 @@ export function NativeUpdateHost({
         apply({ type: "checkFailed" });
       }
     },
-    [installedBuild, apply],
+    [apply, installedBuild, live],
   );
 
   const install = useCallback(async () => {
     const active = run.current;
-    const release = live.current.release;
-    if (active === null || release === null || live.current.installing) return;
+    const release = live().release;
+    if (active === null || release === null || live().installing) return;
     apply({ type: "installStarted" });
     try {
       const result = await active.service.install(release);
@@ -83,13 +77,13 @@ export function NativeUpdateHost({
       if (!active.shown) return;
       apply({ type: "installFailed" });
     }
-  }, [apply]);
+  }, [apply, live]);
 
   useEffect(() => {
     const active: Run = { service: createService(), shown: true };
     run.current = active;
     const remove = subscribeLifecycle((lifecycle) => {
-      if (lifecycle === "resumed" && !live.current.installing) void check(false);
+      if (lifecycle === "resumed" && !live().installing) void check(false);
     });
     void check(false);
     const timer = setInterval(() => void check(false), updatePeriodMs);
@@ -100,9 +94,9 @@ export function NativeUpdateHost({
       remove();
       active.service.close();
       // Nothing to draw: the host is going.
-      live.current = hostReducer(live.current, { type: "dispose" });
+      note({ type: "dispose" });
     };
-  }, [check, createService, subscribeLifecycle]);
+  }, [check, createService, live, note, subscribeLifecycle]);
 
   const { release, installing, message, checking } = view;
   const bannerShown = showsBanner(view);

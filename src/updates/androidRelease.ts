@@ -1,4 +1,5 @@
 import { applicationId as compiledApplicationId, serverBaseUrl } from "../config/appConfig";
+import { maxPackageBytes } from "../platform/installerTypes";
 import { NumberLiteral, type ManifestMap } from "./manifestJson";
 
 /** A refused manifest or answer; the messages are internal and never shown. */
@@ -10,7 +11,6 @@ export class UpdateFormatError extends Error {
   }
 }
 
-export const maxPackageBytes = 150_000_000;
 const metadataRefused = "Unexpected update channel or APK metadata";
 const digestPattern = /^[a-f0-9]{64}$/;
 const integerLiteral = /^-?(?:0|[1-9][0-9]*)$/;

@@ -1,18 +1,4 @@
-// The in-app update code: release manifest, update service, update host and its scope.
-export {
-  AndroidRelease,
-  maxPackageBytes,
-  resolveOnServer,
-  UpdateFormatError,
-  type ReleaseOrigin,
-} from "./androidRelease";
-export { decodeManifest, NumberLiteral, type ManifestMap } from "./manifestJson";
-export {
-  NativeUpdateService,
-  requestLimitMs,
-  type NativeUpdateServiceOptions,
-  type UpdateService,
-} from "./updateService";
+// The one import point of the in-app updates: the host the shell mounts and the scope through
+// which the settings reach it.
 export { NativeUpdateHost, type NativeUpdateHostProps } from "./NativeUpdateHost";
-export { updateMessages, updatePeriodMs } from "./updateHostModel";
-export { NativeUpdateScope, type UpdateScopeValue } from "./NativeUpdateScope";
+export { NativeUpdateScope } from "./NativeUpdateScope";

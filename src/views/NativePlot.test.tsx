@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import { PixelRatio } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { nativeTheme } from "../theme/theme";
-import { Instant } from "../metrics/instant";
+import { Instant } from "../metrics/nativeMetrics";
 import { AllocationRing } from "./AllocationRing";
 import { NativePlot, samePlotInputs, type NativePlotProps, type PlotSeries } from "./NativePlot";
 import { _PlotPainter, columnSeries } from "./plotPainter";

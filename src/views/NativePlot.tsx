@@ -4,7 +4,13 @@ import { Text } from "react-native-paper";
 import { cssColor } from "../theme/palette";
 import { readableColor, useOrvoTheme } from "../theme/theme";
 import type { Instant, PointColumns } from "../metrics/nativeMetrics";
-import { _PlotPainter, anyDrawable, columnsOf, type PlotSeries } from "./plotPainter";
+import {
+  _PlotPainter,
+  anyDrawable,
+  columnsOf,
+  type PlotInputs,
+  type PlotSeries,
+} from "./plotPainter";
 import { PlotReadout } from "./PlotReadout";
 import { plotIndex, type PlotValueKind } from "./plotSelection";
 import { SvgPrimitives } from "./SvgPrimitives";
@@ -14,14 +20,11 @@ export type { PlotSeries, PlotValueKind };
 const EMPTY_PLOT_TEXT = "Noch keine dokumentierten Werte.";
 const PLOT_HEIGHT = 210;
 
-export interface NativePlotProps {
-  series: readonly PlotSeries[];
-  bars: boolean;
-  unit: string;
-  from?: Instant | null;
-  to?: Instant | null;
-  /** Milliseconds; consecutive points further apart are not joined. */
-  gap?: number | null;
+/** The painter's inputs that a screen gives; the colours and the pixel ratio come from here. */
+export interface NativePlotProps extends Pick<
+  PlotInputs,
+  "series" | "bars" | "unit" | "from" | "to" | "gap"
+> {
   /** Whether the values are values or results; results read with their sign. Default value. */
   kind?: PlotValueKind;
   /** The title of the panel the plot stands in; it opens what a screen reader says. */

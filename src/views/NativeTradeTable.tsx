@@ -11,7 +11,6 @@ import {
 import { onWeb, webOnly } from "./webFocus";
 import { Text } from "react-native-paper";
 import { useOrvoTheme } from "../theme/theme";
-import { jsonText } from "../metrics/json";
 import {
   dateLabel,
   groupTradesByWeek,
@@ -21,6 +20,7 @@ import {
   type Instant,
   type JsonObject,
   type TradeWeek,
+  jsonText,
 } from "../metrics/nativeMetrics";
 import { useDeferredTap, ZoomableNativeTable } from "./ZoomableNativeTable";
 

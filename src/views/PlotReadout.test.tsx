@@ -6,7 +6,7 @@ import {
 } from "react-native-gesture-handler/jest-utils";
 import { PaperProvider } from "react-native-paper";
 import { nativeTheme } from "../theme/theme";
-import { Instant } from "../metrics/instant";
+import { Instant } from "../metrics/nativeMetrics";
 import { NativePlot, samePlotInputs, type NativePlotProps, type PlotSeries } from "./NativePlot";
 import { _PlotPainter } from "./plotPainter";
 

@@ -1,5 +1,4 @@
-import { Instant } from "../metrics/instant";
-import type { PlotPoint } from "../metrics/nativeMetrics";
+import { type PlotPoint, Instant } from "../metrics/nativeMetrics";
 import { _PlotPainter, gridValueText, type PlotInputs, type PlotSeries } from "./plotPainter";
 import type {
   DotsPrimitive,

@@ -1,5 +1,4 @@
-import { Instant } from "../metrics/instant";
-import type { PlotPoint } from "../metrics/nativeMetrics";
+import { type PlotPoint, Instant } from "../metrics/nativeMetrics";
 import {
   nearest,
   plotIndex,

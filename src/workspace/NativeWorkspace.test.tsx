@@ -1,14 +1,12 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
-import { GestureHandlerRootView } from "react-native-gesture-handler";
-import { PaperProvider } from "react-native-paper";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 import { NativePreferences } from "../config/nativePreferences";
 import { nativeTheme } from "../theme/theme";
 import type { JsonObject } from "../metrics/nativeMetrics";
 import type { LifecycleState } from "../platform/lifecycle";
 import { ageText } from "./frame/StaleBar";
 import { NativeWorkspace } from "./NativeWorkspace";
+import { PhoneProviders } from "./test/PhoneProviders";
 import { account, report, trade } from "../metrics/test/fixtures";
 
 jest.mock("@gorhom/bottom-sheet", () => jest.requireActual("@gorhom/bottom-sheet/mock"));
@@ -85,25 +83,16 @@ function setup() {
   };
   const onSignOut = jest.fn(() => Promise.resolve());
   const tree = (
-    <GestureHandlerRootView>
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 400, height: 800 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <PaperProvider theme={nativeTheme({ light: false })}>
-          <NativeWorkspace
-            loadDashboard={loadDashboard}
-            preferences={preferences}
-            onSignOut={onSignOut}
-            onUnlock={() => Promise.resolve(true)}
-            onConfigureBiometrics={() => Promise.resolve()}
-            subscribeLifecycle={subscribeLifecycle}
-          />
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <PhoneProviders>
+      <NativeWorkspace
+        loadDashboard={loadDashboard}
+        preferences={preferences}
+        onSignOut={onSignOut}
+        onUnlock={() => Promise.resolve(true)}
+        onConfigureBiometrics={() => Promise.resolve()}
+        subscribeLifecycle={subscribeLifecycle}
+      />
+    </PhoneProviders>
   );
   return {
     calls,

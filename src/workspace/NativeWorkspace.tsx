@@ -23,6 +23,7 @@ import { COLUMN_WIDTH } from "../theme/layout";
 import { useOrvoTheme } from "../theme/theme";
 import { stamp, type JsonObject } from "../metrics/nativeMetrics";
 import { subscribeLifecycle as defaultSubscribeLifecycle } from "../platform/lifecycle";
+import { useOwner } from "../views/useOwner";
 import { onWeb, webOnly } from "../views/webFocus";
 import type { LifecycleState } from "../platform/lifecycle";
 import { AccountView } from "./sections/account/AccountView";
@@ -74,34 +75,25 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
   const { preferences } = props;
   const theme = useOrvoTheme();
 
-  const [state, setState] = useState<WorkspaceState>(initialWorkspaceState);
-  // The live state: async completions and the timer read it here, never from a stale render.
-  const live = useRef<WorkspaceState>(state);
-  const shown = useRef(false);
+  // Only the bar shows whether a poll runs: the start of one draws the bar and nothing else.
+  const [busy] = useState(() => new Flag(false));
+  // Async completions and the timer read the live state, never a stale render's.
+  const { state, live, shown, apply } = useOwner<WorkspaceState, WorkspaceAction>({
+    initial: initialWorkspaceState,
+    reducer: workspaceReducer,
+    draw: (previous, next, setState) => {
+      busy.set(next.busy);
+      if (!differsOnlyInBusy(previous, next)) setState(next);
+    },
+  });
   const inputs = useRef(props);
   useLayoutEffect(() => {
     inputs.current = props;
   });
 
-  // Only the bar shows whether a poll runs: the start of one draws the bar and nothing else.
-  const [busy] = useState(() => new Flag(false));
-
-  const apply = useCallback(
-    (action: WorkspaceAction) => {
-      const current = live.current;
-      const next = workspaceReducer(current, action);
-      if (next === current) return;
-      live.current = next;
-      if (!shown.current) return;
-      busy.set(next.busy);
-      if (!differsOnlyInBusy(current, next)) setState(next);
-    },
-    [busy],
-  );
-
   const refresh = useCallback(async () => {
-    const start = live.current;
-    if (!shown.current || start.busy || start.market === null) return;
+    const start = live();
+    if (!shown() || start.busy || start.market === null) return;
     const generation = start.generation;
     apply({ type: "refreshStarted" });
     let outcome: Extract<WorkspaceAction, { type: "refreshDone" }>["outcome"];
@@ -112,7 +104,7 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
       outcome = { ok: false };
     }
     // A market switch or disposal raised the counter: this answer, and its `busy`, are not ours.
-    if (!shown.current || live.current.generation !== generation) return;
+    if (!shown() || live().generation !== generation) return;
     const { preferences: held } = inputs.current;
     apply({
       type: "refreshDone",
@@ -121,13 +113,14 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
       mark: stamp(lastSeen(held, start.market)),
       outcome,
     });
-  }, [apply]);
+  }, [apply, live, shown]);
 
-  // The market's workspace is left or the card dismissed: the mark becomes the report shown.
+  // The market's workspace is left or the card dismissed: the mark becomes the report shown
+  // (the mark's whole way: config/lastSeen.ts).
   const keepMark = useCallback(() => {
-    const mark = live.current.shownMark;
+    const mark = live().shownMark;
     if (mark !== null) setLastSeen(inputs.current.preferences, mark.market, mark.text);
-  }, []);
+  }, [live]);
 
   const dismissLastLook = useCallback(() => {
     apply({ type: "dismissLastLook" });
@@ -136,12 +129,12 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
 
   const chooseMarket = useCallback(
     async (market: string) => {
-      if (!shown.current) return;
+      if (!shown()) return;
       keepMark();
       apply({ type: "chooseMarket", market });
       await refresh();
     },
-    [apply, refresh, keepMark],
+    [apply, refresh, keepMark, shown],
   );
 
   const navigate = useCallback(
@@ -157,21 +150,19 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
   // Set up once per workspace; the inputs are fixed for its lifetime, and everything the timer
   // and the listeners call reads the live state through refs.
   useEffect(() => {
-    shown.current = true;
     const { preferences: watched, subscribeLifecycle = defaultSubscribeLifecycle } = inputs.current;
     const removePreferences = watched.addListener(() => {
-      if (!shown.current) return;
+      if (!shown()) return;
       apply({ type: "preferencesChanged", hidden: new Set(inputs.current.preferences.hidden) });
     });
     const removeLifecycle = subscribeLifecycle((next) => {
       apply({ type: "lifecycle", foreground: next === "resumed" });
-      if (next === "resumed" && live.current.market !== null) void refresh();
+      if (next === "resumed" && live().market !== null) void refresh();
     });
     const timer = setInterval(() => {
-      if (live.current.market !== null && live.current.foreground) void refresh();
+      if (live().market !== null && live().foreground) void refresh();
     }, POLL_MILLIS);
     return () => {
-      shown.current = false;
       clearInterval(timer);
       // A lock or sign-out discards the workspace: the market is left.
       keepMark();
@@ -179,11 +170,11 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
       removePreferences();
       removeLifecycle();
     };
-  }, [apply, refresh, keepMark]);
+  }, [apply, refresh, keepMark, live, shown]);
 
   const { width: windowWidth } = useWindowDimensions();
   const permanent = menuStaysOpen(windowWidth);
-  const currentSection = useCallback(() => live.current.section, []);
+  const currentSection = useCallback(() => live().section, [live]);
   const closeMenu = useCallback(
     () => apply({ type: "update", patch: { menuOpen: false } }),
     [apply],
@@ -245,7 +236,7 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
           all={all}
           preferences={preferences}
           update={update}
-          isShown={() => shown.current}
+          stillShown={shown}
           onSignOut={props.onSignOut}
           onUnlock={props.onUnlock}
           onConfigureBiometrics={props.onConfigureBiometrics}

@@ -1,4 +1,4 @@
-import { Instant } from "../metrics/instant";
+import { Instant } from "../metrics/nativeMetrics";
 import { tone } from "../theme/palette";
 import { sameSectionInputs } from "./sectionMemo";
 import { account, report } from "../metrics/test/fixtures";

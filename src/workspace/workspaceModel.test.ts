@@ -1,6 +1,5 @@
-import { Instant } from "../metrics/instant";
 import { account, at, closedAt, report } from "../metrics/test/fixtures";
-import type { JsonObject } from "../metrics/nativeMetrics";
+import { type JsonObject, Instant } from "../metrics/nativeMetrics";
 import {
   REFRESH_FAILED,
   accountChoices,

@@ -1,14 +1,15 @@
-import { Instant } from "../metrics/instant";
-import { jsonText } from "../metrics/json";
 import {
   accountId,
   accountName,
+  isShown,
   markText,
   objects,
   sinceLastLook,
   stamp,
   type JsonObject,
   type LastLook,
+  Instant,
+  jsonText,
 } from "../metrics/nativeMetrics";
 import { ACCOUNT_COLORS } from "../theme/palette";
 
@@ -45,7 +46,10 @@ export interface WorkspaceState {
   sheetTrade: JsonObject | null;
   /** The card "Seit dem letzten Blick": counted once from the visit's first report; null: none. */
   lastLook: LastLook | null;
-  /** The `served_at` of the last report drawn in a section built from it: the market's mark. */
+  /**
+   * The `served_at` of the last report drawn in a section built from it: the market's mark
+   * (where it is read, kept and written: config/lastSeen.ts).
+   */
   shownMark: ShownMark | null;
 }
 
@@ -183,10 +187,7 @@ export function deriveAccounts(
   state: Pick<WorkspaceState, "report">,
   hidden: ReadonlySet<string>,
 ): JsonObject[] {
-  return deriveAll(state).filter((account) => {
-    const id = accountId(account);
-    return id === null || !hidden.has(id);
-  });
+  return deriveAll(state).filter((account) => isShown(accountId(account), hidden));
 }
 
 /** The visible account named by `selectedAccountId`, or null. */

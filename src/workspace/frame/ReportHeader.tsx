@@ -1,7 +1,6 @@
 import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
-import { Instant } from "../../metrics/instant";
-import { dateLabel } from "../../metrics/nativeMetrics";
+import { dateLabel, Instant } from "../../metrics/nativeMetrics";
 import { useOrvoTheme } from "../../theme/theme";
 import { Note } from "../parts/builders";
 import { Age } from "./StaleBar";

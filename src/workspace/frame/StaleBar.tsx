@@ -1,8 +1,7 @@
 import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
-import { Instant } from "../../metrics/instant";
-import { dateLabel } from "../../metrics/nativeMetrics";
+import { dateLabel, Instant } from "../../metrics/nativeMetrics";
 import { useOrvoTheme } from "../../theme/theme";
 import { webOnly } from "../../views/webFocus";
 import { COLUMN_WIDTH } from "../../theme/layout";

@@ -1,9 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { PaperProvider } from "react-native-paper";
-import { SafeAreaProvider } from "react-native-safe-area-context";
-import { nativeTheme } from "../../theme/theme";
 import { tone } from "../../theme/palette";
 import { Select } from "./builders";
+import { PhoneProviders } from "../test/PhoneProviders";
 
 describe("tone", () => {
   it.each([
@@ -35,16 +33,9 @@ describe("Select", () => {
 
   async function renderSelect(value: string, onChange = jest.fn()) {
     await render(
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 400, height: 800 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <PaperProvider theme={nativeTheme({ light: false })}>
-          <Select caption="Konto" value={value} choices={choices} onChange={onChange} />
-        </PaperProvider>
-      </SafeAreaProvider>,
+      <PhoneProviders>
+        <Select caption="Konto" value={value} choices={choices} onChange={onChange} />
+      </PhoneProviders>,
     );
     return onChange;
   }

@@ -1,12 +1,10 @@
 // Test support: renders one section with a hand-built SectionProps and a stateful `update`.
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { useCallback, useState, type ComponentType } from "react";
-import { GestureHandlerRootView } from "react-native-gesture-handler";
-import { PaperProvider } from "react-native-paper";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 import { nativeTheme } from "../../theme/theme";
 import type { JsonObject } from "../../metrics/nativeMetrics";
 import { tone } from "../../theme/palette";
+import { PhoneProviders } from "./PhoneProviders";
 import {
   deriveAccounts,
   deriveAll,
@@ -24,11 +22,6 @@ interface Harness {
   /** A poll: the next report replaces the one held. */
   poll: (next: JsonObject) => Promise<void>;
 }
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 export async function renderSection(
   Section: ComponentType<SectionProps>,
@@ -70,13 +63,9 @@ export async function renderSection(
   }
 
   await render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme}>
-        <GestureHandlerRootView>
-          <Host />
-        </GestureHandlerRootView>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <PhoneProviders>
+      <Host />
+    </PhoneProviders>,
   );
   return {
     state: () => current,

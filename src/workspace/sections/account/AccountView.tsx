@@ -10,8 +10,8 @@ import {
   tradesIn,
   type JsonObject,
   type TradeWeek,
+  jsonText,
 } from "../../../metrics/nativeMetrics";
-import { jsonText } from "../../../metrics/json";
 import { AllocationRing } from "../../../views/AllocationRing";
 import { NativePlot } from "../../../views/NativePlot";
 import { columnSeries } from "../../../views/plotPainter";

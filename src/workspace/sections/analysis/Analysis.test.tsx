@@ -9,13 +9,9 @@ import { account, report, trade } from "../../../metrics/test/fixtures";
 jest.mock("../../parts/builders", () =>
   jest.requireActual("../../test/selectDouble").withPlainSelect(),
 );
-jest.mock("../../../views/NativePlot", () => {
-  const actual = jest.requireActual("../../../views/NativePlot");
-  // The plot is a memo component: record its inputs, then draw it.
-  const draw = (props: object) =>
-    jest.requireActual("react").createElement(actual.NativePlot, props);
-  return { ...actual, NativePlot: jest.fn(draw) };
-});
+jest.mock("../../../views/NativePlot", () =>
+  jest.requireActual("../../test/recordedPlot").withRecordedPlot(),
+);
 
 const GREEN = "#79d7b0";
 const RED = "#f09c9c";

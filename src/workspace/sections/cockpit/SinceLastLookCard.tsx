@@ -5,6 +5,7 @@ import { BRAND_GOLD, cssColor } from "../../../theme/palette";
 import { useOrvoTheme } from "../../../theme/theme";
 import {
   dateLabel,
+  isShown,
   money,
   type LastLook,
   type LastLookAccount,
@@ -30,7 +31,7 @@ export function closedText(count: number): string {
 export function SinceLastLookCard(props: SinceLastLookCardProps): React.JSX.Element {
   const { look, hidden } = props;
   const theme = useOrvoTheme();
-  const visible = look.accounts.filter(({ id }) => id === null || !hidden.has(id));
+  const visible = look.accounts.filter(({ id }) => isShown(id, hidden));
   const closed = visible.filter((account) => account.closed > 0);
   const opened = visible.reduce((sum, account) => sum + account.opened, 0);
   return (

@@ -13,8 +13,8 @@ import {
   tradeJournalHead,
   type JsonObject,
   type TradeWeek,
+  jsonText,
 } from "../../../metrics/nativeMetrics";
-import { jsonText } from "../../../metrics/json";
 import { NativePlot } from "../../../views/NativePlot";
 import { tradeRowKeys } from "../../../views/NativeTradeTable";
 import { columnSeries } from "../../../views/plotPainter";

@@ -1,14 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { useEffect, useReducer, useState } from "react";
-import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { PaperProvider } from "react-native-paper";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 import { NativePreferences, type PreferenceRecord } from "../../../config/nativePreferences";
 import { nativeTheme } from "../../../theme/theme";
 import type { JsonObject } from "../../../metrics/nativeMetrics";
 import { FakeUrlLauncher } from "../../../platform/test/fakeUrlLauncher";
-import { NativeUpdateScope } from "../../../updates/NativeUpdateScope";
+import { NativeUpdateScope } from "../../../updates/nativeUpdates";
 import { NativeWorkspace } from "../../NativeWorkspace";
+import { PhoneProviders } from "../../test/PhoneProviders";
 import { SettingsSection, downloadPage } from "./SettingsSection";
 import { account, report } from "../../../metrics/test/fixtures";
 import { deriveAll, initialWorkspaceState, type WorkspaceState } from "../../workspaceModel";
@@ -91,7 +90,7 @@ function setup(
           update(patch);
           setState((s) => ({ ...s, ...patch }));
         }}
-        isShown={() => shown.value}
+        stillShown={() => shown.value}
         onSignOut={onSignOut}
         onUnlock={onUnlock}
         onConfigureBiometrics={onConfigureBiometrics}
@@ -472,25 +471,16 @@ describe("hidden accounts across the workspace", () => {
       ],
     });
     await render(
-      <GestureHandlerRootView>
-        <SafeAreaProvider
-          initialMetrics={{
-            frame: { x: 0, y: 0, width: 400, height: 800 },
-            insets: { top: 0, left: 0, right: 0, bottom: 0 },
-          }}
-        >
-          <PaperProvider theme={nativeTheme({ light: false })}>
-            <NativeWorkspace
-              loadDashboard={() => Promise.resolve(held)}
-              preferences={preferences}
-              onSignOut={() => Promise.resolve()}
-              onUnlock={() => Promise.resolve(false)}
-              onConfigureBiometrics={() => Promise.resolve()}
-              subscribeLifecycle={() => () => undefined}
-            />
-          </PaperProvider>
-        </SafeAreaProvider>
-      </GestureHandlerRootView>,
+      <PhoneProviders>
+        <NativeWorkspace
+          loadDashboard={() => Promise.resolve(held)}
+          preferences={preferences}
+          onSignOut={() => Promise.resolve()}
+          onUnlock={() => Promise.resolve(false)}
+          onConfigureBiometrics={() => Promise.resolve()}
+          subscribeLifecycle={() => () => undefined}
+        />
+      </PhoneProviders>,
     );
     await fireEvent.press(screen.getByLabelText("ORVO Gold"));
     expect(screen.getByTestId("account-card-gold-2")).toBeTruthy();

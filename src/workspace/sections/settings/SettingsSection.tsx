@@ -4,9 +4,9 @@ import { Button, Portal, Snackbar } from "react-native-paper";
 import { displayVersion, installedBuild } from "../../../config/appChannel";
 import { serverBaseUrl } from "../../../config/appConfig";
 import type { NativePreferences } from "../../../config/nativePreferences";
-import { accountName, type JsonObject } from "../../../metrics/nativeMetrics";
+import { accountName, isShown, type JsonObject } from "../../../metrics/nativeMetrics";
 import { urlLauncher, type UrlLauncher } from "../../../platform/urlLauncher";
-import { NativeUpdateScope } from "../../../updates/NativeUpdateScope";
+import { NativeUpdateScope } from "../../../updates/nativeUpdates";
 import { Note, Panel } from "../../parts/builders";
 import { CheckRow, SwitchRow } from "./settingsRows";
 import { accountId, asText, type WorkspaceState } from "../../workspaceModel";
@@ -18,7 +18,7 @@ export interface SettingsSectionProps {
   preferences: NativePreferences;
   update: (patch: Partial<WorkspaceState>) => void;
   /** Whether the workspace is still shown, for completions of the biometric actions. */
-  isShown: () => boolean;
+  stillShown: () => boolean;
   onSignOut: () => Promise<void>;
   onUnlock: () => Promise<boolean>;
   onConfigureBiometrics: (enabled: boolean) => Promise<void>;
@@ -48,7 +48,7 @@ type Message = { text: string; serial: number; visible: boolean };
 
 /** The settings section's content; the frame already shows its caption and title. */
 export function SettingsSection(props: SettingsSectionProps): React.JSX.Element {
-  const { state, all, preferences, update, isShown } = props;
+  const { state, all, preferences, update, stillShown } = props;
   const launcher = props.launcher ?? urlLauncher;
   const scope = NativeUpdateScope.of();
   const [message, setMessage] = useState<Message | null>(null);
@@ -68,7 +68,7 @@ export function SettingsSection(props: SettingsSectionProps): React.JSX.Element 
     const text = await action();
     running.current = false;
     // A lock or sign-out meanwhile discarded the workspace: nothing is left to update.
-    if (!isShown()) return;
+    if (!stillShown()) return;
     show(text);
     update({ biometricBusy: false });
   };
@@ -107,7 +107,7 @@ export function SettingsSection(props: SettingsSectionProps): React.JSX.Element 
     } catch {
       opened = false;
     }
-    if (!opened && isShown()) show("Download nicht geöffnet. Adresse: " + address);
+    if (!opened && stillShown()) show("Download nicht geöffnet. Adresse: " + address);
   };
 
   const biometricsOn = preferences.biometricsEnabled;
@@ -141,8 +141,7 @@ export function SettingsSection(props: SettingsSectionProps): React.JSX.Element 
               key={id !== null ? `id:${id}#${index}` : `#${index}`}
               title={accountName(account)}
               subtitle={asText(account["strategy"]) ?? "Nicht dokumentiert"}
-              // An account without an id cannot be hidden, so it is always shown.
-              checked={id === null || !preferences.hidden.has(id)}
+              checked={isShown(id, preferences.hidden)}
               disabled={id === null}
               onChange={(checked) => {
                 if (id !== null) preferences.showAccount(id, checked);
