@@ -236,6 +236,32 @@ describe("createHttpClient", () => {
     await expect(client().send(get())).rejects.toBeInstanceOf(RedirectRefusedError);
   });
 
+  it.each([
+    ["/a|b^c/dashboard", "/a%7Cb%5Ec/dashboard"],
+    ["/a%7cb/dashboard", "/a%7Cb/dashboard"],
+    ["/50%/dashboard", "/50%25/dashboard"],
+    ["/a b/dashboard", "/a%20b/dashboard"],
+    ["/bot/dashboard", "/bot/dashboard"],
+  ])("takes an answer for %s that the platform reports as %s", async (asked, reported) => {
+    const answer = new Response("{}", { status: 200 });
+    Object.defineProperty(answer, "url", { value: origin + reported });
+    jest.spyOn(globalThis, "fetch").mockResolvedValue(answer);
+
+    await expect(client().send(get(asked))).resolves.toMatchObject({ status: 200, body: "{}" });
+  });
+
+  it.each([
+    ["/a|b/dashboard", "/a%7Cc/dashboard"],
+    ["/a%7Cb/dashboard", "/a%257Cb/dashboard"],
+    ["/bot/dashboard", "/bot/login"],
+  ])("refuses an answer for %s that the platform reports as %s", async (asked, reported) => {
+    const answer = new Response("{}", { status: 200 });
+    Object.defineProperty(answer, "url", { value: origin + reported });
+    jest.spyOn(globalThis, "fetch").mockResolvedValue(answer);
+
+    await expect(client().send(get(asked))).rejects.toBeInstanceOf(RedirectRefusedError);
+  });
+
   it("aborts requests in flight on close and refuses every later one", async () => {
     handler = () => {};
     const shared = client();
