@@ -5,6 +5,9 @@ import { SafeAreaInsetsContext, type EdgeInsets } from "react-native-safe-area-c
 import { installedBuild as compiledBuild } from "../config/appChannel";
 import { COLUMN_WIDTH } from "../theme/layout";
 import { subscribeLifecycle as defaultSubscribe, type LifecycleState } from "../platform/lifecycle";
+import { secureStore as defaultStore, type SecureStore } from "../platform/secureStore";
+import { compiledOrigin, type ReleaseOrigin } from "./androidRelease";
+import { forgetAwaiting, keepAwaiting, readAwaiting } from "./awaitingPermission";
 import { NativeUpdateScope } from "./NativeUpdateScope";
 import {
   bannerShown as showsBanner,
@@ -19,10 +22,15 @@ import { NativeUpdateService, type UpdateService } from "./updateService";
 
 export type NativeUpdateHostProps = {
   children?: ReactNode;
-  /** Test seams: the service the host owns, the lifecycle source and the running build. */
+  /**
+   * Test seams: the service the host owns, the lifecycle source, the running build, and the
+   * device store and server origin of the release that waits for the install permission.
+   */
   createService?: () => UpdateService;
   subscribeLifecycle?: (listener: (state: LifecycleState) => void) => () => void;
   installedBuild?: number;
+  store?: SecureStore;
+  origin?: ReleaseOrigin;
 };
 
 /** The service and whether the host that started it is still shown. */
@@ -40,6 +48,8 @@ export function NativeUpdateHost({
   createService = createDefaultService,
   subscribeLifecycle = defaultSubscribe,
   installedBuild = compiledBuild,
+  store = defaultStore,
+  origin = compiledOrigin,
 }: NativeUpdateHostProps): React.JSX.Element {
   // The live state: the guards and completions read it here, at once; the view renders from its
   // copy in React state.
@@ -62,12 +72,13 @@ export function NativeUpdateHost({
         const fetched = await active.service.latest();
         if (!active.shown) return;
         apply({ type: "checked", fetched, installedBuild });
+        if (live.current.release === null) keep(forgetAwaiting(store));
       } catch {
         if (!active.shown) return;
         apply({ type: "checkFailed" });
       }
     },
-    [installedBuild, apply],
+    [installedBuild, apply, store],
   );
 
   const install = useCallback(async () => {
@@ -77,13 +88,19 @@ export function NativeUpdateHost({
     apply({ type: "installStarted" });
     try {
       const result = await active.service.install(release);
+      // Kept even when the host is gone: Android 11 ends the app as the permission is granted.
+      keep(
+        result === "permission_required"
+          ? keepAwaiting(store, release, origin)
+          : forgetAwaiting(store),
+      );
       if (!active.shown) return;
       apply({ type: "installed", result });
     } catch {
       if (!active.shown) return;
       apply({ type: "installFailed" });
     }
-  }, [apply]);
+  }, [apply, store, origin]);
 
   useEffect(() => {
     const active: Run = { service: createService(), shown: true };
@@ -91,6 +108,14 @@ export function NativeUpdateHost({
     const remove = subscribeLifecycle((lifecycle) => {
       if (lifecycle === "resumed" && !live.current.installing) void check(false);
     });
+    void (async () => {
+      try {
+        const kept = await readAwaiting(store, origin);
+        if (kept !== null && active.shown) apply({ type: "restored", kept, installedBuild });
+      } catch {
+        // An unreadable store: the check finds the release as it always does.
+      }
+    })();
     void check(false);
     const timer = setInterval(() => void check(false), updatePeriodMs);
     return () => {
@@ -102,7 +127,7 @@ export function NativeUpdateHost({
       // Nothing to draw: the host is going.
       live.current = hostReducer(live.current, { type: "dispose" });
     };
-  }, [check, createService, subscribeLifecycle]);
+  }, [check, createService, subscribeLifecycle, store, origin, apply, installedBuild]);
 
   const { release, installing, message, checking } = view;
   const bannerShown = showsBanner(view);
@@ -132,6 +157,11 @@ export function NativeUpdateHost({
       </View>
     </NativeUpdateScope.Provider>
   );
+}
+
+/** A write of the device store; when it fails, only the offer after a restart is lost. */
+function keep(write: Promise<void>): void {
+  write.catch(() => undefined);
 }
 
 type UpdateBannerProps = {
