@@ -237,29 +237,22 @@ describe("createHttpClient", () => {
   });
 
   it.each([
-    ["/a|b^c/dashboard", "/a%7Cb%5Ec/dashboard"],
-    ["/a%7cb/dashboard", "/a%7Cb/dashboard"],
-    ["/50%/dashboard", "/50%25/dashboard"],
-    ["/a b/dashboard", "/a%20b/dashboard"],
-    ["/bot/dashboard", "/bot/dashboard"],
-  ])("takes an answer for %s that the platform reports as %s", async (asked, reported) => {
+    ["/a|b^c/dashboard", "/a%7Cb%5Ec/dashboard", "takes"],
+    ["/a%7cb/dashboard", "/a%7Cb/dashboard", "takes"],
+    ["/50%/dashboard", "/50%25/dashboard", "takes"],
+    ["/a b/dashboard", "/a%20b/dashboard", "takes"],
+    ["/bot/dashboard", "/bot/dashboard", "takes"],
+    ["/a|b/dashboard", "/a%7Cc/dashboard", "refuses"],
+    ["/a%7Cb/dashboard", "/a%257Cb/dashboard", "refuses"],
+    ["/bot/dashboard", "/bot/login", "refuses"],
+  ])("for %s reported by the platform as %s %s the answer", async (asked, reported, outcome) => {
     const answer = new Response("{}", { status: 200 });
     Object.defineProperty(answer, "url", { value: origin + reported });
     jest.spyOn(globalThis, "fetch").mockResolvedValue(answer);
 
-    await expect(client().send(get(asked))).resolves.toMatchObject({ status: 200, body: "{}" });
-  });
-
-  it.each([
-    ["/a|b/dashboard", "/a%7Cc/dashboard"],
-    ["/a%7Cb/dashboard", "/a%257Cb/dashboard"],
-    ["/bot/dashboard", "/bot/login"],
-  ])("refuses an answer for %s that the platform reports as %s", async (asked, reported) => {
-    const answer = new Response("{}", { status: 200 });
-    Object.defineProperty(answer, "url", { value: origin + reported });
-    jest.spyOn(globalThis, "fetch").mockResolvedValue(answer);
-
-    await expect(client().send(get(asked))).rejects.toBeInstanceOf(RedirectRefusedError);
+    const sent = client().send(get(asked));
+    if (outcome === "takes") await expect(sent).resolves.toMatchObject({ status: 200, body: "{}" });
+    else await expect(sent).rejects.toBeInstanceOf(RedirectRefusedError);
   });
 
   it("aborts requests in flight on close and refuses every later one", async () => {
