@@ -1,5 +1,6 @@
 // Android settings the app relies on: no cleartext traffic, system CAs only, and no backup or
-// device transfer of app data (Android 12+ ignores allowBackup for device transfer).
+// device transfer of app data (Android 12+ ignores allowBackup for device transfer); plain HTTP
+// in debug builds only to the hosts of one list, and no server address the build cannot reach.
 const { withAndroidManifest, withDangerousMod, AndroidConfig } = require("expo/config-plugins");
 const fs = require("fs");
 const path = require("path");
