@@ -1,13 +1,16 @@
 import type { ConfigContext, ExpoConfig } from "expo/config";
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- Expo evaluates this file as CommonJS
-const { checkServerUrl } = require("./config/serverUrl.js") as typeof import("./config/serverUrl");
+const { checkAppServerUrl } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- Expo evaluates this file as CommonJS
+  require("./config/serverUrl.js") as typeof import("./config/serverUrl");
 
-// Compiled into the app: the server's base URL is HTTPS; plain HTTP only for loopback, for local use.
+// Compiled into the app: the server's base URL is HTTPS; plain HTTP only for local use (loopback
+// for the browser preview, the debug builds' hosts on Android). Which Android build may carry it
+// is checked by the config plugin as the build is made.
 const DEFAULT_SERVER_URL = "https://orvo-bot.example.net/";
 const APPLICATION_ID = "app.orvo.mobile";
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const serverUrl = checkServerUrl(process.env.ORVO_SERVER_URL ?? DEFAULT_SERVER_URL).href;
+  const serverUrl = checkAppServerUrl(process.env.ORVO_SERVER_URL ?? DEFAULT_SERVER_URL).href;
   return {
     ...config,
     name: "ORVO Trading Bot",

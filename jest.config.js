@@ -1,7 +1,8 @@
-// Three projects: the app under the React Native preset; Node-side code (local bot server,
+// Four projects: the app under the React Native preset; Node-side code (local bot server,
 // preview relay, server client over real HTTP, the native module's wiring, config plugins, the
-// JVM test runner) in plain Node; and the browser tests, which drive Chromium against the preview
-// and the local bot server.
+// JVM test runner) in plain Node; the Android build (bundle export and prebuild), apart as it
+// takes half a minute; and the browser tests, which drive Chromium against the preview and the
+// local bot server.
 const rnTransformIgnore = [
   "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|react-native-svg|react-native-paper|react-native-drawer-layout|@gorhom/.*|react-native-reanimated|react-native-worklets|react-native-gesture-handler|@material/.*))",
 ];
@@ -31,6 +32,14 @@ module.exports = {
         "<rootDir>/scripts/**/*.node.test.ts",
         "<rootDir>/eslint/**/*.node.test.ts",
       ],
+      transformIgnorePatterns: rnTransformIgnore,
+    },
+    {
+      // The Android bundle and the project prebuild writes, each made for real (about half a minute).
+      displayName: "android",
+      preset: "jest-expo/node",
+      testEnvironment: "node",
+      testMatch: ["<rootDir>/scripts/**/*.node.test.ts"],
       transformIgnorePatterns: rnTransformIgnore,
     },
     {

@@ -1,8 +1,15 @@
 // Android settings the app relies on: no cleartext traffic, system CAs only, and no backup or
-// device transfer of app data (Android 12+ ignores allowBackup for device transfer).
+// device transfer of app data (Android 12+ ignores allowBackup for device transfer); plain HTTP
+// in debug builds only to the hosts of one list, and no server address the build cannot reach.
 const { withAndroidManifest, withDangerousMod, AndroidConfig } = require("expo/config-plugins");
 const fs = require("fs");
 const path = require("path");
+const {
+  DEBUG_BUILD_TYPES,
+  DEBUG_CLEARTEXT_HOSTS,
+  androidBuildType,
+  checkAndroidServerUrl,
+} = require("../config/serverUrl.js");
 
 const DATA_EXTRACTION_RULES = `<?xml version="1.0" encoding="utf-8"?>
 <data-extraction-rules>
@@ -33,10 +40,9 @@ const NETWORK_SECURITY_CONFIG = `<?xml version="1.0" encoding="utf-8"?>
 </network-security-config>
 `;
 
-// Debug builds talk to Metro and a local bot server over plain HTTP: on loopback (adb reverse)
-// and, from an emulator, at the host's address (10.0.2.2 in Android's emulator, 10.0.3.2 in
-// Genymotion). Their resources override the release configuration above, which stays free of
-// cleartext.
+// Debug builds talk to Metro and a local bot server over plain HTTP, to the hosts of one list
+// (config/serverUrl.js). Their resources override the release configuration above, which stays
+// free of cleartext.
 const DEBUG_NETWORK_SECURITY_CONFIG = `<?xml version="1.0" encoding="utf-8"?>
 <network-security-config>
   <base-config cleartextTrafficPermitted="false">
@@ -45,17 +51,25 @@ const DEBUG_NETWORK_SECURITY_CONFIG = `<?xml version="1.0" encoding="utf-8"?>
     </trust-anchors>
   </base-config>
   <domain-config cleartextTrafficPermitted="true">
-    <domain includeSubdomains="false">localhost</domain>
-    <domain includeSubdomains="false">127.0.0.1</domain>
-    <domain includeSubdomains="false">10.0.2.2</domain>
-    <domain includeSubdomains="false">10.0.3.2</domain>
+${DEBUG_CLEARTEXT_HOSTS.map((host) => `    <domain includeSubdomains="false">${host}</domain>`).join("\n")}
   </domain-config>
 </network-security-config>
 `;
 
-// React Native's build types that load from the development server: "debug" and
-// "debugOptimized" (debug with optimised native code). Each has its own resource folder.
-const DEBUG_BUILD_TYPES = ["debug", "debugOptimized"];
+/**
+ * Refuses, as the Android project is made, a server address the build could not reach: the build
+ * type comes from ORVO_BUILD_TYPE (release unless set), as prebuild cannot know which one Gradle
+ * will be asked for. Run here, in a mod, so that only the Android build applies it; the browser
+ * preview keeps its own rule.
+ */
+function checkServerUrlForBuild(config) {
+  const serverUrl = config.extra?.serverUrl;
+  if (typeof serverUrl !== "string") throw new Error("The app config has no extra.serverUrl.");
+  const buildType = androidBuildType(process.env.ORVO_BUILD_TYPE);
+  const { notice } = checkAndroidServerUrl(serverUrl, buildType);
+  // eslint-disable-next-line no-console -- a line of prebuild's own output
+  if (notice) console.warn(notice);
+}
 
 function withHardenedManifest(config) {
   return withAndroidManifest(config, (cfg) => {
@@ -73,10 +87,12 @@ function withHardeningResources(config) {
   return withDangerousMod(config, [
     "android",
     async (cfg) => {
+      checkServerUrlForBuild(cfg);
       const dir = path.join(cfg.modRequest.platformProjectRoot, "app/src/main/res/xml");
       fs.mkdirSync(dir, { recursive: true });
       fs.writeFileSync(path.join(dir, "orvo_data_extraction_rules.xml"), DATA_EXTRACTION_RULES);
       fs.writeFileSync(path.join(dir, "orvo_network_security_config.xml"), NETWORK_SECURITY_CONFIG);
+      // Each debug build type has its own resource folder.
       for (const buildType of DEBUG_BUILD_TYPES) {
         const debugDir = path.join(
           cfg.modRequest.platformProjectRoot,

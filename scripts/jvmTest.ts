@@ -8,6 +8,7 @@ import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, join, relative, sep } from "node:path";
+import { compileGlue } from "./glueCompile";
 
 const root = join(__dirname, "..");
 const kotlinHome = join(root, "node_modules", "kotlin-compiler");
@@ -106,6 +107,7 @@ function main(): number {
     }
     spawnSync("touch", [stamp]);
   }
+  if (!compileGlue(root, kotlinc, env)) return 1;
   const classpath = [out, join(kotlinHome, "lib", "kotlin-stdlib.jar")].join(delimiter);
   const args = ["-cp", classpath, "app.orvo.mobile.jvmtest.JvmTestKt", out];
   if (process.argv[2]) args.push(process.argv[2]);

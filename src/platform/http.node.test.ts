@@ -236,6 +236,25 @@ describe("createHttpClient", () => {
     await expect(client().send(get())).rejects.toBeInstanceOf(RedirectRefusedError);
   });
 
+  it.each([
+    ["/a|b^c/dashboard", "/a%7Cb%5Ec/dashboard", "takes"],
+    ["/a%7cb/dashboard", "/a%7Cb/dashboard", "takes"],
+    ["/50%/dashboard", "/50%25/dashboard", "takes"],
+    ["/a b/dashboard", "/a%20b/dashboard", "takes"],
+    ["/bot/dashboard", "/bot/dashboard", "takes"],
+    ["/a|b/dashboard", "/a%7Cc/dashboard", "refuses"],
+    ["/a%7Cb/dashboard", "/a%257Cb/dashboard", "refuses"],
+    ["/bot/dashboard", "/bot/login", "refuses"],
+  ])("for %s reported by the platform as %s %s the answer", async (asked, reported, outcome) => {
+    const answer = new Response("{}", { status: 200 });
+    Object.defineProperty(answer, "url", { value: origin + reported });
+    jest.spyOn(globalThis, "fetch").mockResolvedValue(answer);
+
+    const sent = client().send(get(asked));
+    if (outcome === "takes") await expect(sent).resolves.toMatchObject({ status: 200, body: "{}" });
+    else await expect(sent).rejects.toBeInstanceOf(RedirectRefusedError);
+  });
+
   it("aborts requests in flight on close and refuses every later one", async () => {
     handler = () => {};
     const shared = client();

@@ -157,10 +157,21 @@ function followedRedirect(
   try {
     // Origin and path only: platforms spell a query's escapes in their own way.
     const [got, wanted] = [new URL(final), new URL(asked)];
-    return got.origin !== wanted.origin || got.pathname !== wanted.pathname;
+    return got.origin !== wanted.origin || samePath(got.pathname) !== samePath(wanted.pathname);
   } catch {
     return true;
   }
+}
+
+/**
+ * A path as both sides can compare it: every character outside RFC 3986's path characters
+ * escaped, every escape in capitals. OkHttp reports the URL it sent with `|`, `^` and a stray
+ * `%` escaped, where the WHATWG URL parser leaves them as they are.
+ */
+function samePath(path: string): string {
+  return path.replace(/%[0-9a-fA-F]{2}|[^A-Za-z0-9\-._~!$&'()*+,;=:@/]/g, (part) =>
+    part.length === 3 ? part.toUpperCase() : encodeURIComponent(part),
+  );
 }
 
 /**

@@ -63,7 +63,7 @@ export function NativeMobileApp({ store = defaultStore, session, updates }: Nati
           <BottomSheetModalProvider>
             <View style={[styles.fill, { backgroundColor: theme.orvo.screen }]}>
               {ready ? (
-                <NativeUpdateHost {...updates}>
+                <NativeUpdateHost store={store} {...updates}>
                   <NativeSession preferences={preferences} store={store} {...session} />
                 </NativeUpdateHost>
               ) : (

@@ -7,7 +7,8 @@ import type { LifecycleState } from "../platform/lifecycle";
 import { AndroidRelease } from "./androidRelease";
 import { NativeUpdateHost } from "./NativeUpdateHost";
 import { NativeUpdateScope } from "./NativeUpdateScope";
-import { release } from "./test/releases";
+import { FakeSecureStore } from "../platform/test/fakeSecureStore";
+import { release, testOrigin } from "./test/releases";
 import type { UpdateService } from "./updateService";
 
 type Deferred<T> = { resolve: (value: T) => void; reject: (error: Error) => void };
@@ -65,22 +66,28 @@ const subscribe = (listener: (state: LifecycleState) => void) => {
 };
 
 /** The host as the app shows it, with [child] below it; test seams in place. */
-const hostOf = (createService: () => UpdateService, child: ReactNode = <SettingsProbe />) => (
+const hostOf = (
+  createService: () => UpdateService,
+  child: ReactNode = <SettingsProbe />,
+  store = new FakeSecureStore(),
+) => (
   <PaperProvider>
     <NativeUpdateHost
       createService={createService}
       subscribeLifecycle={subscribe}
       installedBuild={16}
+      store={store}
+      origin={testOrigin}
     >
       {child}
     </NativeUpdateHost>
   </PaperProvider>
 );
 
-async function start() {
+async function start(store = new FakeSecureStore()) {
   const service = new ScriptedService();
-  const view = await render(hostOf(() => service));
-  return { service, view };
+  const view = await render(hostOf(() => service, <SettingsProbe />, store));
+  return { service, view, store };
 }
 
 const banner = () => screen.queryByTestId("update-banner");
@@ -220,7 +227,7 @@ describe("installation", () => {
   it.each([
     [
       "permission_required",
-      "Bitte Androids Installationserlaubnis für ORVO einschalten und zur App zurückkehren.",
+      "Bitte Androids Installationserlaubnis für ORVO einschalten und zur App zurückkehren. Android startet ORVO dabei unter Umständen neu; das Update wird danach gleich wieder angeboten.",
     ],
     ["installer_opened", "Bitte die Aktualisierung im Android-Installationsfenster bestätigen."],
     ["something_else", "Bitte die Aktualisierung im Android-Installationsfenster bestätigen."],
@@ -275,6 +282,80 @@ describe("installation", () => {
     expect(service.installs).toHaveLength(1);
     await service.answer(release(17));
     expect(screen.getByRole("button", { name: /Wird geladen …/ })).toBeDisabled();
+  });
+});
+
+describe("an installation waiting for the install permission", () => {
+  const key = "orvo_update_awaiting_permission";
+  const kept = (versionCode = 17, baseUrl = "https://orvo-bot.example.net/") =>
+    JSON.stringify({
+      channel: "main",
+      package_id: "app.orvo.mobile",
+      download_url: `${baseUrl}app/android/download`,
+      version_code: versionCode,
+      size_bytes: 344_123,
+      version: "0.4.6",
+      sha256: "0123456789abcdef".repeat(4),
+    });
+
+  it.each([
+    ["permission_required", kept()],
+    ["installer_opened", undefined],
+  ])("after the answer %s the device keeps %s", async (answer, record) => {
+    const store = new FakeSecureStore({ [key]: kept(15) });
+    const { service } = await start(store);
+    await service.answer(release(17));
+    await press("Aktualisieren");
+    await act(async () => service.installs[0].answer.resolve(answer));
+    expect(store.values.get(key)).toBe(record);
+  });
+
+  it("is offered again at the next start at once, before the check answers, and installed as it was", async () => {
+    const store = new FakeSecureStore({ [key]: kept() });
+    const { service } = await start(store);
+    expect(service.checks).toHaveLength(1);
+    expect(banner()).not.toBeNull();
+    expect(screen.getByText("Neue Version 0.4.6 verfügbar")).toBeTruthy();
+    expect(screen.getByTestId("update-message")).toHaveTextContent(
+      "Ist Androids Installationserlaubnis für ORVO jetzt eingeschaltet? Dann bitte erneut aktualisieren.",
+    );
+    await press("Aktualisieren");
+    expect(service.installs[0].release).toEqual(release(17));
+    await act(async () => service.installs[0].answer.resolve("installer_opened"));
+    expect(store.values.has(key)).toBe(false);
+  });
+
+  it("is forgotten once a check finds the app current", async () => {
+    const store = new FakeSecureStore({ [key]: kept() });
+    const { service } = await start(store);
+    await service.answer(release(16, "0.4.5"));
+    expect(banner()).toBeNull();
+    expect(store.values.has(key)).toBe(false);
+  });
+
+  it.each([
+    ["for the running build", kept(16), kept(16)],
+    ["from another server", kept(17, "https://other.example.net/"), undefined],
+    ["damaged", "{not json", undefined],
+    ["of another shape", "[17]", undefined],
+  ])("is not offered when kept %s", async (_name, record, left) => {
+    const store = new FakeSecureStore({ [key]: record });
+    const { service } = await start(store);
+    expect(banner()).toBeNull();
+    expect(store.values.get(key)).toBe(left);
+    // The check offers what the server offers, as ever.
+    await service.answer(release(17));
+    expect(banner()).not.toBeNull();
+  });
+
+  it("is not offered over what a check has found meanwhile", async () => {
+    const store = new FakeSecureStore({ [key]: kept(17) });
+    store.hold();
+    const { service } = await start(store);
+    await service.answer(release(18, "0.4.7"));
+    await act(async () => store.release());
+    expect(screen.getByText("Neue Version 0.4.7 verfügbar")).toBeTruthy();
+    expect(note()).toBe("Neue Version 0.4.7 verfügbar.");
   });
 });
 

@@ -6,6 +6,9 @@ import { installedBuild as compiledBuild } from "../config/appChannel";
 import { COLUMN_WIDTH } from "../theme/layout";
 import { subscribeLifecycle as defaultSubscribe, type LifecycleState } from "../platform/lifecycle";
 import { useOwner } from "../views/useOwner";
+import { secureStore as defaultStore, type SecureStore } from "../platform/secureStore";
+import { compiledOrigin, type ReleaseOrigin } from "./androidRelease";
+import { forgetAwaiting, keepAwaiting, readAwaiting } from "./awaitingPermission";
 import { NativeUpdateScope } from "./NativeUpdateScope";
 import {
   bannerShown as showsBanner,
@@ -20,10 +23,15 @@ import { NativeUpdateService, type UpdateService } from "./updateService";
 
 export type NativeUpdateHostProps = {
   children?: ReactNode;
-  /** Test seams: the service the host owns, the lifecycle source and the running build. */
+  /**
+   * Test seams: the service the host owns, the lifecycle source, the running build, and the
+   * device store and server origin of the release that waits for the install permission.
+   */
   createService?: () => UpdateService;
   subscribeLifecycle?: (listener: (state: LifecycleState) => void) => () => void;
   installedBuild?: number;
+  store?: SecureStore;
+  origin?: ReleaseOrigin;
 };
 
 /** The service and whether the host that started it is still shown. */
@@ -42,6 +50,8 @@ export function NativeUpdateHost({
   createService = createDefaultService,
   subscribeLifecycle = defaultSubscribe,
   installedBuild = compiledBuild,
+  store = defaultStore,
+  origin = compiledOrigin,
 }: NativeUpdateHostProps): React.JSX.Element {
   // The guards and completions read the live state, at once; the view renders from its copy.
   const { state: view, live, apply, note } = useOwner<HostState, HostAction>(HOST);
@@ -56,12 +66,13 @@ export function NativeUpdateHost({
         const fetched = await active.service.latest();
         if (!active.shown) return;
         apply({ type: "checked", fetched, installedBuild });
+        if (live().release === null) keep(forgetAwaiting(store));
       } catch {
         if (!active.shown) return;
         apply({ type: "checkFailed" });
       }
     },
-    [apply, installedBuild, live],
+    [apply, installedBuild, live, store],
   );
 
   const install = useCallback(async () => {
@@ -71,13 +82,19 @@ export function NativeUpdateHost({
     apply({ type: "installStarted" });
     try {
       const result = await active.service.install(release);
+      // Kept even when the host is gone: Android 11 ends the app as the permission is granted.
+      keep(
+        result === "permission_required"
+          ? keepAwaiting(store, release, origin)
+          : forgetAwaiting(store),
+      );
       if (!active.shown) return;
       apply({ type: "installed", result });
     } catch {
       if (!active.shown) return;
       apply({ type: "installFailed" });
     }
-  }, [apply, live]);
+  }, [apply, live, store, origin]);
 
   useEffect(() => {
     const active: Run = { service: createService(), shown: true };
@@ -85,6 +102,14 @@ export function NativeUpdateHost({
     const remove = subscribeLifecycle((lifecycle) => {
       if (lifecycle === "resumed" && !live().installing) void check(false);
     });
+    void (async () => {
+      try {
+        const kept = await readAwaiting(store, origin);
+        if (kept !== null && active.shown) apply({ type: "restored", kept, installedBuild });
+      } catch {
+        // An unreadable store: the check finds the release as it always does.
+      }
+    })();
     void check(false);
     const timer = setInterval(() => void check(false), updatePeriodMs);
     return () => {
@@ -96,7 +121,7 @@ export function NativeUpdateHost({
       // Nothing to draw: the host is going.
       note({ type: "dispose" });
     };
-  }, [check, createService, live, note, subscribeLifecycle]);
+  }, [check, createService, live, note, subscribeLifecycle, store, origin, apply, installedBuild]);
 
   const { release, installing, message, checking } = view;
   const bannerShown = showsBanner(view);
@@ -126,6 +151,11 @@ export function NativeUpdateHost({
       </View>
     </NativeUpdateScope.Provider>
   );
+}
+
+/** A write of the device store; when it fails, only the offer after a restart is lost. */
+function keep(write: Promise<void>): void {
+  write.catch(() => undefined);
 }
 
 type UpdateBannerProps = {

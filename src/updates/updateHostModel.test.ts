@@ -83,9 +83,32 @@ describe("update host model", () => {
       {
         banner: true,
         message:
-          "Bitte Androids Installationserlaubnis für ORVO einschalten und zur App zurückkehren.",
+          "Bitte Androids Installationserlaubnis für ORVO einschalten und zur App zurückkehren. Android startet ORVO dabei unter Umständen neu; das Update wird danach gleich wieder angeboten.",
         busy: false,
       },
+    ],
+    [
+      "a release kept for the permission, at the next start",
+      [
+        { type: "checkStarted", manual: false },
+        { type: "restored", kept: newer, installedBuild: 16 },
+      ],
+      {
+        banner: true,
+        message:
+          "Ist Androids Installationserlaubnis für ORVO jetzt eingeschaltet? Dann bitte erneut aktualisieren.",
+        busy: true,
+      },
+    ],
+    [
+      "a kept release once the check has spoken",
+      [...found(release(16, "0.4.5")), { type: "restored", kept: newer, installedBuild: 16 }],
+      { banner: false, message: "Die App ist aktuell.", busy: false },
+    ],
+    [
+      "a kept release that is the running build",
+      [{ type: "restored", kept: release(16, "0.4.5"), installedBuild: 16 }],
+      { banner: false, message: "", busy: false },
     ],
     [
       "a failed installation",

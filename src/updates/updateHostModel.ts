@@ -9,7 +9,9 @@ export const updateMessages = {
   unreachable: "Update-Prüfung nicht erreichbar. Bitte erneut versuchen.",
   installing: "Update wird heruntergeladen und geprüft …",
   permission:
-    "Bitte Androids Installationserlaubnis für ORVO einschalten und zur App zurückkehren.",
+    "Bitte Androids Installationserlaubnis für ORVO einschalten und zur App zurückkehren. Android startet ORVO dabei unter Umständen neu; das Update wird danach gleich wieder angeboten.",
+  restored:
+    "Ist Androids Installationserlaubnis für ORVO jetzt eingeschaltet? Dann bitte erneut aktualisieren.",
   confirm: "Bitte die Aktualisierung im Android-Installationsfenster bestätigen.",
   failed:
     "Update nicht gestartet. Verbindung oder Android-Berechtigung prüfen und erneut versuchen.",
@@ -33,6 +35,7 @@ export const initialHostState: HostState = {
 
 export type HostAction =
   | { type: "checkStarted"; manual: boolean }
+  | { type: "restored"; kept: AndroidRelease; installedBuild: number }
   | { type: "checked"; fetched: AndroidRelease; installedBuild: number }
   | { type: "checkFailed" }
   | { type: "installStarted" }
@@ -49,6 +52,12 @@ export function hostReducer(state: HostState, action: HostAction): HostState {
       return action.manual
         ? { ...state, checking: true, dismissedVersionCode: null }
         : { ...state, checking: true };
+    case "restored":
+      // The release that waited for the install permission before the app was ended: offered
+      // at once, unless a check or an installation has spoken since the start.
+      return state.message !== "" || action.installedBuild >= action.kept.versionCode
+        ? state
+        : { ...state, release: action.kept, message: updateMessages.restored };
     case "checked": {
       const { fetched, installedBuild } = action;
       const release = installedBuild < fetched.versionCode ? fetched : null;

@@ -1,4 +1,10 @@
-import { AndroidRelease } from "../androidRelease";
+import { AndroidRelease, type ReleaseOrigin } from "../androidRelease";
+
+/** The server and the app the test releases come from. */
+export const testOrigin: ReleaseOrigin = {
+  baseUrl: "https://orvo-bot.example.net/",
+  applicationId: "app.orvo.mobile",
+};
 
 /** A build as the release manifest of the test server offers it. */
 export function release(versionCode: number, version = "0.4.6"): AndroidRelease {
@@ -12,6 +18,6 @@ export function release(versionCode: number, version = "0.4.6"): AndroidRelease 
       version,
       sha256: "0123456789abcdef".repeat(4),
     },
-    { baseUrl: "https://orvo-bot.example.net/", applicationId: "app.orvo.mobile" },
+    testOrigin,
   );
 }

@@ -58,11 +58,8 @@ class BodyCapInterceptor(private val limit: Long = MAX_RESPONSE_BYTES) : Interce
       }
     val cap = ByteCap(limit)
     val builder = response.newBuilder()
-    var source: Source = body.source()
-    if (plan.gunzip) {
-      source = GzipSource(source)
-      builder.removeHeader("Content-Encoding").removeHeader("Content-Length")
-    }
+    plan.removedHeaders.forEach { builder.removeHeader(it) }
+    val source = plan.source<Source>(body.source()) { GzipSource(it) }
     val counted =
       object : ForwardingSource(source) {
         override fun read(sink: Buffer, byteCount: Long): Long =

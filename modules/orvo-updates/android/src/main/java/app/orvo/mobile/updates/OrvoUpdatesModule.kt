@@ -3,6 +3,8 @@ package app.orvo.mobile.updates
 import android.app.Activity
 import android.content.Context
 import android.content.pm.ApplicationInfo
+import android.security.NetworkSecurityPolicy
+import app.orvo.mobile.updates.core.UpdateBusy
 import app.orvo.mobile.updates.core.UpdateRejected
 import app.orvo.mobile.updates.core.UpdateRequest
 import app.orvo.mobile.updates.core.runUpdate
@@ -14,7 +16,6 @@ import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import expo.modules.kotlin.records.Field
 import expo.modules.kotlin.records.Record
-import java.util.concurrent.atomic.AtomicBoolean
 import kotlinx.coroutines.Dispatchers
 import kotlinx.coroutines.withContext
 
@@ -33,8 +34,6 @@ class InstallArguments : Record {
  * "installer_opened" or "permission_required" and fails on everything else.
  */
 class OrvoUpdatesModule : Module() {
-  private val running = AtomicBoolean(false)
-
   override fun definition() = ModuleDefinition {
     Name("${appContext.reactContext?.packageName ?: "app.orvo.mobile"}/updates")
 
@@ -48,22 +47,14 @@ class OrvoUpdatesModule : Module() {
     val context =
       appContext.reactContext?.applicationContext
         ?: throw CodedException("ERR_UPDATE_NO_CONTEXT", "The app context is gone.", null)
-    if (!running.compareAndSet(false, true)) {
-      throw CodedException("ERR_UPDATE_BUSY", "An update is already being installed.", null)
-    }
     try {
       val request =
-        UpdateRequest.of(
-          arguments.url,
-          arguments.sha256,
-          arguments.size,
-          allowLoopbackHttp = isDebuggable(context),
-        )
+        UpdateRequest.of(arguments.url, arguments.sha256, arguments.size) { host -> plainHttpAllowed(context, host) }
       return runUpdate(request, arguments.versionCode, PackageInstallation(context, ::foregroundActivity))
+    } catch (e: UpdateBusy) {
+      throw CodedException("ERR_UPDATE_BUSY", e.message, e)
     } catch (e: UpdateRejected) {
       throw CodedException("ERR_UPDATE_REJECTED", e.message, e)
-    } finally {
-      running.set(false)
     }
   }
 
@@ -76,6 +67,11 @@ class OrvoUpdatesModule : Module() {
     return if (resumed) appContext.currentActivity else null
   }
 
-  private fun isDebuggable(context: Context): Boolean =
-    (context.applicationInfo.flags and ApplicationInfo.FLAG_DEBUGGABLE) != 0
+  /**
+   * Plain HTTP only in a debug build and only where its network security config lets it through
+   * (the hosts the config plugin writes there); release builds allow none.
+   */
+  private fun plainHttpAllowed(context: Context, host: String): Boolean =
+    (context.applicationInfo.flags and ApplicationInfo.FLAG_DEBUGGABLE) != 0 &&
+      NetworkSecurityPolicy.getInstance().isCleartextTrafficPermitted(host)
 }

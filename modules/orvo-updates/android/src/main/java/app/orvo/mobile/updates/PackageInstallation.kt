@@ -13,7 +13,7 @@ import android.os.Build
 import android.provider.Settings
 import app.orvo.mobile.updates.core.INSTALLER_OPENED
 import app.orvo.mobile.updates.core.InstallTarget
-import app.orvo.mobile.updates.core.PERMISSION_REQUIRED
+import app.orvo.mobile.updates.core.Screens
 import app.orvo.mobile.updates.core.UpdateRejected
 import java.io.File
 import java.util.concurrent.CompletableFuture
@@ -23,14 +23,16 @@ import java.util.concurrent.TimeoutException
 
 /**
  * The Android half of an update: the permission to install packages, the archive check with the
- * package manager, and the PackageInstaller session. Called off the main thread. [activity] is
- * the app's activity while it is in the foreground, else null.
+ * package manager, and the PackageInstaller session; what is done in which order is `runUpdate`'s.
+ * Called off the main thread. [activity] is the app's activity while it is in the foreground,
+ * else null.
  */
 internal class PackageInstallation(
   private val context: Context,
   private val activity: () -> Activity?,
 ) : InstallTarget {
   private val packageManager: PackageManager = context.packageManager
+  private val screens = Screens(activity, { current, task -> current.runOnUiThread(task) })
 
   override fun mayInstallPackages(): Boolean =
     Build.VERSION.SDK_INT < Build.VERSION_CODES.O || packageManager.canRequestPackageInstalls()
@@ -38,23 +40,8 @@ internal class PackageInstallation(
   /** App-internal, never on external storage, and excluded from backup by the system. */
   override fun downloadDir(): File = File(context.noBackupFilesDir, "updates")
 
-  /** Checks the verified file and hands it to the system; the file is gone when this returns. */
-  override fun hand(file: File, versionCode: Long): String {
-    try {
-      checkArchive(file, versionCode)
-      // Asked before the download; the user may have withdrawn it since.
-      if (!mayInstallPackages()) {
-        openInstallPermissionSetting()
-        return PERMISSION_REQUIRED
-      }
-      return install(file)
-    } finally {
-      file.delete()
-    }
-  }
-
   /** The archive must be this very app, at exactly the build the manifest announced. */
-  private fun checkArchive(file: File, versionCode: Long) {
+  override fun checkArchive(file: File, versionCode: Long) {
     val info: PackageInfo? =
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
         packageManager.getPackageArchiveInfo(file.path, PackageManager.PackageInfoFlags.of(0))
@@ -80,7 +67,7 @@ internal class PackageInstallation(
     start(intent)
   }
 
-  private fun install(file: File): String {
+  override fun install(file: File): String {
     val installer = packageManager.packageInstaller
     val params =
       PackageInstaller.SessionParams(PackageInstaller.SessionParams.MODE_FULL_INSTALL).apply {
@@ -145,15 +132,8 @@ internal class PackageInstallation(
       @Suppress("DEPRECATION") answer.getParcelableExtra<Intent>(Intent.EXTRA_INTENT)
     }
 
-  /**
-   * Shows a system screen over the app. From Android 10 on, a start from the background is
-   * blocked without a word, so without the app in the foreground this fails instead of answering
-   * as if the screen were shown.
-   */
-  private fun start(intent: Intent) {
-    val current = activity() ?: throw UpdateRejected("the app is not in the foreground")
-    current.startActivity(intent)
-  }
+  /** Shows a system screen over the app, started on its main thread. */
+  private fun start(intent: Intent) = screens.show { it.startActivity(intent) }
 
   companion object {
     private const val STATUS_WAIT_SECONDS = 120L

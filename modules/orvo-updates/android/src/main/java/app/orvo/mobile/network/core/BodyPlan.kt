@@ -2,7 +2,7 @@ package app.orvo.mobile.network.core
 
 /** What the body cap does with one answer, decided from its request method, status and headers. */
 sealed class BodyPlan {
-  /** There is no body to read: the answer passes on as it came, headers and all. */
+  /** There is no body to read, or an empty one: the answer passes on as it came, headers and all. */
   data object Unchanged : BodyPlan()
 
   /** The declared length is over the cap: the answer is refused before a byte is read. */
@@ -13,7 +13,14 @@ sealed class BodyPlan {
    * counted, and the answer loses its Content-Encoding and Content-Length. [declaredLength] is
    * the length the passed-on body declares, -1 when unknown.
    */
-  data class Counted(val gunzip: Boolean, val declaredLength: Long) : BodyPlan()
+  data class Counted(val gunzip: Boolean, val declaredLength: Long) : BodyPlan() {
+    /** The headers the passed-on answer loses: a decoded body has neither its coding nor its length. */
+    val removedHeaders: List<String>
+      get() = if (gunzip) listOf("Content-Encoding", "Content-Length") else emptyList()
+
+    /** The [body] source that the cap reads: through [gunzipping] when the answer is decoded here. */
+    fun <S> source(body: S, gunzipping: (S) -> S): S = if (gunzip) gunzipping(body) else body
+  }
 
   companion object {
     /**
@@ -30,7 +37,11 @@ sealed class BodyPlan {
       limit: Long = MAX_RESPONSE_BYTES,
     ): BodyPlan {
       val length = header("Content-Length")?.trim()?.toLongOrNull()?.takeIf { it >= 0 } ?: -1L
-      if (!hasBody(method, status, length, header("Transfer-Encoding"))) return Unchanged
+      val chunked = "chunked".equals(header("Transfer-Encoding")?.trim(), ignoreCase = true)
+      if (!hasBody(method, status, length, chunked)) return Unchanged
+      // A declared empty body, gzip or not, is read as empty: nothing to count, nothing to decode
+      // (OkHttp reads by the chunks, not the length, when both are given).
+      if (length == 0L && !chunked) return Unchanged
       if ("gzip".equals(header("Content-Encoding")?.trim(), ignoreCase = true)) {
         // The encoded length says nothing about the decoded size; the count decides.
         return Counted(gunzip = true, declaredLength = -1L)
@@ -39,11 +50,11 @@ sealed class BodyPlan {
       return Counted(gunzip = false, declaredLength = length)
     }
 
-    private fun hasBody(method: String, status: Int, length: Long, transferEncoding: String?): Boolean {
+    private fun hasBody(method: String, status: Int, length: Long, chunked: Boolean): Boolean {
       if (method == "HEAD") return false
       if ((status < 100 || status >= 200) && status != 204 && status != 304) return true
       // A length or chunked coding on such a status: OkHttp honours the headers, and reads a body.
-      return length != -1L || "chunked".equals(transferEncoding?.trim(), ignoreCase = true)
+      return length != -1L || chunked
     }
   }
 }

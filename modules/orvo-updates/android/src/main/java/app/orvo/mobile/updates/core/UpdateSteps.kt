@@ -1,6 +1,8 @@
 package app.orvo.mobile.updates.core
 
 import java.io.File
+import java.io.IOException
+import java.util.concurrent.atomic.AtomicBoolean
 
 /** The installer channel's answers that the app tells apart. */
 const val INSTALLER_OPENED = "installer_opened"
@@ -17,13 +19,28 @@ interface InstallTarget {
   /** App-internal storage for the download. */
   fun downloadDir(): File
 
-  /** Checks the verified [file] and hands it to the system installer; answers a channel text. */
-  fun hand(file: File, versionCode: Long): String
+  /** Fails unless the verified [file] is this very app at build [versionCode]. */
+  fun checkArchive(file: File, versionCode: Long)
+
+  /** Hands the checked [file] to the system installer; answers a channel text. */
+  fun install(file: File): String
 }
+
+/** Another update is running in this process; the download folder is its alone. */
+class UpdateBusy : IOException("An update is already being installed.")
+
+/**
+ * Held while an update runs, for the whole process: the download folder is one for the app, and
+ * a module made anew (the React context rebuilt mid-download) must not clear the running
+ * download's file.
+ */
+private val updateRunning = AtomicBoolean(false)
 
 /**
  * One call of `installUpdate`, in its order. The permission comes first: without it the user is
  * sent to the setting and nothing is downloaded, so a press after allowing it is the only download.
+ * It is asked again after the download and the archive check, as the user may have withdrawn it
+ * meanwhile. The downloaded file is gone when this returns.
  */
 fun runUpdate(
   request: UpdateRequest,
@@ -31,10 +48,24 @@ fun runUpdate(
   target: InstallTarget,
   download: VerifiedDownload = VerifiedDownload(),
 ): String {
-  if (!target.mayInstallPackages()) {
-    target.openInstallPermissionSetting()
-    return PERMISSION_REQUIRED
+  if (!updateRunning.compareAndSet(false, true)) throw UpdateBusy()
+  try {
+    if (!target.mayInstallPackages()) {
+      target.openInstallPermissionSetting()
+      return PERMISSION_REQUIRED
+    }
+    val file = download.download(request, target.downloadDir())
+    try {
+      target.checkArchive(file, versionCode)
+      if (!target.mayInstallPackages()) {
+        target.openInstallPermissionSetting()
+        return PERMISSION_REQUIRED
+      }
+      return target.install(file)
+    } finally {
+      file.delete()
+    }
+  } finally {
+    updateRunning.set(false)
   }
-  val file = download.download(request, target.downloadDir())
-  return target.hand(file, versionCode)
 }

@@ -24,13 +24,14 @@ const val MAX_PACKAGE_BYTES: Long = 150_000_000L
 class UpdateRequest(val url: URL, val sha256: ByteArray, val size: Long) {
   companion object {
     /**
-     * Checks the call's arguments. Only HTTPS is accepted; plain HTTP only to localhost or
-     * 127.0.0.1 and only when [allowLoopbackHttp] is set (debug builds, like their network rules).
+     * Checks the call's arguments. Only HTTPS is accepted; plain HTTP only to a host for which
+     * [plainHttpAllowed] holds: in a debug build, the hosts its network security config lets
+     * through; in a release build, none.
      */
-    fun of(url: String, sha256: String, size: Long, allowLoopbackHttp: Boolean): UpdateRequest =
-      UpdateRequest(address(url, allowLoopbackHttp), digest(sha256), checkedSize(size))
+    fun of(url: String, sha256: String, size: Long, plainHttpAllowed: (host: String) -> Boolean): UpdateRequest =
+      UpdateRequest(address(url, plainHttpAllowed), digest(sha256), checkedSize(size))
 
-    fun address(text: String, allowLoopbackHttp: Boolean): URL {
+    fun address(text: String, plainHttpAllowed: (host: String) -> Boolean): URL {
       val uri =
         try {
           URI(text)
@@ -44,8 +45,7 @@ class UpdateRequest(val url: URL, val sha256: ByteArray, val size: Long) {
       }
       if (uri.rawUserInfo != null) throw UpdateRejected("the package address carries a user name")
       val allowed =
-        scheme == "https" ||
-          (scheme == "http" && allowLoopbackHttp && (host == "localhost" || host == "127.0.0.1"))
+scheme == "https" || (scheme == "http" && plainHttpAllowed(host))
       if (!allowed) throw UpdateRejected("the package address must use HTTPS")
       return uri.toURL()
     }

@@ -32,6 +32,9 @@ class BodyPlanTests : JvmSuite() {
           Case("identity with its length", "GET", 200, mapOf("Content-Length" to "1000"), BodyPlan.Counted(false, 1000)),
           Case("explicit identity", "GET", 200, mapOf("Content-Encoding" to "identity", "Content-Length" to "7"), BodyPlan.Counted(false, 7)),
           Case("another coding counted as it comes", "GET", 200, mapOf("Content-Encoding" to "br", "Content-Length" to "9"), BodyPlan.Counted(false, 9)),
+          Case("gzip declaring an empty body", "GET", 200, gzip + ("Content-Length" to "0"), BodyPlan.Unchanged),
+          Case("gzip declaring an empty body, chunked", "GET", 200, gzip + ("Content-Length" to "0") + ("Transfer-Encoding" to "chunked"), BodyPlan.Counted(true, -1)),
+          Case("identity declaring an empty body", "GET", 200, mapOf("Content-Length" to "0"), BodyPlan.Unchanged),
           Case("no length", "GET", 200, emptyMap(), BodyPlan.Counted(false, -1)),
           Case("a length that is no number", "GET", 200, mapOf("Content-Length" to "many"), BodyPlan.Counted(false, -1)),
           Case("declared one byte over the cap", "GET", 200, mapOf("Content-Length" to "1001"), BodyPlan.Refused),
@@ -43,6 +46,15 @@ class BodyPlanTests : JvmSuite() {
         val plan = BodyPlan.of(case.method, case.status, { lookup[it.lowercase()] }, limit = 1000)
         assertEquals(case.plan, plan, case.name)
       }
+    }
+
+    test("a decoded body is read through the decoder and loses its coding and length; another is read as it came") {
+      val decoded = BodyPlan.Counted(gunzip = true, declaredLength = -1)
+      assertEquals("gunzip(raw)", decoded.source("raw") { "gunzip($it)" }, "decoded source")
+      assertEquals(listOf("Content-Encoding", "Content-Length"), decoded.removedHeaders, "headers removed")
+      val plain = BodyPlan.Counted(gunzip = false, declaredLength = 7)
+      assertEquals("raw", plain.source("raw") { "gunzip($it)" }, "plain source")
+      assertEquals(emptyList<String>(), plain.removedHeaders, "headers removed")
     }
 
     test("the default cap is 128 MiB") {

@@ -20,7 +20,7 @@ class VerifiedDownloadTests : JvmSuite() {
   private val digest = MessageDigest.getInstance("SHA-256").digest(body).joinToString("") { "%02x".format(it) }
 
   private fun request(url: String, sha256: String = digest, size: Long = body.size.toLong()) =
-    UpdateRequest.of(url, sha256, size, allowLoopbackHttp = true)
+    UpdateRequest.of(url, sha256, size) { it == "127.0.0.1" }
 
   private fun tempDir(): File = Files.createTempDirectory("orvo-update-test").toFile()
 
@@ -133,7 +133,7 @@ class VerifiedDownloadTests : JvmSuite() {
         }
       val dir = tempDir()
       val download = VerifiedDownload(open = { connection })
-      val https = UpdateRequest.of("https://orvo-bot.example.net/app/android/download", digest, body.size.toLong(), false)
+      val https = UpdateRequest.of("https://orvo-bot.example.net/app/android/download", digest, body.size.toLong()) { false }
       assertThrows<UpdateRejected> { download.download(https, dir) }
       assertEquals(body.size + 1L, served, "bytes read")
       assertEquals(emptyList<String>(), dir.list()!!.toList(), "files left in the folder")
@@ -189,27 +189,35 @@ class VerifiedDownloadTests : JvmSuite() {
       }
     }
 
-    test("addresses: HTTPS only, plain HTTP only to loopback in debug builds") {
+    test("addresses: HTTPS only, plain HTTP only to the hosts the build lets through") {
+      // What a debug build's network rules let through; a release build's let nothing through.
+      val debug = setOf("localhost", "127.0.0.1", "10.0.2.2", "10.0.3.2")
+      val release = emptySet<String>()
       val cases =
         listOf(
-          Triple("https://orvo-bot.example.net/app/android/download", false, true),
-          Triple("HTTPS://orvo-bot.example.net:8443/app/android/download", false, true),
-          Triple("http://127.0.0.1:8787/app/android/download", true, true),
-          Triple("http://localhost:8787/app/android/download", true, true),
-          Triple("http://127.0.0.1:8787/app/android/download", false, false),
-          Triple("http://orvo-bot.example.net/app/android/download", true, false),
-          Triple("http://10.0.2.2/app/android/download", true, false),
-          Triple("ftp://orvo-bot.example.net/app/android/download", true, false),
-          Triple("file:///data/local/tmp/orvo.apk", true, false),
-          Triple("https://user:secret@orvo-bot.example.net/app/android/download", false, false),
-          Triple("/app/android/download", true, false),
-          Triple("https:app/android/download", false, false),
-          Triple("https://exa mple.net/", false, false),
+          Triple("https://orvo-bot.example.net/app/android/download", release, true),
+          Triple("HTTPS://orvo-bot.example.net:8443/app/android/download", release, true),
+          Triple("http://127.0.0.1:8787/app/android/download", debug, true),
+          Triple("http://localhost:8787/app/android/download", debug, true),
+          Triple("http://LOCALHOST:8787/app/android/download", debug, true),
+          Triple("http://10.0.2.2:8787/app/android/download", debug, true),
+          Triple("http://10.0.3.2/app/android/download", debug, true),
+          Triple("http://127.0.0.1:8787/app/android/download", release, false),
+          Triple("http://10.0.2.2/app/android/download", release, false),
+          Triple("http://127.0.0.2/app/android/download", debug, false),
+          Triple("http://orvo-bot.example.net/app/android/download", debug, false),
+          Triple("ftp://orvo-bot.example.net/app/android/download", debug, false),
+          Triple("file:///data/local/tmp/orvo.apk", debug, false),
+          Triple("https://user:secret@orvo-bot.example.net/app/android/download", release, false),
+          Triple("/app/android/download", debug, false),
+          Triple("https:app/android/download", release, false),
+          Triple("https://exa mple.net/", release, false),
         )
-      for ((url, debug, accepted) in cases) {
-        val outcome = runCatching { UpdateRequest.address(url, debug) }
+      for ((url, permitted, accepted) in cases) {
+        val outcome = runCatching { UpdateRequest.address(url) { it in permitted } }
+        val build = if (permitted.isEmpty()) "release" else "debug"
         check(outcome.isSuccess == accepted) {
-          "$url (debug $debug) should be ${if (accepted) "accepted" else "refused"}: ${outcome.exceptionOrNull()?.message}"
+          "$url ($build) should be ${if (accepted) "accepted" else "refused"}: ${outcome.exceptionOrNull()?.message}"
         }
         outcome.exceptionOrNull()?.let { check(it is UpdateRejected) { "$url: ${it::class.java.name}" } }
       }
@@ -218,11 +226,11 @@ class VerifiedDownloadTests : JvmSuite() {
     test("digest and size rules") {
       val url = "https://orvo-bot.example.net/app/android/download"
       for (bad in listOf(digest.dropLast(1), digest + "0", digest.replaceFirst(Regex("[a-f]"), "A"), "g".repeat(64), "")) {
-        assertThrows<UpdateRejected> { UpdateRequest.of(url, bad, 10, false) }
+        assertThrows<UpdateRejected> { UpdateRequest.of(url, bad, 10) { false } }
       }
-      for (bad in listOf(0L, -1L, 150_000_001L)) assertThrows<UpdateRejected> { UpdateRequest.of(url, digest, bad, false) }
-      for (good in listOf(1L, 150_000_000L)) assertEquals(good, UpdateRequest.of(url, digest, good, false).size, "size")
-      val bytes = UpdateRequest.of(url, digest, 1, false).sha256
+      for (bad in listOf(0L, -1L, 150_000_001L)) assertThrows<UpdateRejected> { UpdateRequest.of(url, digest, bad) { false } }
+      for (good in listOf(1L, 150_000_000L)) assertEquals(good, UpdateRequest.of(url, digest, good) { false }.size, "size")
+      val bytes = UpdateRequest.of(url, digest, 1) { false }.sha256
       check(bytes.contentEquals(MessageDigest.getInstance("SHA-256").digest(body))) { "the digest was decoded wrongly" }
     }
   }
