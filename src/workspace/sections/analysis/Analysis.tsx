@@ -71,7 +71,7 @@ function chipSelected(account: JsonObject, compareIds: ReadonlySet<string> | nul
 }
 
 /** What the chips leave compared, as a screen reader hears it after a change. */
-export function comparedText(
+function comparedText(
   accounts: readonly JsonObject[],
   compareIds: ReadonlySet<string> | null,
 ): string {
