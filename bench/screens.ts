@@ -87,7 +87,7 @@ export function analysis(report: JsonObject): number {
     out += percent(s.winRate).length + s.count;
   }
   const risk = riskFigures(accounts, period, now);
-  out += money(-risk.drawdown, { signed: true }).length;
+  out += money(risk.drawdown === null ? null : -risk.drawdown, { signed: true }).length;
   out += percent(risk.drawdownRate === null ? null : -risk.drawdownRate).length;
   out += decimalText(risk.profitFactor).length + risk.losingRun + risk.wins + risk.losses;
   out += money(risk.averageWin, { signed: true }).length;

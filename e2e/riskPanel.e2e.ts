@@ -82,6 +82,15 @@ it.each([
   expect(win.y).toBeGreaterThan(factor.y + factor.height);
   const panel = await box(page.getByText("Risiko", { exact: true }).locator("../.."));
   expect(loss.y + loss.height).toBeLessThanOrEqual(panel.y + panel.height);
+  // what the panel measures is said right below its card, before the section's closing note
+  const risk = await box(page.getByText("Risiko", { exact: true }).locator(".."));
+  const note = await box(page.getByText(/^Geschlossene Trades mit bekanntem Ergebnis/));
+  const closing = await box(page.getByText(/^Netto geschlossener Trades/));
+  expect(note.y).toBeGreaterThanOrEqual(risk.y + risk.height);
+  expect(note.y - (risk.y + risk.height)).toBeLessThan(24);
+  expect(closing.y).toBeGreaterThanOrEqual(note.y + note.height);
+  await card(page, "Ø Verlust").evaluate((e) => e.scrollIntoView({ block: "center" }));
+  await page.waitForTimeout(300);
   await screenshot(page, `risk-${name}-dark`);
 
   await page.getByLabel("Menü öffnen").click();
@@ -91,6 +100,8 @@ it.each([
   await showRisk(page);
   await expectPair(page, "Profit-Faktor", "Längste Verlustserie");
   await expectPair(page, "Ø Gewinn", "Ø Verlust");
+  await card(page, "Ø Verlust").evaluate((e) => e.scrollIntoView({ block: "center" }));
+  await page.waitForTimeout(300);
   await screenshot(page, `risk-${name}-light`);
   expect(errors).toEqual([]);
 });

@@ -88,6 +88,41 @@ async function setLight(page: Page, light: boolean): Promise<void> {
   await page.getByTestId("last-look").waitFor();
 }
 
+/** The contrast of the lines' arrows against the card they are drawn on, the lowest of them. */
+async function arrowContrast(card: Locator): Promise<number> {
+  return card.evaluate((root) => {
+    const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const luminance = (css: string) => {
+      const [r, g, b] = rgb(css).map((c) => {
+        const s = c / 255;
+        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const backgroundOf = (element: Element): string => {
+      for (let e: Element | null = element; e !== null; e = e.parentElement) {
+        const colour = getComputedStyle(e).backgroundColor;
+        if (colour.startsWith("rgb(")) return colour;
+      }
+      return "rgb(255, 255, 255)";
+    };
+    // the arrows are glyphs of the icon font, the only text of the private use planes here
+    const arrows = Array.from(root.querySelectorAll("*")).filter(
+      (e) => e.children.length === 0 && /^[\u{F0000}-\u{FFFFD}]$/u.test(e.textContent ?? ""),
+    );
+    if (arrows.length === 0) throw new Error("no arrow in the card");
+    return Math.min(
+      ...arrows.map((arrow) => {
+        const [a, b] = [
+          luminance(getComputedStyle(arrow).color),
+          luminance(backgroundOf(arrow)),
+        ].sort((x, y) => y - x);
+        return (a + 0.05) / (b + 0.05);
+      }),
+    );
+  });
+}
+
 /** The card is the cockpit's first card and as wide as the account cards below it. */
 async function expectAboveFirstCard(page: Page, card: Locator): Promise<void> {
   const box = (await card.boundingBox())!;
@@ -121,11 +156,10 @@ it("tells after an unlock what the bot closed and opened while the app was locke
   const seen = await lines(card);
   expect(seen).toEqual([
     TITLE,
-    expect.stringMatching(/^\d\d\.\d\d\.20\d\d, \d\d:\d\d$/),
+    expect.stringMatching(/^Seit \d\d\.\d\d\.20\d\d, \d\d:\d\d$/),
     "Konto 2",
-    "3 Trades geschlossen",
+    "3 Trades geschlossen · 1 ohne Ergebnis · 1 neu eröffnet",
     "+7,50 $",
-    "Neu eröffnet: 1",
     "Ausblenden",
   ]);
   const sum = card.getByText("+7,50 $", { exact: true });
@@ -141,6 +175,7 @@ it("tells after an unlock what the bot closed and opened while the app was locke
   await photograph(page, "desktop-last-look-dark");
   await setLight(page, true);
   expect(await sum.evaluate((el) => getComputedStyle(el).color)).toBe("rgb(8, 115, 76)");
+  expect(await arrowContrast(card)).toBeGreaterThanOrEqual(3);
   await photograph(page, "desktop-last-look-light");
   await page.setViewportSize(PHONE);
   await page.waitForTimeout(500);
@@ -164,14 +199,28 @@ it("tells after an unlock what the bot closed and opened while the app was locke
   await nextPoll(page);
   expect(await page.getByText(TITLE).count()).toBe(0);
 
-  // Dismissed and locked: the next visit starts from the report shown last.
+  // Dismissed and locked: the next visit starts from the report shown last, seconds ago, with
+  // nothing new since: no card.
   await lockAndUnlock(page);
+  await nextPoll(page);
+  expect(await page.getByText(TITLE).count()).toBe(0);
+
+  // Only an opening, seconds after the last look: the account's line says it, with no sum and
+  // no empty line beside it.
+  await hideAndShow(page);
+  await page.getByText("Mit PIN anmelden", { exact: true }).waitFor();
+  await demo("trades", { market: "gold", account: "gold-3", trades: [{ status: "OPEN" }] });
+  await signIn(page, e2eEnvironment().pin);
+  await page.getByText("ORVO Gold", { exact: true }).click();
   await card.waitFor();
   expect(await lines(card)).toEqual([
     TITLE,
-    expect.stringMatching(/^\d\d\.\d\d\.20\d\d, \d\d:\d\d$/),
-    "Keine neuen Abschlüsse.",
+    expect.stringMatching(/^Seit \d\d\.\d\d\.20\d\d, \d\d:\d\d$/),
+    "Konto 3",
+    "1 neu eröffnet",
     "Ausblenden",
   ]);
+  await expectAboveFirstCard(page, card);
+  await photograph(page, "last-look-opening-dark");
   expect(errors).toEqual([]);
 });

@@ -1,6 +1,6 @@
 import { at, closedAt } from "./test/fixtures";
 import type { JsonObject } from "./json";
-import { markText, sinceLastLook } from "./lastLook";
+import { lastLookLines, markText, sinceLastLook } from "./lastLook";
 import { stamp } from "./calendar";
 
 const SERVED = "2025-03-30T06:00:00Z";
@@ -17,12 +17,18 @@ const open = (opened: string): JsonObject => ({
   estimated_open_pnl_usd: 3,
 });
 
-type Line = { name: string; closed: number; net: number | null; opened: number };
+type Line = { name: string; closed: number; net: number | null; missing: number; opened: number };
 
 const lines = (look: ReturnType<typeof sinceLastLook>): Line[] | null =>
   look === null
     ? null
-    : look.accounts.map(({ name, closed, net, opened }) => ({ name, closed, net, opened }));
+    : look.accounts.map(({ name, closed, net, missing, opened }) => ({
+        name,
+        closed,
+        net,
+        missing,
+        opened,
+      }));
 
 describe("sinceLastLook", () => {
   it.each<[string, JsonObject[], string | null, string[], Line[] | null]>([
@@ -31,7 +37,7 @@ describe("sinceLastLook", () => {
       [{ id: "gold-1", trades: [closedAt(SEEN), closedAt(SERVED, { net_pnl_usd: 4 })] }],
       SEEN,
       [],
-      [{ name: "Konto 1", closed: 1, net: 4, opened: 0 }],
+      [{ name: "Konto 1", closed: 1, net: 4, missing: 0, opened: 0 }],
     ],
     [
       "unknown net results are counted and not summed; a zero result counts as closed",
@@ -49,14 +55,14 @@ describe("sinceLastLook", () => {
       ],
       SEEN,
       [],
-      [{ name: "Konto 2", closed: 5, net: 7.5, opened: 0 }],
+      [{ name: "Konto 2", closed: 5, net: 7.5, missing: 2, opened: 0 }],
     ],
     [
       "only unknown net results: counted, with no sum",
       [{ id: "gold-3", trades: [closedAt("2025-03-30T01:00:00Z", { net_pnl_usd: null })] }],
       SEEN,
       [],
-      [{ name: "Konto 3", closed: 1, net: null, opened: 0 }],
+      [{ name: "Konto 3", closed: 1, net: null, missing: 1, opened: 0 }],
     ],
     [
       "stamps with offsets across the start of summer time are compared as instants",
@@ -76,7 +82,7 @@ describe("sinceLastLook", () => {
       ],
       SEEN,
       [],
-      [{ name: "Konto 1", closed: 2, net: 3, opened: 0 }],
+      [{ name: "Konto 1", closed: 2, net: 3, missing: 0, opened: 0 }],
     ],
     [
       "a trade opened and closed in the gap counts as closed only",
@@ -95,7 +101,7 @@ describe("sinceLastLook", () => {
       ],
       SEEN,
       [],
-      [{ name: "Konto 1", closed: 1, net: 6, opened: 0 }],
+      [{ name: "Konto 1", closed: 1, net: 6, missing: 0, opened: 0 }],
     ],
     [
       "open trades count when opened after the mark, up to served_at",
@@ -116,8 +122,8 @@ describe("sinceLastLook", () => {
       SEEN,
       [],
       [
-        { name: "Konto 1", closed: 0, net: null, opened: 2 },
-        { name: "Konto 2", closed: 0, net: null, opened: 1 },
+        { name: "Konto 1", closed: 0, net: null, missing: 0, opened: 2 },
+        { name: "Konto 2", closed: 0, net: null, missing: 0, opened: 1 },
       ],
     ],
     [
@@ -130,8 +136,8 @@ describe("sinceLastLook", () => {
       SEEN,
       ["gold-2"],
       [
-        { name: "Konto 1", closed: 1, net: 10, opened: 0 },
-        { name: "Konto 3", closed: 1, net: -1, opened: 0 },
+        { name: "Konto 1", closed: 1, net: 10, missing: 0, opened: 0 },
+        { name: "Konto 3", closed: 1, net: -1, missing: 0, opened: 0 },
       ],
     ],
     [
@@ -186,7 +192,7 @@ describe("sinceLastLook", () => {
       at("2025-10-26T01:00:00Z"),
       new Set(),
     );
-    expect(lines(look)).toEqual([{ name: "Konto 1", closed: 1, net: 5, opened: 0 }]);
+    expect(lines(look)).toEqual([{ name: "Konto 1", closed: 1, net: 5, missing: 0, opened: 0 }]);
   });
 
   it("reports the gap it counted", () => {
@@ -194,6 +200,35 @@ describe("sinceLastLook", () => {
     expect(look?.since.toISOString()).toBe("2025-03-30T00:30:00.000Z");
     expect(look?.until.toISOString()).toBe("2025-03-30T06:00:00.000Z");
     expect(look?.accounts).toEqual([]);
+  });
+});
+
+describe("lastLookLines", () => {
+  const busy = [
+    { id: "gold-1", trades: [closedAt("2025-03-30T05:59:00Z", { net_pnl_usd: 1 })] },
+    { id: "gold-2", trades: [open("2025-03-30T05:59:30Z")] },
+  ];
+  it.each<[string, JsonObject[], string, string[], string[] | null]>([
+    ["nothing in a gap of seconds: no card", busy.slice(0, 0), "2025-03-30T05:59:50Z", [], null],
+    ["nothing in a gap just under 15 minutes", [], "2025-03-30T05:45:00.000001Z", [], null],
+    ["nothing in a gap of 15 minutes: the empty card", [], "2025-03-30T05:45:00Z", [], []],
+    ["a closing in a short gap", busy.slice(0, 1), "2025-03-30T05:58:00Z", [], ["Konto 1"]],
+    ["an opening alone in a short gap", busy.slice(1), "2025-03-30T05:58:00Z", [], ["Konto 2"]],
+    [
+      "every account with news hidden, short gap",
+      busy,
+      "2025-03-30T05:58:00Z",
+      ["gold-1", "gold-2"],
+      null,
+    ],
+    ["every account with news hidden, long gap", busy, SEEN, ["gold-1", "gold-2"], []],
+    ["one of two hidden", busy, "2025-03-30T05:58:00Z", ["gold-1"], ["Konto 2"]],
+  ])("%s", (_name, accounts, seen, hidden, expected) => {
+    // counted with nothing hidden; hidden afterwards, while the card is shown
+    const look = sinceLastLook(report(accounts), at(seen), new Set());
+    expect(look).not.toBeNull();
+    const shown = lastLookLines(look!, new Set(hidden));
+    expect(shown === null ? null : shown.map((line) => line.name)).toEqual(expected);
   });
 });
 

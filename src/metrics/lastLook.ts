@@ -12,6 +12,8 @@ export interface LastLookAccount {
   closed: number;
   /** Sum of the known net results of those trades; null when none of them has one. */
   net: number | null;
+  /** Those of the closed trades whose net result is not known: counted, not summed. */
+  missing: number;
   /** Trades opened in the gap that are still open. */
   opened: number;
 }
@@ -48,6 +50,7 @@ export function sinceLastLook(
     let closed = 0;
     let opened = 0;
     let net: number | null = null;
+    let missing = 0;
     for (const trade of objects(account["trades"])) {
       const status = trade["status"];
       if (status === "CLOSED") {
@@ -55,15 +58,32 @@ export function sinceLastLook(
         closed++;
         const result = finite(trade["net_pnl_usd"]);
         if (result !== null) net = (net ?? 0) + result;
+        else missing++;
       } else if (status === "OPEN" && inGap(stamp(trade["opened_at_utc"]), lastSeen, until)) {
         opened++;
       }
     }
     if (closed > 0 || opened > 0) {
-      accounts.push({ id, name: accountName(account), closed, net, opened });
+      accounts.push({ id, name: accountName(account), closed, net, missing, opened });
     }
   }
   return { since: lastSeen, until, accounts };
+}
+
+/** A gap shorter than this with nothing in it is not worth a card: the user has just looked. */
+const QUIET_GAP_MICROS = 15 * 60 * 1_000_000;
+
+/**
+ * The accounts the card lists with the hidden accounts of now, or null when the card is not
+ * shown: nothing closed or opened among them, and the gap under 15 minutes.
+ */
+export function lastLookLines(
+  look: LastLook,
+  hidden: ReadonlySet<string>,
+): LastLookAccount[] | null {
+  const shown = look.accounts.filter(({ id }) => isShown(id, hidden));
+  if (shown.length === 0 && look.until.compareTo(look.since) < QUIET_GAP_MICROS) return null;
+  return shown;
 }
 
 /**

@@ -33,4 +33,4 @@ export {
   realizedCurve,
 } from "./series";
 export type { LastLook, LastLookAccount } from "./lastLook";
-export { markText, sinceLastLook } from "./lastLook";
+export { lastLookLines, markText, sinceLastLook } from "./lastLook";

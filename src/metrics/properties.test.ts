@@ -210,14 +210,15 @@ function checkTotals(t: Totals): void {
 }
 
 function checkRisk(r: ReturnType<typeof riskFigures>): void {
-  expect(r.drawdown).toBeGreaterThanOrEqual(0);
+  if (r.drawdown !== null) expect(r.drawdown).toBeGreaterThanOrEqual(0);
   expect(r.losingRun).toBeLessThanOrEqual(r.losses);
   if (r.wins === 0) expect(r.averageWin).toBeNull();
   if (r.losses === 0) expect(r.profitFactor).toBeNull();
-  for (const value of [r.drawdownRate, r.profitFactor, r.averageWin, r.averageLoss]) {
+  for (const value of [r.drawdown, r.drawdownRate, r.profitFactor, r.averageWin, r.averageLoss]) {
     if (value !== null) expect(Number.isFinite(value)).toBe(true);
   }
-  money(-r.drawdown, { signed: true });
+  if (r.drawdown === null) expect(r.drawdownRate).toBeNull();
+  money(r.drawdown === null ? null : -r.drawdown, { signed: true });
   percent(r.drawdownRate === null ? null : -r.drawdownRate);
 }
 

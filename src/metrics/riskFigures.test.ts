@@ -23,6 +23,7 @@ const none: RiskFigures = {
   averageLoss: null,
   wins: 0,
   losses: 0,
+  zeros: 0,
   losingRun: 0,
 };
 
@@ -156,6 +157,7 @@ const cases: [string, JsonObject[], string, Partial<RiskFigures>][] = [
       averageLoss: -20 / 3,
       wins: 1,
       losses: 3,
+      zeros: 1,
       losingRun: 2,
     },
   ],
@@ -204,6 +206,67 @@ const cases: [string, JsonObject[], string, Partial<RiskFigures>][] = [
       averageLoss: -40,
       losses: 1,
       losingRun: 1,
+    },
+  ],
+  [
+    "a negative zero, a tiny gain and a tiny loss: only the zero counts as neither",
+    [account({ trades: inOrder(0, -0, 5e-324, -5e-324) })],
+    "all",
+    {
+      drawdown: 5e-324,
+      drawdownRate: (5e-324 / 1000) * 100,
+      profitFactor: 1,
+      averageWin: 5e-324,
+      averageLoss: -5e-324,
+      wins: 1,
+      losses: 1,
+      zeros: 2,
+      losingRun: 1,
+    },
+  ],
+  [
+    // sums 1e308, 0, -1e308: a fall of 2e308 and losses of 2e308, past the largest double
+    "a fall too large for a number",
+    [account({ trades: inOrder(1e308, -1e308, -1e308) })],
+    "all",
+    {
+      drawdown: null,
+      drawdownRate: null,
+      profitFactor: null,
+      averageWin: 1e308,
+      averageLoss: null,
+      wins: 1,
+      losses: 2,
+      losingRun: 2,
+    },
+  ],
+  [
+    // the sum overflows on the way up, so the fall behind it cannot be known
+    "a running sum past the largest double",
+    [account({ trades: inOrder(1e308, 1e308, -1e308, -1e308, -1e308) })],
+    "all",
+    {
+      drawdown: null,
+      drawdownRate: null,
+      profitFactor: null,
+      averageWin: null,
+      averageLoss: null,
+      wins: 2,
+      losses: 3,
+      losingRun: 3,
+    },
+  ],
+  [
+    "losses alone past the largest double",
+    [account({ trades: inOrder(-1e308, -1e308) })],
+    "all",
+    {
+      drawdown: null,
+      drawdownRate: null,
+      profitFactor: null,
+      averageLoss: null,
+      losses: 2,
+      losingRun: 2,
     },
   ],
   [

@@ -4,8 +4,11 @@ import { summarySelection, type AccountPicks } from "./totals";
 
 /** What the closed trades of a period cost in risk; `null` where a figure cannot be known. */
 export interface RiskFigures {
-  /** The largest fall of the running net result below its highest value so far (0 at the start). */
-  readonly drawdown: number;
+  /**
+   * The largest fall of the running net result below its highest value so far (0 at the start);
+   * none when the sums run out of the numbers (results near the largest double).
+   */
+  readonly drawdown: number | null;
   /** `drawdown` in percent of the start basis plus the high it fell from. */
   readonly drawdownRate: number | null;
   /** Sum of the gains over the magnitude of the sum of the losses. */
@@ -14,6 +17,8 @@ export interface RiskFigures {
   readonly averageLoss: number | null;
   readonly wins: number;
   readonly losses: number;
+  /** Trades with a result of exactly zero: neither a win nor a loss. */
+  readonly zeros: number;
   /** The most losing trades in a row; a result of zero ends a run. */
   readonly losingRun: number;
 }
@@ -112,6 +117,7 @@ export function riskFigures(
   let lossSum = 0;
   let wins = 0;
   let losses = 0;
+  let zeros = 0;
   let run = 0;
   let losingRun = 0;
   for (let k = 0; k < results.length; k++) {
@@ -130,18 +136,28 @@ export function riskFigures(
       losses++;
       lossSum += net;
       if (++run > losingRun) losingRun = run;
-    } else run = 0;
+    } else {
+      zeros++;
+      run = 0;
+    }
   }
 
   const base = basis === null ? NaN : basis + fallHigh;
+  // A running sum past the largest double loses every later fall: none is known then.
+  const fall = Number.isFinite(sum) && Number.isFinite(high) ? orNone(drawdown) : null;
   return {
-    drawdown,
-    drawdownRate: base > 0 ? orNone((drawdown / base) * 100) : null,
-    profitFactor: losses > 0 ? orNone(gains / -lossSum) : null,
+    drawdown: fall,
+    drawdownRate: fall !== null && base > 0 ? orNone((fall / base) * 100) : null,
+    // a sum of gains or losses past the largest double would make the factor 0 or endless
+    profitFactor:
+      losses > 0 && Number.isFinite(gains) && Number.isFinite(lossSum)
+        ? orNone(gains / -lossSum)
+        : null,
     averageWin: wins > 0 ? orNone(gains / wins) : null,
     averageLoss: losses > 0 ? orNone(lossSum / losses) : null,
     wins,
     losses,
+    zeros,
     losingRun,
   };
 }

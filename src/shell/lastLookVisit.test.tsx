@@ -125,14 +125,16 @@ describe("the card since the last look", () => {
     await app.answer(gold("2024-12-18T13:00:00Z", gap));
     expect(screen.getByText(TITLE, visible)).toBeTruthy();
     // 12:00:05 UTC is 13:00 in Berlin
-    expect(screen.getByText("18.12.2024, 13:00")).toBeTruthy();
+    expect(screen.getByText("Seit 18.12.2024, 13:00")).toBeTruthy();
     const card = within(screen.getByTestId("last-look"));
     expect(card.getByText("Konto 2")).toBeTruthy();
     expect(card.queryByText("Konto 1")).toBeNull();
-    expect(screen.getByText("3 Trades geschlossen")).toBeTruthy();
+    expect(
+      screen.getByText("3 Trades geschlossen · 1 ohne Ergebnis · 1 neu eröffnet"),
+    ).toBeTruthy();
     expect(screen.getByText("+7,50 $")).toBeTruthy();
     expect(colourOf("+7,50 $")).toBe("#79d7b0");
-    expect(screen.getByText("Neu eröffnet: 1")).toBeTruthy();
+    expect(screen.queryByText(/^Neu eröffnet/)).toBeNull();
     expect(screen.queryByText("Keine neuen Abschlüsse.")).toBeNull();
     // the card sits above the cockpit's first card
     const list = JSON.stringify(screen.toJSON());
@@ -142,7 +144,9 @@ describe("the card since the last look", () => {
     await app.poll();
     const later = { "gold-2": [...gap["gold-2"], closed("2024-12-18T13:00:02Z", 50)] };
     await app.answer(gold("2024-12-18T13:00:05Z", later));
-    expect(screen.getByText("3 Trades geschlossen")).toBeTruthy();
+    expect(
+      screen.getByText("3 Trades geschlossen · 1 ohne Ergebnis · 1 neu eröffnet"),
+    ).toBeTruthy();
     expect(screen.getByText("+7,50 $")).toBeTruthy();
     const before = app.writes.length;
 
@@ -155,15 +159,32 @@ describe("the card since the last look", () => {
     expect(screen.queryByText(TITLE)).toBeNull();
   });
 
-  it("shows the single line when nothing closed or opened, and one trade in the singular", async () => {
+  it.each([
+    ["at once", "2024-12-18T12:00:01Z"],
+    ["14 minutes and 59 seconds later", "2024-12-18T12:14:59Z"],
+  ])(
+    "is not shown when nothing closed or opened and the market is chosen again %s",
+    async (_name, servedAt) => {
+      const app = await start({ stored: { lastSeen: { gold: "2024-12-18T12:00:00Z" } } });
+      await app.signIn();
+      await app.choose("ORVO Gold");
+      await app.answer(gold(servedAt));
+      expect(screen.getByText("Konten heute")).toBeTruthy();
+      expect(screen.queryByText(TITLE)).toBeNull();
+      expect(screen.queryByText("Keine neuen Abschlüsse.")).toBeNull();
+    },
+  );
+
+  it("shows the single line when nothing closed or opened in 15 minutes, and one trade in the singular", async () => {
     const app = await start({ stored: { lastSeen: { gold: "2024-12-18T12:00:00Z" } } });
     await app.signIn();
     await app.choose("ORVO Gold");
-    await app.answer(gold("2024-12-18T12:30:00Z"));
+    await app.answer(gold("2024-12-18T12:15:00Z"));
     expect(screen.getByText(TITLE, visible)).toBeTruthy();
+    expect(screen.getByText("Seit 18.12.2024, 13:00")).toBeTruthy();
     expect(screen.getByText("Keine neuen Abschlüsse.")).toBeTruthy();
-    expect(screen.queryByText(/geschlossen$/)).toBeNull();
-    expect(screen.queryByText(/^Neu eröffnet/)).toBeNull();
+    expect(screen.queryByText(/geschlossen/)).toBeNull();
+    expect(screen.queryByText(/eröffnet/)).toBeNull();
 
     await app.lock();
     await app.signIn();
@@ -174,6 +195,41 @@ describe("the card since the last look", () => {
     expect(screen.getByText("1 Trade geschlossen")).toBeTruthy();
     expect(colourOf("-4,00 $")).toBe("#f09c9c");
     expect(screen.queryByText("Keine neuen Abschlüsse.")).toBeNull();
+  });
+
+  it("gives an account that only opened trades a line of its own, without a sum", async () => {
+    const app = await start({ stored: { lastSeen: { gold: "2024-12-18T12:00:00Z" } } });
+    await app.signIn();
+    await app.choose("ORVO Gold");
+    // seconds after the mark: an opening alone is worth the card
+    await app.answer(
+      gold("2024-12-18T12:00:30Z", {
+        "gold-1": [opened("2024-12-18T12:00:10Z"), opened("2024-12-18T12:00:20Z")],
+        "gold-2": [closed("2024-12-18T12:00:15Z", null)],
+      }),
+    );
+    const card = within(screen.getByTestId("last-look"));
+    const one = within(screen.getByTestId("last-look-gold-1"));
+    expect(one.getByText("Konto 1")).toBeTruthy();
+    expect(one.getByText("2 neu eröffnet")).toBeTruthy();
+    expect(one.queryByText(/\$|Nicht erfasst/)).toBeNull();
+    // a closed trade without a result: counted, said, and no sum to show
+    const two = within(screen.getByTestId("last-look-gold-2"));
+    expect(two.getByText("1 Trade geschlossen · 1 ohne Ergebnis")).toBeTruthy();
+    expect(two.getByText("Nicht erfasst")).toBeTruthy();
+    expect(card.queryByText("Keine neuen Abschlüsse.")).toBeNull();
+    expect(screen.getByLabelText("Konto 1, 2 neu eröffnet")).toBeTruthy();
+    expect(
+      screen.getByLabelText("Konto 2, 1 Trade geschlossen · 1 ohne Ergebnis, Nicht erfasst"),
+    ).toBeTruthy();
+
+    // with the closing account hidden the opening alone is left, still without the empty line
+    await act(async () => app.preferences.showAccount("gold-2", false));
+    expect(card.getByText("2 neu eröffnet")).toBeTruthy();
+    expect(card.queryByText("Keine neuen Abschlüsse.")).toBeNull();
+    // and with both hidden, in a gap of seconds, the card goes
+    await act(async () => app.preferences.showAccount("gold-1", false));
+    expect(screen.queryByText(TITLE)).toBeNull();
   });
 
   it("opens an account's view from its line, and leaves out hidden accounts", async () => {
@@ -189,7 +245,7 @@ describe("the card since the last look", () => {
     await app.answer(gold("2024-12-18T13:00:00Z", both));
     expect(screen.getByText("+2,00 $")).toBeTruthy();
     expect(screen.queryByText("+1,00 $")).toBeNull();
-    expect(screen.getByText("Neu eröffnet: 1")).toBeTruthy();
+    expect(screen.getByText("1 Trade geschlossen · 1 neu eröffnet")).toBeTruthy();
 
     // hidden while the card is shown: gone from it at once
     await act(async () => app.preferences.showAccount("gold-2", false));
@@ -316,9 +372,12 @@ describe("the mark", () => {
     await app.lock();
     await app.signIn();
     await app.choose("ORVO Gold");
+    // counted from the mark held in memory, 30 s back, not from the stored one: no card
     await app.answer(
       gold("2024-12-18T13:00:30Z", { "gold-1": [closed("2024-12-18T12:30:00Z", 1)] }),
     );
-    expect(screen.getByText("Keine neuen Abschlüsse.")).toBeTruthy();
+    expect(screen.getByText("Konten heute")).toBeTruthy();
+    expect(screen.queryByText(TITLE)).toBeNull();
+    expect(screen.queryByText(/Trade geschlossen/)).toBeNull();
   });
 });

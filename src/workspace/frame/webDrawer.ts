@@ -2,7 +2,15 @@ import { useCallback, useEffect, useRef } from "react";
 import { Dimensions } from "react-native";
 import { COLUMN_WIDTH } from "../../theme/layout";
 import type { IconActionHandle } from "../../views/IconAction";
-import { domNode, focus, listenKeys, onWeb, setInert, tabStops } from "../../views/webFocus";
+import {
+  domNode,
+  focus,
+  listenKeys,
+  onWeb,
+  setInert,
+  tabStops,
+  trapTab,
+} from "../../views/webFocus";
 import type { SectionKey } from "../workspaceModel";
 
 export const DRAWER_WIDTH = 320;
@@ -17,7 +25,8 @@ export function menuStaysOpen(width: number = Dimensions.get("window").width): b
 /**
  * The side menu's focus in the browser. A closed menu is out of the tab order and the
  * accessibility tree; an open one takes the focus and keeps it from the page behind until it
- * closes, and Escape closes it. Closed by a choice, focus goes to the new section's title, else
+ * closes, and Escape closes it. Tab goes round its entries only: with the page behind inert the
+ * browser's own Tab would leave them for the document, a stop with no visible place. Closed by a choice, focus goes to the new section's title, else
  * back to the menu button. `section` and `closeMenu` are made once by the owner.
  */
 export function useWebDrawer(options: {
@@ -50,6 +59,7 @@ export function useWebDrawer(options: {
       const first = pane === null ? undefined : tabStops(pane)[0];
       focus(first);
       return listenKeys((event) => {
+        if (event.key === "Tab" && pane !== null) trapTab(event, pane);
         if (event.key !== "Escape") return;
         event.preventDefault();
         closeMenu();

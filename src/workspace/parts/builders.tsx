@@ -176,6 +176,49 @@ export function hiddenCheck({ size, color }: { size: number; color: string }): R
   );
 }
 
+/**
+ * A filter chip that says whether it is on: pressed in the browser, checked on Android, as a
+ * toggle is. Paper's chip gives its button only a selected state, which the browser drops.
+ * Drawn as Paper draws its flat chip, the check mark before the label while on.
+ */
+export function ToggleChip(props: {
+  label: string;
+  on: boolean;
+  onToggle: () => void;
+}): React.JSX.Element {
+  const theme = useOrvoTheme();
+  const { label, on } = props;
+  return (
+    <TouchableRipple
+      accessibilityRole={onWeb ? "button" : "togglebutton"}
+      accessibilityState={onWeb ? undefined : { checked: on }}
+      {...webOnly({ "aria-pressed": on })}
+      onPress={props.onToggle}
+      borderless
+      style={[styles.chip, { backgroundColor: theme.colors.secondaryContainer }]}
+    >
+      <View style={styles.chipRow}>
+        {on ? (
+          <View style={styles.chipIcon}>
+            {hiddenCheck({ size: 18, color: theme.colors.primary })}
+          </View>
+        ) : null}
+        <Text
+          variant="labelLarge"
+          numberOfLines={1}
+          style={[
+            styles.chipLabel,
+            on ? styles.chipLabelAfterIcon : null,
+            { color: theme.colors.onSecondaryContainer },
+          ]}
+        >
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
 export function Kpi(props: {
   label: string;
   value: string;
@@ -245,6 +288,11 @@ const styles = StyleSheet.create({
   panel: { marginBottom: 12 },
   panelContent: { alignSelf: "stretch", marginTop: 8 },
   note: { marginVertical: 4 },
+  chip: { borderRadius: 8, borderWidth: 1, borderColor: "transparent" },
+  chipRow: { flexDirection: "row", alignItems: "center" },
+  chipIcon: { paddingLeft: 8, paddingVertical: 4 },
+  chipLabel: { marginVertical: 6, marginLeft: 16, marginRight: 16 },
+  chipLabelAfterIcon: { marginLeft: 8 },
   select: { alignSelf: "stretch", marginTop: 4, marginBottom: 10 },
   selectButton: { borderWidth: 1, borderRadius: 8, marginTop: 2 },
   selectRow: {

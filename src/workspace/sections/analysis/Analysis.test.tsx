@@ -1,4 +1,5 @@
-import { fireEvent, screen } from "@testing-library/react-native";
+import { fireEvent, screen, within } from "@testing-library/react-native";
+import { AccessibilityInfo } from "react-native";
 import { nativeTheme } from "../../../theme/theme";
 import type { JsonObject } from "../../../metrics/nativeMetrics";
 import { NativePlot, type PlotSeries } from "../../../views/NativePlot";
@@ -167,21 +168,50 @@ describe("Analysis", () => {
   });
 
   it("selects every chip on the first comparison and stores the rest when one is switched off", async () => {
+    const announce = jest.spyOn(AccessibilityInfo, "announceForAccessibility");
     const view = await renderSection(Analysis, report({ accounts: [one, two, loser] }));
     await pick("Kontenauswahl", "compare");
-    const chip = (name: string) => screen.getByRole("button", { name: new RegExp(`${name}$`) });
-    for (const name of ["Konto 1", "Konto 2", "Konto 3"]) expect(chip(name)).toBeSelected();
+    // a toggle, checked while on; its check mark is no part of what is read
+    const chip = (name: string) =>
+      screen.getByRole("togglebutton", { name: new RegExp(`(^| )${name}$`) });
+    const checked = (name: string) => chip(name).props.accessibilityState?.checked;
+    for (const name of ["Konto 1", "Konto 2", "Konto 3"]) expect(checked(name)).toBe(true);
     expect(view.state().compareIds).toBeNull();
 
     await fireEvent.press(chip("Konto 2"));
     expect(view.state().compareIds).toEqual(new Set(["gold-1", "gold-3"]));
-    expect(chip("Konto 2")).not.toBeSelected();
-    expect(chip("Konto 1")).toBeSelected();
+    expect(checked("Konto 2")).toBe(false);
+    expect(checked("Konto 1")).toBe(true);
+    expect(announce).toHaveBeenLastCalledWith("Im Vergleich: Konto 1, Konto 3");
     // gold-1 and gold-3 over the whole history: 40 - 4
     expect(screen.getByText("+36,00 $")).toBeTruthy();
 
     await fireEvent.press(chip("Konto 2"));
     expect(view.state().compareIds).toEqual(new Set(["gold-1", "gold-2", "gold-3"]));
+    expect(checked("Konto 2")).toBe(true);
+    expect(announce).toHaveBeenLastCalledWith("Im Vergleich: Konto 1, Konto 2, Konto 3");
+    for (const name of ["Konto 1", "Konto 2", "Konto 3"]) await fireEvent.press(chip(name));
+    expect(announce).toHaveBeenLastCalledWith("Keine Konten ausgewählt.");
+    expect(announce).toHaveBeenCalledTimes(5);
+    announce.mockRestore();
+  });
+
+  it("hides the chips' check marks from a screen reader", async () => {
+    await renderSection(Analysis, report({ accounts: [one, two] }), {
+      analysisChoice: "compare",
+      compareIds: new Set(["gold-1"]),
+    });
+    const chips = screen.getAllByRole("togglebutton");
+    expect(chips.map((chip) => chip.props.accessibilityState?.checked)).toEqual([true, false]);
+    // the check mark is a glyph of the icon font, drawn in the chip that is on
+    const mark = within(chips[0]).getByText("\u{F012C}", { includeHiddenElements: true });
+    expect(mark.props).toMatchObject({
+      "aria-hidden": true,
+      importantForAccessibility: "no-hide-descendants",
+      accessibilityElementsHidden: true,
+    });
+    expect(within(chips[0]).queryByText("\u{F012C}")).toBeNull();
+    expect(within(chips[1]).queryByText("\u{F012C}", { includeHiddenElements: true })).toBeNull();
   });
 
   it("keeps each account's colour of the full list while others are hidden", async () => {

@@ -1,6 +1,7 @@
-import { StyleSheet, View } from "react-native";
-import { Chip, DataTable, Text } from "react-native-paper";
+import { AccessibilityInfo, StyleSheet, View } from "react-native";
+import { DataTable, Text } from "react-native-paper";
 import { GAIN_DARK } from "../../../theme/palette";
+import { useOrvoTheme } from "../../../theme/theme";
 import {
   accountName,
   dailyResults,
@@ -16,8 +17,9 @@ import {
 import { NativePlot } from "../../../views/NativePlot";
 import { columnSeries } from "../../../views/plotPainter";
 import { ZoomableNativeTable } from "../../../views/NativeTradeTable";
-import { hiddenCheck, KpiPair, Note, Panel } from "../../parts/builders";
+import { KpiPair, Note, Panel, ToggleChip } from "../../parts/builders";
 import { RiskPanel } from "./RiskPanel";
+import { onWeb, webOnly } from "../../../views/webFocus";
 import { accountChoices, accountColor, accountId, type SectionProps } from "../../workspaceModel";
 import { memo } from "react";
 import {
@@ -34,6 +36,7 @@ const SIX_HOURS_MS = 21_600_000;
 const COLUMN_GAP = 22;
 const DAILY_TITLE = "Ergebnis pro Tag";
 const COMPARE_TITLE = "Konten im direkten Vergleich";
+const KEY_FIGURES_TITLE = "Kennzahlen je Konto";
 
 const PERIOD_CHOICES: [string, string][] = [
   ["all", "Gesamte Historie"],
@@ -65,6 +68,17 @@ export function analysisAccounts(
 
 function chipSelected(account: JsonObject, compareIds: ReadonlySet<string> | null): boolean {
   return compareIds == null || compareIds.has(idOf(account));
+}
+
+/** What the chips leave compared, as a screen reader hears it after a change. */
+function comparedText(
+  accounts: readonly JsonObject[],
+  compareIds: ReadonlySet<string> | null,
+): string {
+  const names = accounts
+    .filter((account) => chipSelected(account, compareIds))
+    .map((account) => accountName(account));
+  return names.length === 0 ? "Keine Konten ausgewählt." : `Im Vergleich: ${names.join(", ")}`;
 }
 
 /** The comparison set after one chip is switched; none first stands for every visible account. */
@@ -159,20 +173,25 @@ function AnalysisSection(props: SectionProps) {
           {accounts.map((account, i) => {
             const on = chipSelected(account, state.compareIds);
             return (
-              <Chip
+              <ToggleChip
                 key={i}
-                selected={on}
-                icon={on ? hiddenCheck : undefined}
-                onPress={() =>
-                  update({
-                    compareIds: toggleCompare(accounts, state.compareIds, idOf(account), !on),
-                  })
-                }
-              >
-                {accountName(account)}
-              </Chip>
+                label={accountName(account)}
+                on={on}
+                onToggle={() => {
+                  const next = toggleCompare(accounts, state.compareIds, idOf(account), !on);
+                  update({ compareIds: next });
+                  // In the browser the live region below says it as the chips change.
+                  if (!onWeb)
+                    AccessibilityInfo.announceForAccessibility(comparedText(accounts, next));
+                }}
+              />
             );
           })}
+          {onWeb ? (
+            <Text aria-live="polite" style={styles.spoken}>
+              {comparedText(accounts, state.compareIds)}
+            </Text>
+          ) : null}
         </View>
       ) : null}
       {selection.length === 0 ? <Note text="Keine Konten ausgewählt." /> : null}
@@ -262,7 +281,7 @@ function AnalysisSection(props: SectionProps) {
           />
         </Panel>
       ) : null}
-      <Panel title="Kennzahlen je Konto">
+      <Panel title={KEY_FIGURES_TITLE}>
         <KeyFigureTable rows={rows} />
       </Panel>
       <RiskPanel figures={risk} tone={signed} />
@@ -314,29 +333,47 @@ function sameKeyFigures(a: KeyFigureRow, b: KeyFigureRow): boolean {
 /** The key figures in their zoom container, drawn again only when a text changes. */
 const KeyFigureTable = memo(
   function KeyFigureTable({ rows }: { rows: readonly KeyFigureRow[] }) {
+    const theme = useOrvoTheme();
     const widths = columnWidths(rows);
     const cellStyle = (column: number) => [
       styles.cell,
       { minWidth: widths[column], marginRight: column < HEADINGS.length - 1 ? COLUMN_GAP : 0 },
     ];
+    const divider = { borderBottomColor: theme.colors.surfaceVariant };
+    // A table with its headings, as a screen reader walks it: by column and by account. The
+    // rows and cells are drawn as Paper's are, but not with its touchables, which would call
+    // every heading and cell unavailable in the browser.
     return (
       <ZoomableNativeTable height={300}>
-        <DataTable>
-          <DataTable.Header>
+        {/* In the browser one tab stop, so the keyboard can scroll a table wider than its box. */}
+        <DataTable
+          role="table"
+          {...webOnly({ tabIndex: 0 as const, "aria-label": KEY_FIGURES_TITLE })}
+        >
+          <DataTable.Header role="row">
             {HEADINGS.map((heading, column) => (
-              <DataTable.Title key={heading} style={cellStyle(column)}>
-                {heading}
-              </DataTable.Title>
+              <View key={heading} role="columnheader" style={[styles.heading, cellStyle(column)]}>
+                <Text
+                  numberOfLines={1}
+                  style={[styles.headingText, { color: theme.colors.onSurface }]}
+                >
+                  {heading}
+                </Text>
+              </View>
             ))}
           </DataTable.Header>
           {rows.map((row, i) => (
-            <DataTable.Row key={i}>
+            <View key={i} role="row" style={[styles.row, divider]}>
               {[row.name, row.net, row.rate, row.count, row.winRate].map((text, column) => (
-                <DataTable.Cell key={HEADINGS[column]} style={cellStyle(column)}>
-                  {text}
-                </DataTable.Cell>
+                <View
+                  key={HEADINGS[column]}
+                  role={column === 0 ? "rowheader" : "cell"}
+                  style={[styles.dataCell, cellStyle(column)]}
+                >
+                  <Text numberOfLines={1}>{text}</Text>
+                </View>
               ))}
-            </DataTable.Row>
+            </View>
           ))}
         </DataTable>
       </ZoomableNativeTable>
@@ -347,9 +384,20 @@ const KeyFigureTable = memo(
 
 const styles = StyleSheet.create({
   chips: { flexDirection: "row", flexWrap: "wrap", gap: 8, marginBottom: 12 },
+  spoken: { position: "absolute", width: 1, height: 1, overflow: "hidden", opacity: 0 },
   fill: { flex: 1 },
   card: { marginBottom: 12 },
   returnRow: { flexDirection: "row", alignItems: "center", paddingVertical: 5 },
   returnName: { flex: 1 },
   cell: { flex: 0 },
+  heading: { flexDirection: "row", alignContent: "center", paddingVertical: 12 },
+  headingText: { lineHeight: 24, fontSize: 12, fontWeight: "500" },
+  row: {
+    flexDirection: "row",
+    minHeight: 48,
+    paddingHorizontal: 16,
+    borderStyle: "solid",
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  dataCell: { flexDirection: "row", alignItems: "center" },
 });

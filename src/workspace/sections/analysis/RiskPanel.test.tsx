@@ -12,6 +12,8 @@ jest.mock("../../parts/builders", () =>
 const GREEN = "#79d7b0";
 const RED = "#f09c9c";
 const NEUTRAL = nativeTheme({ light: false }).colors.onSurface;
+const RISK_NOTE =
+  "Geschlossene Trades mit bekanntem Ergebnis, nach Schlusszeit; Prozent zur Startbasis aller gezeigten Konten plus realisiertem Höchststand.";
 const NOTE =
   "Netto geschlossener Trades, Prozent zur Startbasis. Kurven rekonstruieren bekannte Abschlüsse; offene Positionen und historische Kapitaländerungen sind nicht enthalten.";
 
@@ -59,6 +61,7 @@ describe("the risk panel", () => {
       "Ø Verlust",
       "-143,33 $",
       "3 Verlusttrades",
+      RISK_NOTE,
     ]);
     expect(screen.getByText("-300,00 $")).toHaveStyle({ color: RED });
     expect(screen.getByText("0,70")).toHaveStyle({ color: NEUTRAL });
@@ -86,6 +89,8 @@ describe("the risk panel", () => {
       "Ø Verlust",
       "Nicht erfasst",
       "0 Verlusttrades",
+      RISK_NOTE,
+      "1 Trades mit Ergebnis 0 zählen weder als Gewinn noch als Verlust.",
     ]);
     expect(screen.getAllByText("0,00 $")[0]).toHaveStyle({ color: NEUTRAL });
   });
@@ -112,6 +117,7 @@ describe("the risk panel", () => {
       "Ø Verlust",
       "Nicht erfasst",
       "0 Verlusttrades",
+      RISK_NOTE,
     ]);
   });
 
@@ -157,5 +163,37 @@ describe("the risk panel", () => {
       "0,67",
     ]);
     expect(screen.getByText("4 Verlusttrades")).toBeTruthy();
+  });
+
+  it("shows a fall past the largest number as not known", async () => {
+    const huge = account({ id: "gold-1", start: 1000, trades: daily(1e308, -1e308, -1e308) });
+    await renderSection(Analysis, report({ accounts: [huge] }));
+    expect(riskTexts().slice(1, 4)).toEqual([
+      "Maximaler Rückgang",
+      "Nicht erfasst",
+      "— vom Höchststand",
+    ]);
+    expect(screen.getAllByText("Nicht erfasst")[0]).toHaveStyle({ color: NEUTRAL });
+  });
+
+  it("counts the results of exactly zero in its note, and follows a poll that adds one", async () => {
+    const zeros = () =>
+      JSON.parse(
+        JSON.stringify(
+          report({ accounts: [account({ trades: daily(30, 0, -0, -10, undefined) })] }),
+        ),
+      ) as JsonObject;
+    const view = await renderSection(Analysis, zeros());
+    expect(riskTexts().slice(-2)).toEqual([
+      RISK_NOTE,
+      "2 Trades mit Ergebnis 0 zählen weder als Gewinn noch als Verlust.",
+    ]);
+    // the trade without a result gets one of 0: no other figure of the panel moves
+    const next = zeros();
+    ((next.accounts as JsonObject[])[0].trades as JsonObject[])[4].net_pnl_usd = 0;
+    await view.poll(next);
+    expect(riskTexts().slice(-1)).toEqual([
+      "3 Trades mit Ergebnis 0 zählen weder als Gewinn noch als Verlust.",
+    ]);
   });
 });

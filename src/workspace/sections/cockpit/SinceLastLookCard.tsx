@@ -1,11 +1,10 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { StyleSheet, View } from "react-native";
 import { Button, Text, TouchableRipple } from "react-native-paper";
-import { BRAND_GOLD, cssColor } from "../../../theme/palette";
 import { useOrvoTheme } from "../../../theme/theme";
 import {
   dateLabel,
-  isShown,
+  lastLookLines,
   money,
   type LastLook,
   type LastLookAccount,
@@ -23,37 +22,42 @@ export interface SinceLastLookCardProps {
   onDismiss: () => void;
 }
 
-export function closedText(count: number): string {
+function closedText(count: number): string {
   return `${count} ${count === 1 ? "Trade" : "Trades"} geschlossen`;
 }
 
-/** The cockpit's first card after a return: what the bot did while this device looked away. */
-export function SinceLastLookCard(props: SinceLastLookCardProps): React.JSX.Element {
-  const { look, hidden } = props;
+/** What an account's line says it counts: the closings, those without a result, the openings. */
+function lineDetail(account: LastLookAccount): string {
+  const parts: string[] = [];
+  if (account.closed > 0) parts.push(closedText(account.closed));
+  if (account.missing > 0) parts.push(`${account.missing} ohne Ergebnis`);
+  if (account.opened > 0) parts.push(`${account.opened} neu eröffnet`);
+  return parts.join(" · ");
+}
+
+/**
+ * The cockpit's first card after a return: what the bot did while this device looked away.
+ * Not drawn for a short gap in which nothing happened.
+ */
+export function SinceLastLookCard(props: SinceLastLookCardProps): React.JSX.Element | null {
   const theme = useOrvoTheme();
-  const visible = look.accounts.filter(({ id }) => isShown(id, hidden));
-  const closed = visible.filter((account) => account.closed > 0);
-  const opened = visible.reduce((sum, account) => sum + account.opened, 0);
+  const lines = lastLookLines(props.look, props.hidden);
+  if (lines === null) return null;
   return (
     <View testID="last-look">
       <Panel title="Seit dem letzten Blick">
         <Text variant="bodySmall" style={[styles.caption, { color: theme.orvo.muted }]}>
-          {dateLabel(look.since)}
+          {`Seit ${dateLabel(props.look.since)}`}
         </Text>
-        {closed.map((account, index) => (
-          <ClosedLine
+        {lines.map((account, index) => (
+          <AccountLine
             key={account.id ?? `#${index}`}
             account={account}
             tone={props.tone}
             navigate={props.navigate}
           />
         ))}
-        {opened > 0 ? (
-          <Text variant="bodyMedium" style={styles.line}>
-            {`Neu eröffnet: ${opened}`}
-          </Text>
-        ) : null}
-        {closed.length === 0 && opened === 0 ? (
+        {lines.length === 0 ? (
           <Text variant="bodyMedium" style={styles.line}>
             Keine neuen Abschlüsse.
           </Text>
@@ -66,20 +70,23 @@ export function SinceLastLookCard(props: SinceLastLookCardProps): React.JSX.Elem
   );
 }
 
-function ClosedLine(props: {
+function AccountLine(props: {
   account: LastLookAccount;
   tone: SectionProps["tone"];
   navigate: SectionProps["navigate"];
 }): React.JSX.Element {
   const { id, name, closed, net } = props.account;
   const theme = useOrvoTheme();
-  const count = closedText(closed);
-  const sum = money(net, { signed: true });
+  const detail = lineDetail(props.account);
+  // An account that only opened trades has no sum to show.
+  const sum = closed > 0 ? money(net, { signed: true }) : null;
   return (
     <TouchableRipple
       accessibilityRole="button"
       // In the browser the line's own texts are its name.
-      accessibilityLabel={onWeb ? undefined : `${name}, ${count}, ${sum}`}
+      accessibilityLabel={
+        onWeb ? undefined : [name, detail, ...(sum === null ? [] : [sum])].join(", ")
+      }
       borderless
       style={styles.ripple}
       testID={`last-look-${id ?? ""}`}
@@ -93,16 +100,19 @@ function ClosedLine(props: {
             {name}
           </Text>
           <Text variant="bodySmall" style={{ color: theme.orvo.muted }}>
-            {count}
+            {detail}
           </Text>
         </View>
-        <Text variant="bodyLarge" style={[styles.bold, { color: props.tone(net) }]}>
-          {sum}
-        </Text>
+        {sum === null ? null : (
+          <Text variant="bodyLarge" style={[styles.bold, { color: props.tone(net) }]}>
+            {sum}
+          </Text>
+        )}
         <MaterialCommunityIcons
           name="arrow-top-right"
           size={20}
-          color={cssColor(BRAND_GOLD)}
+          // The brand gold reaches only 1.6:1 on the light card; the darker gold reads there.
+          color={theme.orvo.goldText}
           style={styles.arrow}
           {...webOnly({ "aria-hidden": true })}
         />
