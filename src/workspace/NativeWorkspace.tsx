@@ -228,7 +228,13 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
   // (in the browser the last pointer event over the menu button does, until the next).
   const list = useRef<ScrollViewInstance>(null);
   useLayoutEffect(() => list.current?.scrollTo({ x: 0, y: 0, animated: false }), [section]);
-  const bars = useBodyBars(list, section);
+  const stale = staleSince(state);
+  const lifeTexts = lifeBarTexts(life);
+  const bars = useBodyBars(list, {
+    section,
+    content: `${section} ${state.market} ${state.report === null ? "waiting" : "report"}`,
+    bars: `${stale} ${lifeTexts.text}`,
+  });
 
   const sectionProps = (report: JsonObject): SectionProps => ({
     state,
@@ -347,8 +353,8 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
             {...webOnly({ role: "main" as const })}
           >
             <View {...bars.stack}>
-              <StaleBar received={staleSince(state)} />
-              <LifeBar {...lifeBarTexts(life)} />
+              <StaleBar received={stale} />
+              <LifeBar {...lifeTexts} />
             </View>
             <ScrollView
               ref={list}

@@ -32,17 +32,29 @@ export interface BodyBarsLayout {
   };
 }
 
+/** What the bars and the list below them show, each as a key that changes with it. */
+export interface BodyBarsKeys {
+  /** A new section starts at the top, without room held for bars that went. */
+  section: string;
+  /** The list's content (the section, the market, whether a report is held). */
+  content: string;
+  /** The bars' texts. */
+  bars: string;
+}
+
 /**
  * The bars at the top of the body (the stale bar, the bot's sign of life) never move what the
  * reader is looking at: a bar first appears over the top of the list, and once its height is
  * known the list gives it that room at its top while scrolling on by the same amount, so every
  * row stays where it was and what the bar would cover lies above, one drag away. When a bar
  * goes, the list takes the room back only as far as it can scroll back by it; the rest stays
- * free until the next section, which starts at the top anyway.
+ * free until the next section, which starts at the top anyway. A bar that comes with new content
+ * at the top of the list (the market's first report) moves nothing the reader saw, and takes its
+ * room without scrolling.
  */
 export function useBodyBars(
   list: RefObject<ScrollViewInstance | null>,
-  section: string,
+  { section, content, bars }: BodyBarsKeys,
 ): BodyBarsLayout {
   const [room, setRoom] = useState(0);
   const [bodyHeight, setBodyHeight] = useState(0);
@@ -52,6 +64,9 @@ export function useBodyBars(
   const target = useRef<number | null>(null);
   // Android tells the offset only by events; the browser's list is read directly.
   const nativeOffset = useRef(0);
+  const shown = useRef({ content, bars });
+  // The bars changed together with the content: their next height needs no scrolling.
+  const withContent = useRef(false);
 
   const offset = useCallback((): number => {
     if (!onWeb) return nativeOffset.current;
@@ -65,6 +80,15 @@ export function useBodyBars(
       barsHeight.current = height;
       const before = held.current;
       const at = offset();
+      if (withContent.current && at === 0) {
+        withContent.current = false;
+        if (height === before) return;
+        held.current = height;
+        target.current = null;
+        setRoom(height);
+        return;
+      }
+      withContent.current = false;
       // Growing is always made good by scrolling on; shrinking only as far as the list can go back.
       const next = height >= before ? height : before - Math.min(before - height, at);
       if (next === before) return;
@@ -80,6 +104,17 @@ export function useBodyBars(
     target.current = null;
     if (y !== null) list.current?.scrollTo({ x: 0, y, animated: false });
   }, [room, list]);
+
+  useLayoutEffect(() => {
+    const before = shown.current;
+    if (before.bars === bars) return;
+    withContent.current = before.content !== content;
+    shown.current = { content, bars };
+  }, [content, bars]);
+
+  useLayoutEffect(() => {
+    shown.current = { ...shown.current, content };
+  }, [content]);
 
   useLayoutEffect(() => {
     if (held.current === barsHeight.current) return;
