@@ -591,6 +591,66 @@ describe("report control", () => {
   });
 });
 
+describe("bot control", () => {
+  it("plays a still or a stopped bot until {} lets it work again", async () => {
+    const server = await start({ control: true });
+    const cookie = await signIn(server);
+    const play = (body: unknown) =>
+      call(`${server.url}/__demo/bot`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify(body),
+      });
+    type Report = {
+      served_at: string;
+      source_at: string;
+      bot_process: { state: unknown; observed_at: string };
+      market_bars: { at: string }[];
+    };
+    const report = async () => json(await dashboard(server, cookie)) as Report;
+    const minutesBefore = (text: string) => (REF - Date.parse(text)) / MINUTE;
+    const working = await report();
+
+    expect((await play({ silentMinutes: 47 })).status).toBe(200);
+    const still = await report();
+    expect(still.served_at).toBe("2026-03-04T11:00:00.000Z");
+    expect(still.bot_process.state).toBe("running");
+    for (const text of [still.source_at, still.bot_process.observed_at]) {
+      expect(minutesBefore(text)).toBeGreaterThanOrEqual(47);
+      expect(minutesBefore(text)).toBeLessThan(48);
+    }
+    // The market stood still with the bot: no bar of the last 47 minutes.
+    expect(minutesBefore(still.market_bars.at(-1)!.at)).toBeGreaterThanOrEqual(47);
+
+    expect((await play({ state: "stopped" })).status).toBe(200);
+    const stopped = await report();
+    expect(stopped.bot_process.state).toBe("stopped");
+    expect(stopped.source_at).toBe(working.source_at);
+    expect(stopped.bot_process.observed_at).toBe(working.bot_process.observed_at);
+
+    expect((await play({ state: "", silentMinutes: 0.5 })).status).toBe(200);
+    const both = await report();
+    expect(both.bot_process.state).toBe("");
+    expect(minutesBefore(both.source_at)).toBeGreaterThanOrEqual(0.5);
+
+    for (const bad of [
+      { state: 3 },
+      { state: null },
+      { silentMinutes: -1 },
+      { silentMinutes: "47" },
+      { silentMinutes: 1e9 },
+      { mode: "500" },
+      [],
+      null,
+    ]) {
+      expect((await play(bad)).status).toBe(400);
+    }
+    expect((await report()).bot_process.state).toBe("");
+    expect((await play({})).status).toBe(200);
+    expect(await report()).toEqual(working);
+  });
+});
+
 describe("request log", () => {
   it("records which session cookie each request carried, as digests only", async () => {
     const server = await start();

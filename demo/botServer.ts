@@ -111,6 +111,38 @@ export interface ReleaseState {
   download: "ok" | "wrong_digest";
 }
 
+/**
+ * How the bot behind the reports plays: a process state other than "running", and minutes for
+ * which its data has stood still (source data and observation that long before the server's
+ * clock, while the server goes on answering). Empty: a bot at work.
+ */
+export interface BotPlay {
+  state?: string;
+  silentMinutes?: number;
+}
+
+/** Ten weeks: longer than any age the app tells apart. */
+const MAX_SILENT_MINUTES = 100_800;
+
+/** A play from a control call's body, or the reason of its refusal. */
+export function readBotPlay(body: unknown): BotPlay | string {
+  const refusal = `a JSON object with state (a text) and silentMinutes (0 to ${MAX_SILENT_MINUTES}), each optional`;
+  if (typeof body !== "object" || body === null || Array.isArray(body)) return refusal;
+  const { state, silentMinutes, ...rest } = body as Record<string, unknown>;
+  if (Object.keys(rest).length > 0) return refusal;
+  if (state !== undefined && typeof state !== "string") return refusal;
+  if (
+    silentMinutes !== undefined &&
+    (typeof silentMinutes !== "number" ||
+      !Number.isFinite(silentMinutes) ||
+      silentMinutes < 0 ||
+      silentMinutes > MAX_SILENT_MINUTES)
+  ) {
+    return refusal;
+  }
+  return { state, silentMinutes };
+}
+
 /** The version shown for a build: 16 is 0.4.5, 17 is 0.4.6, and so on. */
 export function releaseVersionFor(build: number): string {
   return build >= 11 ? `0.4.${build - 11}` : `0.3.${build}`;
@@ -262,6 +294,7 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
   const issued = new WeakMap<ServerResponse, string>();
   let failure: FailureMode | null = null;
   let starts: ReadonlyMap<string, number> = new Map();
+  let play: BotPlay = {};
   const gap = createTradeGap(seed);
   let closed = false;
   const waits = new Set<{ timer: NodeJS.Timeout; resolve: () => void }>();
@@ -424,10 +457,18 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
     }
     const other: MarketKey = market === "gold" ? "nasdaq" : "gold";
     const t = now();
-    const simulated = gap.serve(
-      simulateReport(failure === "wrong_module" ? other : market, gap.simulatedAt(t), seed),
-      t,
+    const silentFor = (play.silentMinutes ?? 0) * 60_000;
+    // A silent bot's whole report stands at its last moment; only the server's clock moves on.
+    const played = simulateReport(
+      failure === "wrong_module" ? other : market,
+      gap.simulatedAt(t) - silentFor,
+      seed,
     );
+    if (silentFor > 0) played.served_at = new Date(t).toISOString();
+    if (play.state !== undefined) {
+      played.bot_process = { ...played.bot_process, state: play.state };
+    }
+    const simulated = gap.serve(played, t);
     const report =
       starts.size === 0
         ? simulated
@@ -508,6 +549,16 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
     json(res, 200, { ok: true, starts: Object.fromEntries(starts) });
   }
 
+  /** {"state": "stopped"} or {"silentMinutes": 47}, or both; {} lets the bot work again. */
+  async function botControl(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const read = await controlBody(req, res, "the bot");
+    if (read === null) return;
+    const next = readBotPlay(read.body);
+    if (typeof next === "string") return json(res, 400, { error: next });
+    play = next;
+    json(res, 200, { ok: true, bot: play });
+  }
+
   async function gapControl(
     req: IncomingMessage,
     res: ServerResponse,
@@ -564,6 +615,7 @@ export async function createBotServer(options: BotServerOptions = {}): Promise<B
     routes.set("/__demo/failure", { method: "POST", run: control });
     routes.set("/__demo/release", { method: "POST", run: releaseControl });
     routes.set("/__demo/report", { method: "POST", run: reportControl });
+    routes.set("/__demo/bot", { method: "POST", run: botControl });
     routes.set("/__demo/hold", { method: "POST", run: (q, s) => gapControl(q, s, gap.hold) });
     routes.set("/__demo/trades", { method: "POST", run: (q, s) => gapControl(q, s, gap.add) });
     // The request log holds cookie digests only, never the cookies themselves.

@@ -1,5 +1,5 @@
-import type { Browser } from "playwright-core";
-import { launch, openApp, setFailure, signIn } from "./browser";
+import type { Browser, Page } from "playwright-core";
+import { launch, newAppPage, openApp, setFailure, signIn } from "./browser";
 import { e2eEnvironment } from "./environment";
 
 jest.setTimeout(120_000);
@@ -68,4 +68,100 @@ it("keeps the stale-data bar in view below the top bar while the trades are read
   );
   expect((await bar.boundingBox())?.height ?? 0).toBe(0);
   expect(errors).toEqual([]);
+});
+
+async function demo(path: string, body: unknown): Promise<void> {
+  const res = await fetch(`${e2eEnvironment().botUrl.replace(/\/$/, "")}/__demo/${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`/__demo/${path}: HTTP ${res.status}`);
+}
+
+/**
+ * Follows the element's top in every frame from now on; `span()` gives how far it strayed from
+ * where it was when the watch began.
+ */
+async function watchTop(page: Page, selector: string): Promise<() => Promise<number>> {
+  await page.evaluate((sel) => {
+    const w = window as unknown as { __top?: { from: number; span: number; stop: boolean } };
+    const element = document.querySelector(sel)!;
+    const watch = { from: element.getBoundingClientRect().top, span: 0, stop: false };
+    w.__top = watch;
+    const frame = () => {
+      if (watch.stop) return;
+      const top = element.getBoundingClientRect().top;
+      watch.span = Math.max(watch.span, Math.abs(top - watch.from));
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, selector);
+  return () =>
+    page.evaluate(() => {
+      const w = window as unknown as { __top: { span: number; stop: boolean } };
+      w.__top.stop = true;
+      return w.__top.span;
+    });
+}
+
+const barText = (page: Page, id: string, shown: boolean) =>
+  page.waitForFunction(
+    ([testId, on]) =>
+      (document.querySelector(`[data-testid="${testId}"]`)?.textContent !== "") === on,
+    [id, shown] as const,
+    { timeout: 15_000 },
+  );
+
+it("moves no trade row by more than a pixel when a bar comes or goes, and leaves what it would cover one drag away", async () => {
+  await demo("hold", { hold: true });
+  try {
+    const { page, errors } = await newAppPage(browser, { touch: true });
+    await page.goto(e2eEnvironment().previewUrl);
+    await signIn(page, e2eEnvironment().pin);
+    await page.getByText("ORVO Gold", { exact: true }).click();
+    await page.getByTestId("account-card-gold-2").click();
+    await page.getByText("Kapitalverteilung", { exact: true }).waitFor();
+    const first = page.getByTestId("trade-table").getByTestId("trade-row").first();
+    await first.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    const row = '[data-testid="trade-table"] [data-testid="trade-row"]';
+
+    const steps: [string, () => Promise<void>, string, boolean][] = [
+      ["the stale bar comes", () => setFailure("500"), "stale-bar", true],
+      ["the stale bar goes", () => setFailure(null), "stale-bar", false],
+      ["the bot's bar comes", () => demo("bot", { state: "stopped" }), "life-bar", true],
+      ["the bot's bar goes", () => demo("bot", {}), "life-bar", false],
+    ];
+    for (const [name, change, bar, shown] of steps) {
+      const span = await watchTop(page, row);
+      await change();
+      await barText(page, bar, shown);
+      // The list makes room after the bar's height is known; give it a few frames.
+      await page.waitForTimeout(500);
+      const moved = await span();
+      expect([name, moved <= 1 ? "held" : `moved ${moved} px`]).toEqual([name, "held"]);
+    }
+
+    // At the top of a section, what the bar would cover is scrolled up, not hidden under it.
+    await page.getByLabel("Menü öffnen").click();
+    await page.getByText("Cockpit", { exact: true }).first().click();
+    await page.getByTestId("account-card-gold-1").waitFor();
+    await page.waitForTimeout(700);
+    const caption = page.getByText("ORVO GOLD", { exact: true });
+    const span = await watchTop(page, '[data-testid="workspace-list"] [role="heading"]');
+    await setFailure("500");
+    await barText(page, "stale-bar", true);
+    await page.waitForTimeout(500);
+    expect(await span()).toBeLessThanOrEqual(1);
+    await page.getByTestId("workspace-list").evaluate((list) => list.scrollTo({ top: 0 }));
+    await page.waitForTimeout(200);
+    const drawn = (await page.getByTestId("stale-bar").boundingBox())!;
+    const shownCaption = (await caption.boundingBox())!;
+    expect(shownCaption.y).toBeGreaterThanOrEqual(drawn.y + drawn.height - 1);
+    expect(errors).toEqual([]);
+  } finally {
+    await demo("bot", {});
+    await demo("hold", { hold: false });
+  }
 });

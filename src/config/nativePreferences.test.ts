@@ -44,6 +44,58 @@ describe("NativePreferences.restore", () => {
   });
 });
 
+describe("NativePreferences: Warnen nach", () => {
+  it.each<[string, number, unknown]>([
+    ["absent", 15, undefined],
+    ["5", 5, 5],
+    ["15", 15, 15],
+    ["30", 30, 30],
+    ["60", 60, 60],
+    ["a minute count outside the choices", 15, 10],
+    ["0", 15, 0],
+    ["a negative count", 15, -5],
+    ["a fraction near a choice", 15, 30.5],
+    ["a text holding a choice", 15, "30"],
+    ["null", 15, null],
+    ["true", 15, true],
+    ["a list", 15, [60]],
+  ])("reads %s as %i minutes", (_name, minutes, stored) => {
+    const { prefs } = make();
+    prefs.setWarnAfter(60);
+    prefs.restore(stored === undefined ? {} : { warnAfterMinutes: stored });
+    expect(prefs.warnAfterMinutes).toBe(minutes);
+  });
+
+  it("stores a choice other than 15 after the biometric flag and before the marks", () => {
+    const { prefs, writes, notified } = make();
+    prefs.restore({ lastSeen: { gold: "2024-12-18T12:00:00.000000Z" } });
+    notified.mockClear();
+    prefs.setWarnAfter(60);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(JSON.stringify(writes.at(-1))).toBe(
+      '{"light":false,"hidden":[],"biometricsEnabled":false,"warnAfterMinutes":60,"lastSeen":{"gold":"2024-12-18T12:00:00.000000Z"}}',
+    );
+    prefs.setWarnAfter(15);
+    expect(JSON.stringify(writes.at(-1))).toBe(
+      '{"light":false,"hidden":[],"biometricsEnabled":false,"lastSeen":{"gold":"2024-12-18T12:00:00.000000Z"}}',
+    );
+    prefs.setWarnAfter(7);
+    expect(prefs.warnAfterMinutes).toBe(15);
+  });
+
+  it("keeps the choice in a record written by the biometric switch", async () => {
+    const { prefs, writes } = make();
+    prefs.setWarnAfter(5);
+    await prefs.setBiometrics(true);
+    expect(writes.at(-1)).toEqual({
+      light: false,
+      hidden: [],
+      biometricsEnabled: true,
+      warnAfterMinutes: 5,
+    });
+  });
+});
+
 describe("NativePreferences changes", () => {
   it("writes the full record in key order and notifies on every change", () => {
     const { prefs, writes, notified } = make();

@@ -4,9 +4,22 @@ export type PreferenceRecord = {
   light: boolean;
   hidden: string[];
   biometricsEnabled: boolean;
+  /** Minutes after the bot's last sign of life before it is marked; absent: the default. */
+  warnAfterMinutes?: number;
   /** Per market, the server time of the last report shown; absent until one is kept. */
   lastSeen?: Record<string, string>;
 };
+
+/** The choices of "Warnen nach", in minutes. */
+export const WARN_AFTER_CHOICES: readonly number[] = [5, 15, 30, 60];
+export const DEFAULT_WARN_AFTER = 15;
+
+/** A stored limit: one of the choices, anything else the default. */
+export function readWarnAfter(value: unknown): number {
+  return typeof value === "number" && WARN_AFTER_CHOICES.includes(value)
+    ? value
+    : DEFAULT_WARN_AFTER;
+}
 
 type Persist = (record: PreferenceRecord) => Promise<void>;
 
@@ -16,6 +29,8 @@ type Listener = () => void;
 export class NativePreferences {
   light = false;
   biometricsEnabled = false;
+  /** "Warnen nach": minutes after the bot's last sign of life before the workspace marks it. */
+  warnAfterMinutes = DEFAULT_WARN_AFTER;
   /** The marks of "Seit dem letzten Blick": read and written through lastSeen.ts. */
   readonly lastSeen: LastSeenMarks = new Map();
   private readonly _hidden = new Set<string>();
@@ -45,7 +60,12 @@ export class NativePreferences {
 
   record(biometricsEnabled = this.biometricsEnabled): PreferenceRecord {
     const marks = lastSeenMember(this.lastSeen);
-    return { light: this.light, hidden: [...this._hidden], biometricsEnabled, ...marks };
+    // The default is left out, so a record written before the choice existed reads the same.
+    const warn =
+      this.warnAfterMinutes === DEFAULT_WARN_AFTER
+        ? {}
+        : { warnAfterMinutes: this.warnAfterMinutes };
+    return { light: this.light, hidden: [...this._hidden], biometricsEnabled, ...warn, ...marks };
   }
 
   restore(map: Record<string, unknown>): void {
@@ -56,6 +76,7 @@ export class NativePreferences {
     if (Array.isArray(hidden)) {
       for (const id of hidden) if (typeof id === "string") this._hidden.add(id);
     }
+    this.warnAfterMinutes = readWarnAfter(map.warnAfterMinutes);
     restoreLastSeen(this.lastSeen, map.lastSeen);
     this.notify();
   }
@@ -73,6 +94,11 @@ export class NativePreferences {
 
   setLight(value: boolean): void {
     this.light = value;
+    this.save();
+  }
+
+  setWarnAfter(minutes: number): void {
+    this.warnAfterMinutes = readWarnAfter(minutes);
     this.save();
   }
 

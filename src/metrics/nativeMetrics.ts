@@ -34,3 +34,5 @@ export {
 } from "./series";
 export type { LastLook, LastLookAccount } from "./lastLook";
 export { lastLookLines, markText, sinceLastLook } from "./lastLook";
+export type { LifeSign, LifeState } from "./lifeSign";
+export { ageLabel, lifeSign } from "./lifeSign";

@@ -5,6 +5,7 @@ import {
   Instant,
   Totals,
   accountName,
+  ageLabel,
   allocation,
   berlin,
   civil,
@@ -15,6 +16,7 @@ import {
   groupTradesByWeek,
   historyFor,
   holdLiftedHistory,
+  lifeSign,
   money,
   objects,
   percent,
@@ -247,6 +249,11 @@ function everyFigure(report: JsonObject, now: Instant, key: string, sign: string
   expect(days.every((d) => d.endsWith("T00:00:00.000Z"))).toBe(true);
   expect(days).toEqual([...days].sort());
   goldToday(report, now);
+  const life = lifeSign(report, 15, now);
+  expect(["aktiv", "still", "gestoppt", "unbekannt"]).toContain(life.state);
+  expect(life.ageMicros === null ? "" : ageLabel(life.ageMicros)).toMatch(
+    /^$|^\d+ (s|min|h|h \d+ min|Tagen)$/,
+  );
   const journal = tradeJournal(accounts);
   expect(journal.every((entry) => typeof entry.account_label === "string")).toBe(true);
   const journalKeys = journal.map(journalKey);

@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { StyleSheet } from "react-native";
+import { AccessibilityInfo, StyleSheet } from "react-native";
 import { NativePreferences } from "../config/nativePreferences";
 import { nativeTheme } from "../theme/theme";
 import type { JsonObject } from "../metrics/nativeMetrics";
 import type { LifecycleState } from "../platform/lifecycle";
+import { pageTitle } from "./frame/pageTitle";
 import { ageText } from "./frame/StaleBar";
 import { NativeWorkspace } from "./NativeWorkspace";
 import { PhoneProviders } from "./test/PhoneProviders";
-import { account, report, trade } from "../metrics/test/fixtures";
+import { SERVED_AT, account, report, trade } from "../metrics/test/fixtures";
 
 jest.mock("@gorhom/bottom-sheet", () => jest.requireActual("@gorhom/bottom-sheet/mock"));
 
@@ -308,9 +309,9 @@ describe("NativeWorkspace frame", () => {
     await w.tick();
     await w.reject(1);
     expect(bar()).toHaveTextContent("Daten von 14:05 · Verbindung unterbrochen");
-    expect(screen.getByText(/vor 5 s$/)).toBeTruthy();
+    expect(screen.getByText(/Letzter Empfang: .* · vor 5 s$/)).toBeTruthy();
     await w.tick(55_000);
-    expect(screen.getByText(/vor 1 min$/)).toBeTruthy();
+    expect(screen.getByText(/Letzter Empfang: .* · vor 1 min$/)).toBeTruthy();
     // Failed polls in between keep the bar's text as it was announced.
     for (let i = 2; i < w.calls.length; i++) await w.reject(i);
     expect(bar()).toHaveTextContent("Daten von 14:05 · Verbindung unterbrochen");
@@ -318,7 +319,25 @@ describe("NativeWorkspace frame", () => {
     await w.tick();
     await w.resolve(w.calls.length - 1, goldReport);
     expect(bar()).toHaveTextContent("");
-    expect(screen.getByText(/vor 0 s$/)).toBeTruthy();
+    expect(screen.getByText(/Letzter Empfang: .* · vor 0 s$/)).toBeTruthy();
+  });
+
+  it("names the day of the stale figures once they are not today's", async () => {
+    const w = setup();
+    await w.mount();
+    await choose("ORVO Gold");
+    // 23:58 in Berlin.
+    jest.setSystemTime(new Date("2024-12-18T22:58:00Z"));
+    await w.resolve(0, goldReport);
+    const bar = () => screen.getByTestId("stale-bar");
+    await w.tick();
+    await w.reject(1);
+    expect(bar()).toHaveTextContent("Daten von 23:58 · Verbindung unterbrochen");
+    // Past midnight the polls keep failing; within a minute the bar names the day.
+    await w.tick(60_000);
+    for (let i = 2; i < w.calls.length; i++) await w.reject(i);
+    await w.tick(60_000);
+    expect(bar()).toHaveTextContent("Daten von 18.12.2024, 23:58 · Verbindung unterbrochen");
   });
 
   it.each([
@@ -327,7 +346,10 @@ describe("NativeWorkspace frame", () => {
     [60_000, "vor 1 min"],
     [3_599_000, "vor 59 min"],
     [3_600_000, "vor 1 h"],
-    [86_400_000, "vor 1 Tag"],
+    [3_900_000, "vor 1 h 5 min"],
+    [86_400_000, "vor 24 h"],
+    [(47 * 60 + 59) * 60_000, "vor 47 h 59 min"],
+    [48 * 3_600_000, "vor 2 Tagen"],
     [3 * 86_400_000, "vor 3 Tagen"],
     [-5_000, "vor 0 s"],
   ])("gives an age of %i ms as %s", (ms, text) => {
@@ -511,5 +533,110 @@ describe("NativeWorkspace memory", () => {
     // first drawing, which the stack it records of that drawing holds.
     expect(alive.slice(0, 3)).toEqual([false, false, false]);
     expect(alive[alive.length - 1]).toBe(true);
+  });
+});
+
+describe("NativeWorkspace: Lebenszeichen", () => {
+  /** A report served at 12:00 UTC (13:00 in Berlin) whose bot gave its last sign `minutes` before. */
+  const signed = (minutes: number, state: unknown = "running", served = SERVED_AT) => {
+    const at = new Date(Date.parse("2024-12-18T12:00:00Z") - minutes * 60_000).toISOString();
+    return report({
+      served_at: served,
+      source_at: at,
+      bot_process: { state, observed_at: at },
+      accounts: goldReport.accounts,
+    });
+  };
+  const barText = () => screen.getByTestId("life-bar").props.children?.props.children ?? null;
+
+  it("shows the age in the header and a bar while the bot is still or stopped, until it is active", async () => {
+    const w = setup();
+    await w.mount();
+    await choose("ORVO Gold");
+    await w.resolve(0, signed(5));
+    expect(screen.getByText("Lebenszeichen vor 5 min")).toBeTruthy();
+    expect(barText()).toBeNull();
+
+    const steps: [JsonObject, string | null, string][] = [
+      [signed(47), "Bot still seit 47 min · letzte Daten 18.12.2024, 12:13", "vor 47 min"],
+      [signed(15), null, "vor 15 min"],
+      [signed(15.001), "Bot still seit 15 min · letzte Daten 18.12.2024, 12:44", "vor 15 min"],
+      [signed(0, "stopped"), "Bot-Prozess meldet „stopped“ · 18.12.2024, 13:00", "vor 0 s"],
+      [signed(0, 7), "Bot-Prozess meldet „7“ · 18.12.2024, 13:00", "vor 0 s"],
+      [signed(0, null), null, "vor 0 s"],
+      [
+        signed(2 * 24 * 60, "stopped"),
+        "Bot still seit 2 Tagen · letzte Daten 16.12.2024, 13:00",
+        "vor 2 Tagen",
+      ],
+    ];
+    for (const [held, text, age] of steps) {
+      await w.tick();
+      await w.resolve(w.calls.length - 1, held);
+      expect(barText()).toBe(text);
+      expect(screen.getByText(`Lebenszeichen ${age}`)).toBeTruthy();
+    }
+    const style = StyleSheet.flatten(
+      screen.getByText(/^Bot still seit/, { includeHiddenElements: true }).props.style,
+    );
+    expect(style.color).toBe(nativeTheme({ light: false }).colors.error);
+
+    // Neither stamp: no header line and no bar, whatever the process says.
+    await w.tick();
+    await w.resolve(
+      w.calls.length - 1,
+      report({ source_at: "gestern", bot_process: { state: "stopped" } }),
+    );
+    expect(screen.queryByText(/^Lebenszeichen/)).toBeNull();
+    expect(barText()).toBeNull();
+  });
+
+  it("follows the limit set under Warnen nach at once", async () => {
+    const w = setup();
+    await w.mount();
+    await choose("ORVO Gold");
+    await w.resolve(0, signed(47));
+    expect(barText()).toBe("Bot still seit 47 min · letzte Daten 18.12.2024, 12:13");
+    await act(() => w.preferences.setWarnAfter(60));
+    expect(barText()).toBeNull();
+    await act(() => w.preferences.setWarnAfter(30));
+    expect(barText()).toBe("Bot still seit 47 min · letzte Daten 18.12.2024, 12:13");
+  });
+
+  it("tells a screen reader once per state, not at every report", async () => {
+    const announce = jest.spyOn(AccessibilityInfo, "announceForAccessibility");
+    const w = setup();
+    await w.mount();
+    await choose("ORVO Gold");
+    const answers: [JsonObject, string[]][] = [
+      [signed(1), []],
+      [signed(47), ["Bot still seit 47 min · letzte Daten 18.12.2024, 12:13"]],
+      [signed(48), []],
+      [signed(60), []],
+      [signed(0, "stopped"), ["Bot-Prozess meldet „stopped“ · 18.12.2024, 13:00"]],
+      [signed(0, "stopped"), []],
+      [signed(0, "crashed"), ["Bot-Prozess meldet „crashed“ · 18.12.2024, 13:00"]],
+      [signed(0), []],
+      [signed(20), ["Bot still seit 20 min · letzte Daten 18.12.2024, 12:40"]],
+    ];
+    for (const [index, [held, heard]] of answers.entries()) {
+      if (index > 0) await w.tick();
+      announce.mockClear();
+      await w.resolve(w.calls.length - 1, held);
+      expect(announce.mock.calls.map(([text]) => text)).toEqual(heard);
+    }
+    announce.mockRestore();
+  });
+
+  it.each([
+    [null, "cockpit", "still", null],
+    ["gold", "start", "still", null],
+    ["gold", "cockpit", "aktiv", "ORVO Gold"],
+    ["gold", "settings", "unbekannt", "ORVO Gold"],
+    ["nasdaq", "history", "aktiv", "ORVO Nasdaq"],
+    ["gold", "account", "still", "⚠ Bot still · ORVO Gold"],
+    ["nasdaq", "analysis", "gestoppt", "⚠ Bot gestoppt · ORVO Nasdaq"],
+  ] as const)("titles the page for %s in %s while %s as %s", (market, section, state, title) => {
+    expect(pageTitle(market, section, state)).toBe(title);
   });
 });

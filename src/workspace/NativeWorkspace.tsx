@@ -21,7 +21,7 @@ import type { NativePreferences } from "../config/nativePreferences";
 import { signColours, signTone } from "../theme/palette";
 import { COLUMN_WIDTH } from "../theme/layout";
 import { useOrvoTheme } from "../theme/theme";
-import { stamp, type JsonObject } from "../metrics/nativeMetrics";
+import { Instant, lifeSign, stamp, type JsonObject } from "../metrics/nativeMetrics";
 import { subscribeLifecycle as defaultSubscribeLifecycle } from "../platform/lifecycle";
 import { useOwner } from "../views/useOwner";
 import { onWeb, webOnly } from "../views/webFocus";
@@ -35,7 +35,10 @@ import { NativeMarketPicker } from "./sections/picker/NativeMarketPicker";
 import { Flag, PollBar } from "./frame/PollBar";
 import { ReportHeader, reportHeaderTexts } from "./frame/ReportHeader";
 import { SettingsSection } from "./sections/settings/SettingsSection";
-import { StaleBar, staleText } from "./frame/StaleBar";
+import { useBodyBars } from "./frame/bodyBars";
+import { LifeBar, lifeBarTexts } from "./frame/LifeBar";
+import { pageTitle, usePageTitle } from "./frame/pageTitle";
+import { StaleBar, staleSince } from "./frame/StaleBar";
 import { SideMenu, menuEntries } from "./frame/SideMenu";
 import { SinceLastLookCard } from "./sections/cockpit/SinceLastLookCard";
 import { TopBar } from "./frame/TopBar";
@@ -190,6 +193,8 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
   const accounts = deriveAccounts(state, preferences.hidden);
   const selected = deriveSelected(accounts, state.selectedAccountId);
   const now = deriveNow(state.report);
+  const life = lifeSign(state.report, preferences.warnAfterMinutes, Instant.now());
+  usePageTitle(pageTitle(state.market, state.section, life.state));
   const light = theme.orvo.light;
   const neutral = theme.colors.onSurface;
   // Kept drawings and listeners hold these, so they are made outside this function or in its
@@ -214,6 +219,13 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
   // (in the browser the last pointer event over the menu button does, until the next).
   const list = useRef<ScrollViewInstance>(null);
   useLayoutEffect(() => list.current?.scrollTo({ x: 0, y: 0, animated: false }), [section]);
+  const stale = staleSince(state);
+  const lifeTexts = lifeBarTexts(life);
+  const bars = useBodyBars(list, {
+    section,
+    content: `${section} ${state.market} ${state.report === null ? "waiting" : "report"}`,
+    bars: `${stale} ${lifeTexts.text}`,
+  });
 
   const sectionProps = (report: JsonObject): SectionProps => ({
     state,
@@ -326,12 +338,21 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
         <View ref={setMainPane} style={[styles.fill, { backgroundColor: theme.orvo.screen }]}>
           <TopBar ref={menuButton} onMenu={onMenu} />
           <PollBar busy={busy} />
-          <View style={styles.fill} {...webOnly({ role: "main" as const })}>
-            <StaleBar text={staleText(state)} />
+          <View
+            style={styles.fill}
+            onLayout={bars.onBodyLayout}
+            {...webOnly({ role: "main" as const })}
+          >
+            <View {...bars.stack}>
+              <StaleBar received={stale} />
+              <LifeBar {...lifeTexts} />
+            </View>
             <ScrollView
               ref={list}
-              contentContainerStyle={[styles.body, onWeb ? styles.column : null]}
+              style={bars.listStyle}
+              contentContainerStyle={[styles.body, onWeb ? styles.column : null, bars.contentStyle]}
               testID="workspace-list"
+              {...bars.scrolling}
             >
               {section === "start" ? (
                 <NativeMarketPicker onChoose={chooseMarket} />
@@ -355,7 +376,9 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
                       {sectionLabel(section, selected)}
                     </Text>
                   </View>
-                  {section !== "settings" ? <ReportHeader {...reportHeaderTexts(state)} /> : null}
+                  {section !== "settings" ? (
+                    <ReportHeader {...reportHeaderTexts(state, life)} />
+                  ) : null}
                   {content()}
                 </Fragment>
               )}

@@ -1,62 +1,55 @@
 import { useEffect, useState } from "react";
-import { StyleSheet, View } from "react-native";
-import { Text } from "react-native-paper";
-import { dateLabel, Instant } from "../../metrics/nativeMetrics";
-import { useOrvoTheme } from "../../theme/theme";
+import { ageLabel, civil, dateLabel, Instant } from "../../metrics/nativeMetrics";
 import { webOnly } from "../../views/webFocus";
-import { COLUMN_WIDTH } from "../../theme/layout";
 import type { WorkspaceState } from "../workspaceModel";
+import { BarLine } from "./bodyBars";
 
 /**
- * The bar's text while the figures on screen are those of an earlier report: the last poll
- * failed and a report is held. None while the figures are current.
+ * When the report on screen was received, in epoch milliseconds, while its figures are those of
+ * an earlier report: the last poll failed and a report is held. Null while the figures are current.
  */
-export function staleText(state: WorkspaceState): string | null {
+export function staleSince(state: WorkspaceState): number | null {
   if (state.error === null || state.report === null || state.lastReceived === null) return null;
-  const clock = dateLabel(Instant.fromDate(state.lastReceived)).slice(12);
-  return `Daten von ${clock} · Verbindung unterbrochen`;
+  return state.lastReceived.getTime();
 }
 
+/** The bar's text: the clock of the last report, with its date once that is not today's. */
+export function staleText(received: number, now: number): string {
+  const at = Instant.fromEpochMillis(received);
+  const today = civil(Instant.fromEpochMillis(now)).equals(civil(at));
+  const label = dateLabel(at);
+  return `Daten von ${today ? label.slice(12) : label} · Verbindung unterbrochen`;
+}
+
+/** Whether the day changed is looked at this often while the bar shows. */
+const DAY_CHECK_MILLIS = 60_000;
+
 /**
- * Stays above the scrolling body, so the mark is in view wherever the reader is. The live
- * region is always there and only its text comes and goes: a screen reader announces the
- * text once when it appears, and the text does not change while the polls keep failing.
+ * The live region is always there and only its text comes and goes: a screen reader announces
+ * the text once when it appears, and the text does not change while the polls keep failing
+ * (until midnight, when the clock alone would name the wrong day).
  */
-export function StaleBar({ text }: { text: string | null }): React.JSX.Element {
-  const theme = useOrvoTheme();
+export function StaleBar({ received }: { received: number | null }): React.JSX.Element {
+  const [, setChecks] = useState(0);
+  useEffect(() => {
+    if (received === null) return;
+    const timer = setInterval(() => setChecks((n) => n + 1), DAY_CHECK_MILLIS);
+    return () => clearInterval(timer);
+  }, [received]);
   return (
-    <View
+    <BarLine
       testID="stale-bar"
+      // Read at each drawing, as the workspace's own now: the minute's check draws it again.
+      text={received === null ? null : staleText(received, Instant.now().epochMillis)}
       accessibilityLiveRegion="polite"
       {...webOnly({ role: "status" as const, "aria-live": "polite" as const })}
-      style={
-        text === null
-          ? null
-          : [
-              styles.bar,
-              { backgroundColor: theme.orvo.screen, borderBottomColor: theme.colors.error },
-            ]
-      }
-    >
-      {text === null ? null : (
-        <Text variant="labelMedium" style={[styles.text, { color: theme.colors.error }]}>
-          {text}
-        </Text>
-      )}
-    </View>
+    />
   );
 }
 
-/** "vor 12 s", "vor 3 min", "vor 2 h", "vor 1 Tag": how long ago `since` was. */
+/** "vor 12 s", "vor 3 min", "vor 2 h 5 min", "vor 2 Tagen": how long ago `since` was. */
 export function ageText(since: number, now: number): string {
-  const seconds = Math.max(0, Math.floor((now - since) / 1000));
-  if (seconds < 60) return `vor ${seconds} s`;
-  const minutes = Math.floor(seconds / 60);
-  if (minutes < 60) return `vor ${minutes} min`;
-  const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `vor ${hours} h`;
-  const days = Math.floor(hours / 24);
-  return days === 1 ? "vor 1 Tag" : `vor ${days} Tagen`;
+  return `vor ${ageLabel((now - since) * 1000)}`;
 }
 
 /** The age of `since`, counted on every second while it is shown. */
@@ -69,12 +62,3 @@ export function Age({ since }: { since: number }): React.JSX.Element {
   // A new report can be newer than the last tick.
   return <>{ageText(since, Math.max(now, since))}</>;
 }
-
-const styles = StyleSheet.create({
-  bar: {
-    paddingHorizontal: 16,
-    paddingVertical: 6,
-    borderBottomWidth: 1,
-  },
-  text: { width: "100%", maxWidth: COLUMN_WIDTH - 32, alignSelf: "center" },
-});

@@ -181,6 +181,9 @@ describe("settings screen", () => {
       "Erscheinungsbild",
       "Light Mode",
       "Dark Mode",
+      "Lebenszeichen",
+      "Warnen nach",
+      "15 min",
       "Kontenansicht",
       "Auswahl gilt nur für diese App auf diesem Gerät. Alle Konten laufen weiter.",
       "Bitte zuerst einen Markt auswählen.",
@@ -202,7 +205,7 @@ describe("settings screen", () => {
     expect(positions).not.toContain(-1);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
     // The account panel holds the two notes and nothing else.
-    expect(shown.slice(positions[3] + 1, positions[6])).toEqual([order[4], order[5]]);
+    expect(shown.slice(positions[6] + 1, positions[9])).toEqual([order[7], order[8]]);
     expect(screen.queryByRole("checkbox")).toBeNull();
     // Off: no test button.
     expect(screen.queryByText("Biometrische Bestätigung testen")).toBeNull();
@@ -227,6 +230,32 @@ describe("settings screen", () => {
     expect(screen.getByText("Dark Mode")).toBeTruthy();
     await elapse(500);
     expect(screen.queryByText(/^Nicht geändert/)).toBeNull();
+  });
+
+  it("sets Warnen nach through the preferences, each choice as its minutes", async () => {
+    const s = setup();
+    await s.mount();
+    expect(control("Warnen nach")).toHaveTextContent(/^15 min/);
+    // Paper's menu runs a closing animation at mount; once it ends the menu can open.
+    await act(async () => void jest.runOnlyPendingTimers());
+    for (const [key, label] of [
+      ["60", "60 min"],
+      ["5", "5 min"],
+      ["30", "30 min"],
+      ["15", "15 min"],
+    ]) {
+      await fireEvent.press(control("Warnen nach"));
+      await fireEvent.press(screen.getByTestId(`select-Warnen nach-${key}`));
+      await act(async () => void jest.runOnlyPendingTimers());
+      expect(s.preferences.warnAfterMinutes).toBe(Number(key));
+      expect(control("Warnen nach")).toHaveTextContent(new RegExp(`^${label}`));
+    }
+    expect(s.persist.mock.calls.map(([record]) => record.warnAfterMinutes)).toEqual([
+      60,
+      5,
+      30,
+      undefined,
+    ]);
   });
 
   it("lists every account, hidden ones unticked, and hides and shows them again", async () => {

@@ -3,11 +3,11 @@ import { StyleSheet, View } from "react-native";
 import { Button, Portal, Snackbar } from "react-native-paper";
 import { displayVersion, installedBuild } from "../../../config/appChannel";
 import { serverBaseUrl } from "../../../config/appConfig";
-import type { NativePreferences } from "../../../config/nativePreferences";
+import { WARN_AFTER_CHOICES, type NativePreferences } from "../../../config/nativePreferences";
 import { accountName, isShown, type JsonObject } from "../../../metrics/nativeMetrics";
 import { urlLauncher, type UrlLauncher } from "../../../platform/urlLauncher";
 import { NativeUpdateScope } from "../../../updates/nativeUpdates";
-import { Note, Panel } from "../../parts/builders";
+import { Note, Panel, Select } from "../../parts/builders";
 import { CheckRow, SwitchRow } from "./settingsRows";
 import { accountId, asText, type WorkspaceState } from "../../workspaceModel";
 
@@ -43,6 +43,10 @@ export function downloadPage(base: string): string {
     return `${base.endsWith("/") ? base : `${base}/`}app/android/`;
   }
 }
+
+const WARN_AFTER_LABELS: readonly (readonly [string, string])[] = WARN_AFTER_CHOICES.map(
+  (minutes) => [String(minutes), `${minutes} min`],
+);
 
 type Message = { text: string; serial: number; visible: boolean };
 
@@ -128,6 +132,15 @@ export function SettingsSection(props: SettingsSectionProps): React.JSX.Element 
           subtitle={preferences.light ? "Hell" : "Dark Mode"}
           value={preferences.light}
           onChange={(value) => preferences.setLight(value)}
+        />
+      </Panel>
+
+      <Panel title="Lebenszeichen">
+        <Select
+          caption="Warnen nach"
+          value={String(preferences.warnAfterMinutes)}
+          choices={WARN_AFTER_LABELS}
+          onChange={(key) => preferences.setWarnAfter(Number(key))}
         />
       </Panel>
 
