@@ -79,7 +79,29 @@ export interface PlotInputs {
 const LEFT = 56;
 const TOP = 12;
 const LABEL_SIZE = 9;
+/** Right edge of the value labels. */
+const VALUE_RIGHT = 51;
+/** The least room between two labels. */
+const LABEL_ROOM = 3;
 const DAY_MS = 86_400_000;
+
+/**
+ * A label's width from the advance widths of its characters, taken at least as wide as in the
+ * sans-serif faces the label may be drawn in (Roboto, and where it is missing the system's).
+ */
+export function labelWidth(text: string): number {
+  let em = 0;
+  for (const c of text) {
+    if (c >= "0" && c <= "9") em += 0.64;
+    else if (c === "," || c === "." || c === " ") em += 0.32;
+    else if (c === ":") em += 0.34;
+    else if (c === "-") em += 0.37;
+    else if (c === "%") em += 0.95;
+    else if (c !== c.toLowerCase()) em += 0.8;
+    else em += 0.65;
+  }
+  return em * LABEL_SIZE;
+}
 
 const millis = (at: Instant) => at.epochMicros / 1000;
 
@@ -139,6 +161,7 @@ export class _PlotPainter {
     const x = (micros: number) => frame.x(micros / 1000);
     const y = frame.y;
 
+    let topValue = "";
     for (let i = 0; i < 4; i++) {
       const scaled = lo + (hi - lo) * (i / 3);
       const gy = bottom - ((scaled - lo) / (hi - lo)) * height;
@@ -152,7 +175,9 @@ export class _PlotPainter {
         stroke: gridColor,
         strokeWidth: 0.6,
       });
-      out.push(this.label(gridValueText(v), 51, gy - 6, true));
+      const text = gridValueText(v);
+      if (i === 3) topValue = text;
+      out.push(this.label(text, VALUE_RIGHT, gy - 6, true));
     }
 
     for (const s of shown) {
@@ -176,9 +201,18 @@ export class _PlotPainter {
     const { clock } = range;
     out.push(this.label(dateLabel(start, { clock }), LEFT, bottom + 10));
     if (t1 !== t0) out.push(this.label(dateLabel(end, { clock }), right, bottom + 10, true));
-    out.push(this.label(unit, 0, 0));
+    out.push(this.label(unit, unitLeft(unit, topValue), 0));
     return out;
   }
+}
+
+/**
+ * Where the unit starts: at the left edge, unless it would meet the top value label beside it,
+ * which stands on the same line (6 px down, less than a line); then just past that label's end.
+ */
+function unitLeft(unit: string, topValue: string): number {
+  const room = VALUE_RIGHT - labelWidth(topValue) - labelWidth(unit);
+  return room < LABEL_ROOM ? VALUE_RIGHT + LABEL_ROOM : 0;
 }
 
 /** What a plot's axes span: its values widened by a margin, its times, as the painter maps them. */
