@@ -81,26 +81,43 @@ const TOP = 12;
 const LABEL_SIZE = 9;
 /** Right edge of the value labels. */
 const VALUE_RIGHT = 51;
-/** The least room between two labels. */
-const LABEL_ROOM = 3;
+/** The least room between two labels on one line, a thin space. */
+const LABEL_ROOM = 2;
 const DAY_MS = 86_400_000;
 
-/**
- * A label's width from the advance widths of its characters, taken at least as wide as in the
- * sans-serif faces the label may be drawn in (Roboto, and where it is missing the system's).
- */
+// Advance widths in thousandths of an em in DejaVu Sans, wider than Roboto and the system faces a
+// browser without Roboto takes, and the face it takes here: an estimate that is never short.
+const DIGIT_WIDTH = 636;
+const UPPER_WIDTHS = [
+  684, 686, 698, 770, 632, 575, 775, 752, 295, 295, 656, 557, 863, 748, 787, 603, 787, 695, 635,
+  611, 732, 684, 989, 685, 611, 685,
+];
+const LOWER_WIDTHS = [
+  613, 635, 550, 635, 615, 352, 635, 634, 278, 278, 579, 278, 974, 634, 612, 635, 635, 411, 521,
+  392, 634, 592, 818, 592, 592, 525,
+];
+const SIGN_WIDTHS: Partial<Record<string, number>> = {
+  ",": 318,
+  ".": 318,
+  " ": 318,
+  "-": 361,
+  ":": 337,
+  "%": 950,
+  $: 636,
+  "\u2212": 838,
+};
+
+/** A label's width in pixels, from the advance widths of its characters; an em for any other. */
 export function labelWidth(text: string): number {
-  let em = 0;
+  let width = 0;
   for (const c of text) {
-    if (c >= "0" && c <= "9") em += 0.64;
-    else if (c === "," || c === "." || c === " ") em += 0.32;
-    else if (c === ":") em += 0.34;
-    else if (c === "-") em += 0.37;
-    else if (c === "%") em += 0.95;
-    else if (c !== c.toLowerCase()) em += 0.8;
-    else em += 0.65;
+    const code = c.charCodeAt(0);
+    if (code >= 48 && code <= 57) width += DIGIT_WIDTH;
+    else if (code >= 65 && code <= 90) width += UPPER_WIDTHS[code - 65];
+    else if (code >= 97 && code <= 122) width += LOWER_WIDTHS[code - 97];
+    else width += SIGN_WIDTHS[c] ?? 1000;
   }
-  return em * LABEL_SIZE;
+  return (width / 1000) * LABEL_SIZE;
 }
 
 const millis = (at: Instant) => at.epochMicros / 1000;
