@@ -10,12 +10,17 @@ export async function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 }
 
-/** A new page (phone-sized unless told) with its console errors collected. */
+/** A new page (phone-sized unless told) with its console errors collected; `touch`: a phone's. */
 export async function newAppPage(
   browser: Browser,
-  opts: { colorScheme?: "light" | "dark"; viewport?: { width: number; height: number } } = {},
+  opts: {
+    colorScheme?: "light" | "dark";
+    viewport?: { width: number; height: number };
+    touch?: boolean;
+  } = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
+    ...(opts.touch ? { hasTouch: true, isMobile: true } : {}),
     viewport: opts.viewport ?? PHONE,
     deviceScaleFactor: 2,
     colorScheme: opts.colorScheme ?? "dark",
