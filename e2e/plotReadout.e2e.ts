@@ -234,6 +234,8 @@ function expectValuesDrawn(read: Awaited<ReturnType<typeof drawnAndRead>>): void
 }
 
 const DATE = /^\d\d\.\d\d\.\d{4}(, \d\d:\d\d)?$/;
+// Where a series has several points a day, the read-out tells them apart by the clock.
+const DATE_CLOCK = /^\d\d\.\d\d\.\d{4}, \d\d:\d\d$/;
 const MONEY = /^-?\d{1,3}(\.\d{3})*,\d\d \$$/;
 
 it("reads the account's value history by mouse, finger and keys on a phone", async () => {
@@ -245,7 +247,7 @@ it("reads the account's value history by mouse, finger and keys on a phone", asy
   await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
   await plot.getByTestId("plot-readout").waitFor();
   const [date, value] = await readoutText(plot);
-  expect(date).toMatch(DATE);
+  expect(date).toMatch(DATE_CLOCK);
   expect(value).toMatch(MONEY);
   expectInside(await readoutGeometry(plot));
   for (const x of [area.x + 2, area.x + area.width - 2]) {
@@ -347,7 +349,7 @@ it("lists every account the comparison draws under a finger on a small phone, al
     await touch(session, "touchStart", area.x + area.width * share, area.y + area.height / 2);
     await plot.getByTestId("plot-readout").waitFor();
     const read = await drawnAndRead(plot);
-    expect(read.date).toMatch(DATE);
+    expect(read.date).toMatch(DATE_CLOCK);
     // Each account whose line runs through the guide, in the colour of its line.
     const through = linesThrough(read.lines, read.guide!.x);
     expect(through.length).toBeGreaterThan(0);
@@ -356,6 +358,8 @@ it("lists every account the comparison draws under a finger on a small phone, al
       legend.filter((_, i) => through.includes(read.lines[i].colour)),
     );
     expectValuesDrawn(read);
+    // Realized results: each ring at its account's last value at or before the guide.
+    for (const ring of read.rings) expect(ring.x).toBeLessThanOrEqual(read.guide!.x + 0.01);
     // The guide is a hairline, each ring 5 px round.
     expect(read.guide!.stroke).toBe("1");
     expect(read.rings.map((r) => r.r)).toEqual(read.listed.map(() => "5"));
