@@ -10,7 +10,7 @@ export async function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 }
 
-/** A new page (phone-sized unless told) with its console errors collected. */
+/** A new page (phone-sized unless told) with its console errors collected; `touch`: a phone's. */
 export async function newAppPage(
   browser: Browser,
   opts: {

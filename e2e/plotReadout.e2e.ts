@@ -7,6 +7,7 @@ jest.setTimeout(180_000);
 
 const AXE = require.resolve("axe-core/axe.min.js");
 const DESKTOP = { width: 1366, height: 900 };
+const SMALL_PHONE = { width: 360, height: 640 };
 
 let browser: Browser;
 beforeAll(async () => {
@@ -27,8 +28,8 @@ async function box(locator: Locator): Promise<Box> {
   return found;
 }
 
-async function open(viewport?: { width: number; height: number }) {
-  const opened = await newAppPage(browser, { viewport });
+async function open(viewport?: { width: number; height: number }, touchOn = false) {
+  const opened = await newAppPage(browser, { viewport, touch: touchOn });
   await opened.page.goto(e2eEnvironment().previewUrl + "/");
   await signIn(opened.page, e2eEnvironment().pin);
   await opened.page.getByText("ORVO Gold", { exact: true }).click();
@@ -127,7 +128,114 @@ async function touch(
   });
 }
 
+/** A German amount or percentage as a number: "+1.234,56 $" gives 1234.56. */
+const amount = (text: string) => Number(text.replace(/[^\d,-]/g, "").replace(",", "."));
+
+/**
+ * What the plot draws and what its read-out shows, in the drawing area's coordinates: each
+ * line's colour and points, the value axis from the grid labels, the guide, the rings, and the
+ * box's lines with the colour of their dots.
+ */
+function drawnAndRead(plot: Locator) {
+  const area = plot.locator("xpath=ancestor::*[@data-testid='plot-area'][1]");
+  return area.evaluate((el) => {
+    const drawing = el.querySelector("[data-testid='plot-drawing']");
+    const target = el.querySelector("[data-testid='plot-readout-target']");
+    if (drawing === null || target === null) throw new Error("no plot drawn");
+    const lines = Array.from(drawing.querySelectorAll("path"))
+      .filter((p) => p.getAttribute("fill") === "none")
+      .map((p) => ({
+        colour: getComputedStyle(p).stroke,
+        points: Array.from(
+          (p.getAttribute("d") ?? "").matchAll(/([ML])(-?[\d.]+) (-?[\d.]+)/g),
+          (m) => ({
+            op: m[1],
+            x: Number(m[2]),
+            y: Number(m[3]),
+          }),
+        ),
+      }));
+    // The grid lines, bottom first, each followed by its value label.
+    const grid = Array.from(drawing.querySelectorAll("line")).map((line) => ({
+      y: Number(line.getAttribute("y1")),
+      text: line.nextElementSibling?.textContent ?? "",
+    }));
+    const guide = target.querySelector("line");
+    const rings = Array.from(target.querySelectorAll("circle"), (c) => ({
+      colour: getComputedStyle(c).stroke,
+      x: Number(c.getAttribute("cx")),
+      y: Number(c.getAttribute("cy")),
+      r: c.getAttribute("r"),
+    }));
+    const box = target.querySelector("[data-testid='plot-readout']");
+    const rows = box === null ? [] : Array.from(box.children).slice(1);
+    return {
+      lines,
+      grid,
+      guide:
+        guide === null
+          ? null
+          : { x: Number(guide.getAttribute("x1")), stroke: guide.getAttribute("stroke-width") },
+      rings,
+      date: box?.children[0]?.textContent ?? null,
+      listed: rows.map((row) => ({
+        colour: getComputedStyle(row.children[0]).backgroundColor,
+        texts: Array.from(row.children)
+          .slice(1)
+          .map((t) => t.textContent ?? ""),
+      })),
+    };
+  });
+}
+
+/** The colours of the lines that the plot draws through the horizontal position `x`. */
+function linesThrough(lines: { colour: string; points: { op: string; x: number }[] }[], x: number) {
+  return lines
+    .filter(({ points }) =>
+      points.some((p, i) => {
+        if (i === 0 || p.op !== "L") return false;
+        const q = points[i - 1];
+        return Math.min(p.x, q.x) <= x + 0.01 && x - 0.01 <= Math.max(p.x, q.x);
+      }),
+    )
+    .map((l) => l.colour);
+}
+
+/** The distance of a point from a line's drawn segments. */
+function distanceToLine(points: { op: string; x: number; y: number }[], x: number, y: number) {
+  let best = Infinity;
+  points.forEach((p, i) => {
+    const q = i > 0 && p.op === "L" ? points[i - 1] : p;
+    const dx = p.x - q.x;
+    const dy = p.y - q.y;
+    const length = dx * dx + dy * dy;
+    const t =
+      length === 0 ? 0 : Math.max(0, Math.min(1, ((x - q.x) * dx + (y - q.y) * dy) / length));
+    best = Math.min(best, Math.hypot(q.x + t * dx - x, q.y + t * dy - y));
+  });
+  return best;
+}
+
+/**
+ * Each value the box lists is the one drawn under its ring, read against the value axis to the
+ * precision of a pixel and a half, and each ring sits on its series' line.
+ */
+function expectValuesDrawn(read: Awaited<ReturnType<typeof drawnAndRead>>): void {
+  const [low, , , high] = read.grid;
+  const perPixel = (amount(high.text) - amount(low.text)) / (low.y - high.y);
+  for (const line of read.listed) {
+    const ring = read.rings.find((r) => r.colour === line.colour);
+    if (ring === undefined) throw new Error(`no ring in ${line.colour}`);
+    const drawn = amount(low.text) + (low.y - ring.y) * perPixel;
+    expect(Math.abs(amount(line.texts.at(-1)!) - drawn)).toBeLessThanOrEqual(1.5 * perPixel + 0.01);
+    const own = read.lines.find((l) => l.colour === line.colour);
+    if (own !== undefined) expect(distanceToLine(own.points, ring.x, ring.y)).toBeLessThan(1);
+  }
+}
+
 const DATE = /^\d\d\.\d\d\.\d{4}(, \d\d:\d\d)?$/;
+// Where a series has several points a day, the read-out tells them apart by the clock.
+const DATE_CLOCK = /^\d\d\.\d\d\.\d{4}, \d\d:\d\d$/;
 const MONEY = /^-?\d{1,3}(\.\d{3})*,\d\d \$$/;
 
 it("reads the account's value history by mouse, finger and keys on a phone", async () => {
@@ -139,7 +247,7 @@ it("reads the account's value history by mouse, finger and keys on a phone", asy
   await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
   await plot.getByTestId("plot-readout").waitFor();
   const [date, value] = await readoutText(plot);
-  expect(date).toMatch(DATE);
+  expect(date).toMatch(DATE_CLOCK);
   expect(value).toMatch(MONEY);
   expectInside(await readoutGeometry(plot));
   for (const x of [area.x + 2, area.x + area.width - 2]) {
@@ -226,11 +334,139 @@ it("reads every account of the comparison in a desktop window", async () => {
   expect(errors).toEqual([]);
 });
 
+it("lists every account the comparison draws under a finger on a small phone, all at the end", async () => {
+  const { page, context, errors } = await open(SMALL_PHONE, true);
+  const plot = await comparePlot(page);
+  const area = await box(plot);
+  const legend = await plot
+    .locator("xpath=ancestor::*[@data-testid='plot-area'][1]/following-sibling::*[1]")
+    .locator("div[dir]")
+    .allTextContents();
+  expect(legend).toEqual(["Konto 1", "Konto 2", "Konto 3", "Konto 4"]);
+
+  const session = await context.newCDPSession(page);
+  for (const share of [0.9, 0.5, 0.1]) {
+    await touch(session, "touchStart", area.x + area.width * share, area.y + area.height / 2);
+    await plot.getByTestId("plot-readout").waitFor();
+    const read = await drawnAndRead(plot);
+    expect(read.date).toMatch(DATE_CLOCK);
+    // Each account whose line runs through the guide, in the colour of its line.
+    const through = linesThrough(read.lines, read.guide!.x);
+    expect(through.length).toBeGreaterThan(0);
+    expect(read.listed.map((l) => l.colour)).toEqual(through);
+    expect(read.listed.map((l) => l.texts[0])).toEqual(
+      legend.filter((_, i) => through.includes(read.lines[i].colour)),
+    );
+    expectValuesDrawn(read);
+    // Realized results: each ring at its account's last value at or before the guide.
+    for (const ring of read.rings) expect(ring.x).toBeLessThanOrEqual(read.guide!.x + 0.01);
+    // The guide is a hairline, each ring 5 px round.
+    expect(read.guide!.stroke).toBe("1");
+    expect(read.rings.map((r) => r.r)).toEqual(read.listed.map(() => "5"));
+    await touch(session, "touchEnd", 0, 0);
+    await plot.getByTestId("plot-readout").waitFor({ state: "detached" });
+  }
+
+  await plot.focus();
+  await page.keyboard.press("End");
+  const end = await drawnAndRead(plot);
+  expect(end.listed.map((l) => l.texts[0])).toEqual(legend);
+  expectValuesDrawn(end);
+  expect(errors).toEqual([]);
+});
+
+/** Pairs of labels that meet, by their boxes on the page, in each drawing shown. */
+function meetingLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const met: string[] = [];
+    for (const drawing of Array.from(document.querySelectorAll("[data-testid='plot-drawing']"))) {
+      const labels = Array.from(drawing.querySelectorAll("text"), (t) => ({
+        text: t.textContent ?? "",
+        box: t.getBoundingClientRect(),
+      }));
+      labels.forEach((a, i) => {
+        for (const b of labels.slice(i + 1)) {
+          const across = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+          const down = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+          if (across > 0 && down > 0) met.push(`${a.text} / ${b.text}`);
+        }
+      });
+    }
+    return met;
+  });
+}
+
+/** The elements of the drawings shown that the accessibility tree holds, by tag and text. */
+async function drawingsHeard(page: Page): Promise<string[]> {
+  const session = await page.context().newCDPSession(page);
+  const { root } = await session.send("DOM.getDocument", { depth: 0 });
+  const { nodeIds } = await session.send("DOM.querySelectorAll", {
+    nodeId: root.nodeId,
+    selector: "[data-testid='plot-drawing'], [data-testid='plot-drawing'] *",
+  });
+  const heard: string[] = [];
+  for (const nodeId of nodeIds) {
+    const { nodes } = await session.send("Accessibility.getPartialAXTree", {
+      nodeId,
+      fetchRelatives: false,
+    });
+    for (const node of nodes) {
+      if (node.ignored) continue;
+      const { node: element } = await session.send("DOM.describeNode", { nodeId });
+      heard.push(`${element.localName} ${node.role?.value ?? ""} ${node.name?.value ?? ""}`);
+    }
+  }
+  await session.detach();
+  return heard;
+}
+
+it("keeps every chart's labels apart and its drawing unheard on a small phone", async () => {
+  const { page, errors } = await open(SMALL_PHONE, true);
+  const charts: string[] = [];
+  const check = async (name: string, count = 1) => {
+    const drawings = page.getByTestId("plot-drawing");
+    await drawings.first().waitFor();
+    expect(await drawings.count()).toBe(count);
+    await drawings.first().scrollIntoViewIfNeeded();
+    charts.push(name);
+    expect({ name, met: await meetingLabels(page) }).toEqual({ name, met: [] });
+    expect({ name, heard: await drawingsHeard(page) }).toEqual({ name, heard: [] });
+  };
+  const choose = async (caption: RegExp, choice: string) => {
+    await page.getByRole("button", { name: caption }).click();
+    await page.getByRole("menuitem", { name: choice }).click();
+    await page.getByRole("menuitem").first().waitFor({ state: "detached" });
+    await page.waitForTimeout(400);
+  };
+
+  await page.getByText("Goldkurs aufklappen", { exact: true }).click();
+  await check("Goldkurs");
+  await page.getByTestId("account-card-gold-2").click();
+  await check("Kontoverlauf · letzte 10 Tage", 2);
+  await openMenuEntry(page, /^Auswertungen/);
+  await check("Ergebnis pro Tag", 2);
+  await choose(/^Kontenauswahl/, "Konten vergleichen");
+  await check("Konten im direkten Vergleich", 3);
+  await choose(/^Grafik/, "Rendite in %");
+  await check("Konten im direkten Vergleich in %", 3);
+  await openMenuEntry(page, /^Verlauf/);
+  await check("Kontoverlauf", 2);
+  await choose(/^Grafik/, "Realisiertes Netto");
+  await check("Kontoverlauf, realisiert", 2);
+  expect(errors).toEqual([]);
+
+  await page.goto(e2eEnvironment().previewUrl + "/?gallery");
+  await page.getByTestId("plot-drawing").first().waitFor();
+  expect(await page.getByTestId("plot-drawing").count()).toBeGreaterThan(3);
+  expect(await meetingLabels(page)).toEqual([]);
+  expect(await drawingsHeard(page)).toEqual([]);
+});
+
 describe.each([
   ["dark", false],
   ["light", true],
 ] as const)("pictures of the read-out, %s", (name, light) => {
-  it("on the account view of a phone and the comparison of a desktop", async () => {
+  it("on the account view of a phone, the comparison of a desktop and of a small phone", async () => {
     const phone = await open();
     if (light) {
       await useLight(phone.page);
@@ -254,6 +490,18 @@ describe.each([
       path: join(__dirname, "screenshots", `readout-compare-${name}.png`),
       scale: "css",
     });
-    expect([...phone.errors, ...desktop.errors]).toEqual([]);
+    await desktop.context.close();
+
+    // A finger on the comparison of a small phone.
+    const small = await open(SMALL_PHONE, true);
+    if (light) await useLight(small.page);
+    const narrow = await comparePlot(small.page);
+    const under = await box(narrow);
+    const session = await small.context.newCDPSession(small.page);
+    await touch(session, "touchStart", under.x + under.width * 0.9, under.y + 80);
+    await narrow.getByTestId("plot-readout").waitFor();
+    await screenshot(small.page, `readout-compare-phone-${name}`);
+    await touch(session, "touchEnd", 0, 0);
+    expect([...phone.errors, ...desktop.errors, ...small.errors]).toEqual([]);
   });
 });

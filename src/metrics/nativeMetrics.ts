@@ -2,7 +2,7 @@
 export { Instant } from "./instant";
 export type { JsonObject, JsonValue } from "./json";
 export { finite, jsonText, objects } from "./json";
-export { BerlinTime, berlin, civil, stamp, stampMicros, weekStart } from "./calendar";
+export { BerlinTime, berlin, berlinDay, civil, stamp, stampMicros, weekStart } from "./calendar";
 export { dateLabel, decimalText, money, percent } from "./formats";
 export {
   TradeWeek,

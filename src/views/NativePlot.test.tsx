@@ -1,5 +1,10 @@
 import type { ReactElement } from "react";
-import { fireEvent, render, screen } from "@testing-library/react-native";
+import {
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+} from "@testing-library/react-native";
 import { PixelRatio } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { nativeTheme } from "../theme/theme";
@@ -62,10 +67,28 @@ describe("NativePlot", () => {
         />,
       ),
     );
-    expect(screen.queryByTestId("plot-drawing")).toBeNull();
+    expect(screen.queryByTestId("plot-drawing", { includeHiddenElements: true })).toBeNull();
     await layout(364);
-    expect(screen.getByTestId("plot-drawing")).toBeTruthy();
-    expect(screen.queryByText("Goldkurs")).toBeNull();
+    expect(screen.getByTestId("plot-drawing", { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText("Goldkurs", { includeHiddenElements: true })).toBeNull();
+  });
+
+  it("keeps the drawing from a screen reader, which hears the named summary instead", async () => {
+    await render(
+      themed(
+        <NativePlot
+          series={[series("Goldkurs", ["2024-06-20T10:00:00Z", "2024-06-20T11:00:00Z"])]}
+          bars={false}
+          unit="USD"
+          title="Goldkurs"
+        />,
+      ),
+    );
+    await layout(364);
+    const drawing = screen.getByTestId("plot-drawing", { includeHiddenElements: true });
+    expect(isHiddenFromAccessibility(drawing)).toBe(true);
+    const summary = screen.getByLabelText(/^Goldkurs\. 2 Werte von /);
+    expect(isHiddenFromAccessibility(summary)).toBe(false);
   });
 });
 

@@ -118,8 +118,8 @@ function NativePlotView({ series, bars, unit, from, to, gap, kind, title }: Nati
   }, [empty, drawn, light, bars, unit, from, to, gap, textColor, gridColor, width]);
   const index = useMemo(
     () =>
-      empty ? null : plotIndex({ series: drawn, bars, unit, from, to, kind: kind ?? "value" }),
-    [empty, drawn, bars, unit, from, to, kind],
+      empty ? null : plotIndex({ series: drawn, bars, unit, from, to, gap, kind: kind ?? "value" }),
+    [empty, drawn, bars, unit, from, to, gap, kind],
   );
 
   if (index === null) {

@@ -204,6 +204,20 @@ describe("plot painter", () => {
     expect(kinds).toEqual(["path", "dots", "path", "dots"]);
   });
 
+  it.each<[string, string, number[], string, number]>([
+    ["a short top label: the unit stays at the left edge", "USD", [1, 4], "4,24", 0],
+    ["a negative short top label", "USD", [-9, -1], "-0,36", 0],
+    ["the unit % beside a long label", "%", [2600.5, 2612.74], "2613,72", 0],
+    ["a long top label: the unit moves just past it", "USD", [2600.5, 2612.74], "2613,72", 53],
+    ["a whole number beside which it fits", "USD", [10000, 12345], "12533", 0],
+    ["a long negative top label", "USD", [-1300, -1200], "-1192,00", 53],
+    ["a long unit beside a short label", "Kontowert", [1, 4], "4,24", 53],
+  ])("%s", (_name, unit, values, top, x) => {
+    const ps = paint({ unit, series: [line(values.map((v, i) => pt(i, v)))] });
+    expect(gridLabels(ps).at(-1)).toMatchObject({ text: top, top: 6, anchor: "end" });
+    expect(texts(ps).at(-1)).toMatchObject({ text: unit, x, top: 0, anchor: "start" });
+  });
+
   it("keeps a rectangle at least 1 px wide on a very narrow area", () => {
     const ps = paint({ series: [line([pt(0, 1), pt(1, 2)])] }, { width: 20, height: 210 });
     expect(marks(ps).map((m) => m.x)).toEqual([56, 57]);

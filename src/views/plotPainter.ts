@@ -79,7 +79,46 @@ export interface PlotInputs {
 const LEFT = 56;
 const TOP = 12;
 const LABEL_SIZE = 9;
+/** Right edge of the value labels. */
+const VALUE_RIGHT = 51;
+/** The least room between two labels on one line, a thin space. */
+const LABEL_ROOM = 2;
 const DAY_MS = 86_400_000;
+
+// Advance widths in thousandths of an em in DejaVu Sans, wider than Roboto and the system faces a
+// browser without Roboto takes, and the face it takes here: an estimate that is never short.
+const DIGIT_WIDTH = 636;
+const UPPER_WIDTHS = [
+  684, 686, 698, 770, 632, 575, 775, 752, 295, 295, 656, 557, 863, 748, 787, 603, 787, 695, 635,
+  611, 732, 684, 989, 685, 611, 685,
+];
+const LOWER_WIDTHS = [
+  613, 635, 550, 635, 615, 352, 635, 634, 278, 278, 579, 278, 974, 634, 612, 635, 635, 411, 521,
+  392, 634, 592, 818, 592, 592, 525,
+];
+const SIGN_WIDTHS: Partial<Record<string, number>> = {
+  ",": 318,
+  ".": 318,
+  " ": 318,
+  "-": 361,
+  ":": 337,
+  "%": 950,
+  $: 636,
+  "\u2212": 838,
+};
+
+/** A label's width in pixels, from the advance widths of its characters; an em for any other. */
+export function labelWidth(text: string): number {
+  let width = 0;
+  for (const c of text) {
+    const code = c.charCodeAt(0);
+    if (code >= 48 && code <= 57) width += DIGIT_WIDTH;
+    else if (code >= 65 && code <= 90) width += UPPER_WIDTHS[code - 65];
+    else if (code >= 97 && code <= 122) width += LOWER_WIDTHS[code - 97];
+    else width += SIGN_WIDTHS[c] ?? 1000;
+  }
+  return (width / 1000) * LABEL_SIZE;
+}
 
 const millis = (at: Instant) => at.epochMicros / 1000;
 
@@ -139,6 +178,7 @@ export class _PlotPainter {
     const x = (micros: number) => frame.x(micros / 1000);
     const y = frame.y;
 
+    let topValue = "";
     for (let i = 0; i < 4; i++) {
       const scaled = lo + (hi - lo) * (i / 3);
       const gy = bottom - ((scaled - lo) / (hi - lo)) * height;
@@ -152,7 +192,9 @@ export class _PlotPainter {
         stroke: gridColor,
         strokeWidth: 0.6,
       });
-      out.push(this.label(gridValueText(v), 51, gy - 6, true));
+      const text = gridValueText(v);
+      if (i === 3) topValue = text;
+      out.push(this.label(text, VALUE_RIGHT, gy - 6, true));
     }
 
     for (const s of shown) {
@@ -176,9 +218,18 @@ export class _PlotPainter {
     const { clock } = range;
     out.push(this.label(dateLabel(start, { clock }), LEFT, bottom + 10));
     if (t1 !== t0) out.push(this.label(dateLabel(end, { clock }), right, bottom + 10, true));
-    out.push(this.label(unit, 0, 0));
+    out.push(this.label(unit, unitLeft(unit, topValue), 0));
     return out;
   }
+}
+
+/**
+ * Where the unit starts: at the left edge, unless it would meet the top value label beside it,
+ * which stands on the same line (6 px down, less than a line); then just past that label's end.
+ */
+function unitLeft(unit: string, topValue: string): number {
+  const room = VALUE_RIGHT - labelWidth(topValue) - labelWidth(unit);
+  return room < LABEL_ROOM ? VALUE_RIGHT + LABEL_ROOM : 0;
 }
 
 /** What a plot's axes span: its values widened by a margin, its times, as the painter maps them. */

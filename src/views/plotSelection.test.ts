@@ -1,4 +1,4 @@
-import { type PlotPoint, Instant } from "../metrics/nativeMetrics";
+import { type PlotPoint, Instant, stamp } from "../metrics/nativeMetrics";
 import {
   nearest,
   plotIndex,
@@ -61,14 +61,6 @@ describe("nearest point in time", () => {
   });
   const days = [0, 1, 2, 3].map((d) => pt(d * 24 - 12, 10 * d - 5));
   const bars = inputs({ series: [series("Netto", days)], bars: true, kind: "result" });
-  const several = inputs({
-    series: [
-      series("A", [pt(0, 1), pt(4, 2), pt(8, 3), pt(12, 4), pt(16, 5), pt(20, 6)]),
-      series("B", [pt(1, 1), pt(5, 2), pt(9, 3)]),
-      series("C", [pt(17, 1), pt(19, 2)]),
-    ],
-  });
-
   it.each<[string, PlotSelectionInputs, number, { at: number; points: (string | number)[][] }]>([
     ["left of the plot, before the first point", one, 0, { at: 0, points: [["A", 0]] }],
     ["at the first point", one, 56, { at: 0, points: [["A", 0]] }],
@@ -80,43 +72,6 @@ describe("nearest point in time", () => {
     // Bars at the days' midnights: -12 h, 12 h, 36 h, 60 h; 300 px over 72 h.
     ["on a bar", bars, 56 + (24 / 72) * 300 + 10, { at: 12, points: [["Netto", 12]] }],
     ["between two bars", bars, 56 + (47 / 72) * 300, { at: 36, points: [["Netto", 36]] }],
-    // A and B step every 4 h, C every 2 h; a series counts only within its own step.
-    [
-      "several series: the nearest time of any, the others within their step",
-      several,
-      56 + 1.2 * 15,
-      {
-        at: 1,
-        points: [
-          ["A", 0],
-          ["B", 1],
-        ],
-      },
-    ],
-    [
-      "several series: one past its last point drops out beyond its step",
-      several,
-      56 + 16 * 15,
-      {
-        at: 16,
-        points: [
-          ["A", 16],
-          ["C", 17],
-        ],
-      },
-    ],
-    [
-      "several series: a series before its first point drops out",
-      several,
-      56 + 12 * 15,
-      {
-        at: 12,
-        points: [
-          ["A", 12],
-          ["B", 9],
-        ],
-      },
-    ],
   ])("%s", (_name, plot, x, expected) => {
     expect(pick(plot, x)).toEqual(expected);
   });
@@ -185,6 +140,218 @@ describe("nearest point in time", () => {
     [1, "Enter", null],
   ])("from stop %p the key %p goes to %p", (from, key, to) => {
     expect(stepStop(indexOf(one), from, key)).toBe(to);
+  });
+});
+
+describe("which series the read-out lists", () => {
+  // A every 4 h from 0 to 20, B from 1 to 9, C at 17 and 19, D at 0 to 2 and 10 to 12.
+  const four = (overrides: Partial<PlotSelectionInputs> = {}) =>
+    inputs({
+      series: [
+        series(
+          "A",
+          [0, 4, 8, 12, 16, 20].map((h) => pt(h, h)),
+        ),
+        series(
+          "B",
+          [1, 5, 9].map((h) => pt(h, 100 + h)),
+        ),
+        series(
+          "C",
+          [17, 19].map((h) => pt(h, 200 + h)),
+        ),
+        series(
+          "D",
+          [0, 1, 2, 10, 11, 12].map((h) => pt(h, 300 + h)),
+        ),
+      ],
+      ...overrides,
+    });
+  const samples = four();
+  const steps = four({ kind: "result" });
+  // Steps over 3 h are drawn open.
+  const gapped = four({ gap: 3 * HOUR });
+  const daily = four({ bars: true, kind: "result" });
+
+  /** Per series listed at the stop of hour `hour`: its label and the value shown. */
+  function listed(plot: PlotSelectionInputs, hour: number): [string, number][] {
+    const index = indexOf(plot);
+    const stop = Array.from(index.times, hoursOf).indexOf(hour);
+    if (stop < 0) throw new Error(`no stop at hour ${hour}`);
+    return selectStop(index, stop)!.points.map((p) => [plot.series[p.series].label, p.value]);
+  }
+
+  it.each<[string, PlotSelectionInputs, number, [string, number][]]>([
+    // Lines of samples: from the first point to the last, the nearest sample.
+    ["samples: after D's last point, before C's first", samples, 16, [["A", 16]]],
+    [
+      "samples: the nearest sample of each line",
+      samples,
+      5,
+      [
+        ["A", 4],
+        ["B", 105],
+        ["D", 302],
+      ],
+    ],
+    [
+      "samples: nearer the later sample",
+      samples,
+      11,
+      [
+        ["A", 12],
+        ["D", 311],
+      ],
+    ],
+    [
+      "samples: B's line ended at 9",
+      samples,
+      12,
+      [
+        ["A", 12],
+        ["D", 312],
+      ],
+    ],
+    [
+      "samples: C starts",
+      samples,
+      17,
+      [
+        ["A", 16],
+        ["C", 217],
+      ],
+    ],
+    ["samples: the end, past C's last point", samples, 20, [["A", 20]]],
+    // Realized results: from the first point on, the last value at or before the time.
+    [
+      "steps: the last value at or before",
+      steps,
+      5,
+      [
+        ["A", 4],
+        ["B", 105],
+        ["D", 302],
+      ],
+    ],
+    [
+      "steps: B holds its last value",
+      steps,
+      12,
+      [
+        ["A", 12],
+        ["B", 109],
+        ["D", 312],
+      ],
+    ],
+    [
+      "steps: not before C's first point",
+      steps,
+      16,
+      [
+        ["A", 16],
+        ["B", 109],
+        ["D", 312],
+      ],
+    ],
+    [
+      "steps: every series at the end",
+      steps,
+      20,
+      [
+        ["A", 20],
+        ["B", 109],
+        ["C", 219],
+        ["D", 312],
+      ],
+    ],
+    // The gaps the plot leaves open: A's steps of 4 h, D's from 2 to 10 h.
+    [
+      "gaps: none open at the points",
+      gapped,
+      1,
+      [
+        ["B", 101],
+        ["D", 301],
+      ],
+    ],
+    ["gaps: D's open gap", gapped, 5, [["B", 105]]],
+    ["gaps: a lone point is drawn", gapped, 16, [["A", 16]]],
+    ["gaps: joined at 2 h", gapped, 19, [["C", 219]]],
+    [
+      "gaps: where a value the plot cannot draw breaks the line",
+      inputs({
+        series: [
+          series("E", [pt(0, 0), pt(1, 1), pt(2, NaN), pt(4, 4), pt(6, 6)]),
+          series("F", [pt(3, 9), pt(5, 8)]),
+        ],
+      }),
+      3,
+      [["F", 9]],
+    ],
+    // Bars stand each at its own time.
+    [
+      "bars: only the bars of the time",
+      daily,
+      1,
+      [
+        ["B", 101],
+        ["D", 301],
+      ],
+    ],
+    [
+      "bars: at their shared time",
+      daily,
+      12,
+      [
+        ["A", 12],
+        ["D", 312],
+      ],
+    ],
+  ])("%s", (_name, plot, hour, expected) => {
+    expect(listed(plot, hour)).toEqual(expected);
+  });
+
+  it("lists a realized result up to the end of the axis, ringed at its last point", () => {
+    const index = indexOf(steps);
+    const end = selectStop(index, stepStop(index, -1, "End")!)!;
+    expect(hoursOf(end.at)).toBe(20);
+    expect(end.points.map((p) => [p.series, hoursOf(p.at)])).toEqual([
+      [0, 20],
+      [1, 9],
+      [2, 19],
+      [3, 12],
+    ]);
+  });
+
+  it("gives several series sharing a time one stop, also when stamped microseconds apart", () => {
+    const at = (iso: string, value: number): PlotPoint => ({ at: stamp(iso)!, value });
+    const shared = inputs({
+      series: [
+        series("Konto 1", [at("2026-12-25T09:25:00Z", 1), at("2026-12-25T09:30:00Z", 2)]),
+        series("Konto 2", [at("2026-12-25T09:25:00Z", 3), at("2026-12-25T09:30:00Z", 4)]),
+        series("Konto 3", [
+          at("2026-12-25T09:25:00.000123+00:00", 5),
+          at("2026-12-25T09:30:00.000123+00:00", 6),
+        ]),
+        series("Konto 4", [
+          at("2026-12-25T09:24:59.998000+00:00", 7),
+          at("2026-12-25T09:30:00.000999+00:00", 8),
+        ]),
+      ],
+    });
+    const index = indexOf(shared);
+    expect(index.times).toHaveLength(3);
+    const texts = (stop: number) => readoutSpeech(readout(index, selectStop(index, stop)!));
+    // From 09:24:59.998 on: Konto 4 alone, then all four at 09:25 and at 09:30.
+    expect(texts(0)).toBe("25.12.2026, 10:24; Konto 4: 7,00 $");
+    expect(stepStop(index, 0, "ArrowRight")).toBe(1);
+    expect(texts(1)).toBe(
+      "25.12.2026, 10:25; Konto 1: 1,00 $; Konto 2: 3,00 $; Konto 3: 5,00 $; Konto 4: 7,00 $",
+    );
+    expect(stepStop(index, 1, "ArrowRight")).toBe(2);
+    expect(texts(stepStop(index, -1, "End")!)).toBe(
+      "25.12.2026, 10:30; Konto 1: 2,00 $; Konto 2: 4,00 $; Konto 3: 6,00 $; Konto 4: 8,00 $",
+    );
   });
 });
 
@@ -262,6 +429,58 @@ describe("read-out texts", () => {
           ["Konto 3", "-3,46 %"],
         ],
         spoken: "17.12.2026, 13:00; Konto 1: 5,00 %; Konto 3: -3,46 %",
+      },
+    ],
+    [
+      "the clock on an axis of days where a series has two points on one Berlin day",
+      inputs({ series: [series("Konto 2", [pt(11.5, 1), pt(34.5, 2), pt(80, 3)])] }),
+      0,
+      // 23:30 and 22:30 UTC on two days: 00:30 and 23:30 of 18 December in Berlin
+      { date: "18.12.2026, 00:30", lines: [[null, "1,00 $"]], spoken: "18.12.2026, 00:30; 1,00 $" },
+    ],
+    [
+      "the clock where the axis has it, though no series has two points",
+      inputs({ series: [series("Konto 1", [pt(0, 1)]), series("Konto 2", [pt(1, 3)])] }),
+      1,
+      {
+        date: "17.12.2026, 14:00",
+        lines: [["Konto 2", "3,00 $"]],
+        spoken: "17.12.2026, 14:00; Konto 2: 3,00 $",
+      },
+    ],
+    [
+      "no clock where two points share a UTC day but not a Berlin day",
+      inputs({ series: [series("Konto 2", [pt(-11.5, 1), pt(11.5, 2), pt(80, 3)])] }),
+      1,
+      { date: "18.12.2026", lines: [[null, "2,00 $"]], spoken: "18.12.2026; 2,00 $" },
+    ],
+    [
+      "no clock where only points of different series share a day",
+      inputs({
+        series: [
+          series("Konto 1", [pt(0, 1), pt(30, 2)]),
+          series("Konto 2", [pt(1, 3), pt(31, 4)]),
+        ],
+      }),
+      0,
+      {
+        date: "17.12.2026",
+        lines: [["Konto 1", "1,00 $"]],
+        spoken: "17.12.2026; Konto 1: 1,00 $",
+      },
+    ],
+    [
+      "bars with two on one day: the clock as well",
+      inputs({
+        series: [series("Netto", [pt(0, 1), pt(2, -2), pt(50, 3)])],
+        bars: true,
+        kind: "result",
+      }),
+      1,
+      {
+        date: "17.12.2026, 15:00",
+        lines: [[null, "-2,00 $"]],
+        spoken: "17.12.2026, 15:00; -2,00 $",
       },
     ],
     [

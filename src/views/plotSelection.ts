@@ -1,7 +1,7 @@
 // What the plot shows under the finger, the mouse or the arrow keys, and what it says to a screen
 // reader. Pure: the plot's component holds the state and draws it.
 import { cssColor } from "../theme/palette";
-import { Instant, dateLabel, money, percent } from "../metrics/nativeMetrics";
+import { Instant, berlinDay, dateLabel, money, percent } from "../metrics/nativeMetrics";
 import {
   columnsOf,
   drawable,
@@ -22,6 +22,8 @@ export interface PlotSelectionInputs {
   unit: string;
   from?: Instant | null;
   to?: Instant | null;
+  /** Longest step in milliseconds that the drawing still joins by a line. */
+  gap?: number | null;
   kind: PlotValueKind;
 }
 
@@ -32,45 +34,52 @@ interface KeptSeries {
   /** Milliseconds since the epoch, ascending. */
   times: Float64Array;
   values: Float64Array;
-  /** The typical step between two of its points; a point this far from a time still counts. */
-  spacing: number;
+  /** 1 at a point the drawing does not join to the one before it; null when it joins them all. */
+  open: Uint8Array | null;
 }
 
 /** Everything the read-out needs from the plot's data, built once per data. */
 export interface PlotIndex {
   readonly inputs: PlotSelectionInputs;
   readonly series: readonly KeptSeries[];
-  /** Every distinct point time of all series, ascending: the stops of the arrow keys. */
+  /**
+   * The stops of the arrow keys, ascending: the point times of all series, where times less
+   * than `SAME_TIME_MS` after a stop's first are that stop. Each stop's first time.
+   */
   readonly times: Float64Array;
+  /** Each stop's last time. */
+  readonly ends: Float64Array;
+  /** The read-out's date has the clock: some series has two points on one Berlin day. */
+  readonly clock: boolean;
   /** The axes as the painter draws them. */
   readonly range: PlotRange;
 }
 
+/**
+ * Stamps less than a millisecond apart are one time: the writers of a report's samples stamp
+ * one moment a fraction of a millisecond apart, and no read-out could tell them apart.
+ */
+const SAME_TIME_MS = 1;
+
 function keepSeries(
   s: PlotSelectionInputs["series"][number],
-  { from, to }: PlotSelectionInputs,
+  { from, to, gap }: PlotSelectionInputs,
 ): KeptSeries {
   // Only what the plot draws can be selected.
   const shown = inWindow(columnsOf(s), from, to);
-  const spaced = (times: Float64Array, values: Float64Array): KeptSeries => {
-    let spacing: number | undefined;
-    return {
-      label: s.label,
-      color: cssColor(s.color),
-      times,
-      values,
-      // wanted only once something is selected
-      get spacing() {
-        return (spacing ??= medianStep(times));
-      },
-    };
-  };
   const { micros, values } = shown;
+  const label = s.label;
+  const color = cssColor(s.color);
   let count = 0;
   let sorted = true;
+  let broken = false;
   let previous = -Infinity;
   for (let i = 0; i < micros.length; i++) {
-    if (!drawable(shown, i)) continue;
+    if (!drawable(shown, i)) {
+      // the drawing's line breaks at a point it cannot draw
+      if (count > 0) broken = true;
+      continue;
+    }
     if (micros[i] < previous) sorted = false;
     previous = micros[i];
     count++;
@@ -79,7 +88,7 @@ function keepSeries(
   if (sorted && count === micros.length) {
     const times = new Float64Array(count);
     for (let i = 0; i < count; i++) times[i] = micros[i] / 1000;
-    return spaced(times, values);
+    return { label, color, times, values, open: gaps(times, gap, null) };
   }
   const kept: number[] = [];
   for (let i = 0; i < micros.length; i++) if (drawable(shown, i)) kept.push(i);
@@ -91,19 +100,31 @@ function keepSeries(
     times[k] = micros[kept[k]] / 1000;
     keptValues[k] = values[kept[k]];
   }
-  return spaced(times, keptValues);
+  // In their own order the points that followed one left out start a new line.
+  const after = broken && sorted ? kept : null;
+  return { label, color, times, values: keptValues, open: gaps(times, gap, after) };
 }
 
-/** The median of the steps between consecutive distinct times; 0 with fewer than two. */
-function medianStep(times: Float64Array): number {
-  const steps = new Float64Array(Math.max(0, times.length - 1));
-  let n = 0;
-  for (let i = 1; i < times.length; i++)
-    if (times[i] > times[i - 1]) steps[n++] = times[i] - times[i - 1];
-  if (n === 0) return 0;
-  // a typed array sorts by value, without a comparator
-  const distinct = steps.subarray(0, n).sort();
-  return distinct[Math.floor((n - 1) / 2)];
+/**
+ * Where the drawing leaves the line open: a step longer than `gap`, or, given the kept points'
+ * positions in the series, a point that did not follow the one before it. Null where none is.
+ */
+function gaps(
+  times: Float64Array,
+  gap: number | null | undefined,
+  kept: readonly number[] | null,
+): Uint8Array | null {
+  if (gap == null && kept === null) return null;
+  const open = new Uint8Array(times.length);
+  for (let k = 1; k < times.length; k++) {
+    if (
+      (gap != null && times[k] - times[k - 1] > gap) ||
+      (kept !== null && kept[k] !== kept[k - 1] + 1)
+    ) {
+      open[k] = 1;
+    }
+  }
+  return open;
 }
 
 /** All distinct times of the series, ascending, merged without sorting again. */
@@ -126,21 +147,76 @@ function mergedTimes(series: readonly KeptSeries[]): Float64Array {
   return merged;
 }
 
+/** The stops of ascending distinct times: their first and last times. */
+function stopsOf(times: Float64Array): { starts: Float64Array; ends: Float64Array } {
+  let n = 0;
+  let start = -Infinity;
+  for (let i = 0; i < times.length; i++) {
+    if (times[i] - start < SAME_TIME_MS) continue;
+    start = times[i];
+    n++;
+  }
+  const starts = new Float64Array(n);
+  const ends = new Float64Array(n);
+  let stop = -1;
+  for (let i = 0; i < times.length; i++) {
+    if (stop < 0 || times[i] - starts[stop] >= SAME_TIME_MS) starts[++stop] = times[i];
+    ends[stop] = times[i];
+  }
+  return { starts, ends };
+}
+
+/** Whether some series has two points on one Berlin calendar day. */
+function severalOnADay(series: readonly KeptSeries[]): boolean {
+  for (const { times } of series) {
+    let previous = NaN;
+    for (let k = 0; k < times.length; k++) {
+      const day = berlinDay(times[k] * 1000);
+      if (day === previous) return true;
+      previous = day;
+    }
+  }
+  return false;
+}
+
 /** The read-out's index of the plot's data; null when the plot has no point to draw. */
 export function plotIndex(inputs: PlotSelectionInputs): PlotIndex | null {
   const range = plotRange(inputs);
   if (range === null) return null;
   const series = inputs.series.map((s) => keepSeries(s, inputs));
-  let times: Float64Array | undefined;
+  let stops: { starts: Float64Array; ends: Float64Array } | undefined;
+  let clock: boolean | undefined;
+  // wanted only once the plot is touched or stepped through
+  const stopsNow = () => (stops ??= stopsOf(mergedTimes(series)));
   return {
     inputs,
     series,
-    // the stops are wanted only once the plot is touched or stepped through
     get times() {
-      return (times ??= mergedTimes(series));
+      return stopsNow().starts;
+    },
+    get ends() {
+      return stopsNow().ends;
+    },
+    get clock() {
+      return (clock ??= (!inputs.bars && range.clock) || severalOnADay(series));
     },
     range,
   };
+}
+
+/**
+ * The first index of ascending `times` at or after `t` (after it, when `after`), by binary
+ * search; `times.length` when there is none.
+ */
+function firstFrom(times: ArrayLike<number>, t: number, after = false): number {
+  let low = 0;
+  let high = times.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (times[mid] < t || (after && times[mid] === t)) low = mid + 1;
+    else high = mid;
+  }
+  return low;
 }
 
 /**
@@ -152,15 +228,9 @@ export function nearest(times: ArrayLike<number>, t: number): number {
   if (n === 0 || Number.isNaN(t)) return -1;
   if (t <= times[0]) return 0;
   if (t >= times[n - 1]) return n - 1;
-  // The first index whose time is at or after t; 0 < found < n.
-  let low = 1;
-  let high = n - 1;
-  while (low < high) {
-    const mid = (low + high) >>> 1;
-    if (times[mid] < t) low = mid + 1;
-    else high = mid;
-  }
-  return times[low] - t < t - times[low - 1] ? low : low - 1;
+  // 0 < found < n
+  const found = firstFrom(times, t);
+  return times[found] - t < t - times[found - 1] ? found : found - 1;
 }
 
 /** A series' point at the selected time. */
@@ -179,15 +249,39 @@ export interface PlotSelection {
   points: SelectedPoint[];
 }
 
-/** The selection at stop `stop` of the index: each series' point nearest to that time, if close. */
+/**
+ * The point of a series that the read-out shows at the stop from `at` to `end`, or -1 where the
+ * plot does not draw the series then. A line of samples shows its nearest sample, from its first
+ * point to its last and not in a gap it leaves open. A realized result holds its last value from
+ * one point to the next, and after its last up to the end of the axis. A bar stands for its own
+ * time alone.
+ */
+function pointAt(s: KeptSeries, at: number, end: number, bars: boolean, steps: boolean): number {
+  const { times, open } = s;
+  const n = times.length;
+  const k = firstFrom(times, at);
+  if (k < n && times[k] <= end) {
+    // a point of its own in the stop: a step's is the last there
+    return steps ? firstFrom(times, end, true) - 1 : k;
+  }
+  if (k === 0 || bars) return -1;
+  if (k === n) return steps ? n - 1 : -1;
+  if (open !== null && open[k] === 1) return -1;
+  if (steps) return k - 1;
+  return times[k] - at < at - times[k - 1] ? k : k - 1;
+}
+
+/** The selection at stop `stop` of the index: each series' point that the plot draws there. */
 export function selectStop(index: PlotIndex, stop: number): PlotSelection | null {
   if (stop < 0 || stop >= index.times.length) return null;
   const at = index.times[stop];
+  const end = index.ends[stop];
+  const { bars, kind } = index.inputs;
+  const steps = !bars && kind === "result";
   const points: SelectedPoint[] = [];
   index.series.forEach((s, i) => {
-    const k = nearest(s.times, at);
-    if (k < 0 || Math.abs(s.times[k] - at) > s.spacing) return;
-    points.push({ series: i, at: s.times[k], value: s.values[k], color: s.color });
+    const k = pointAt(s, at, end, bars, steps);
+    if (k >= 0) points.push({ series: i, at: s.times[k], value: s.values[k], color: s.color });
   });
   return { stop, at, points };
 }
@@ -239,7 +333,7 @@ export function readout(index: PlotIndex, selection: PlotSelection): Readout {
   const { inputs } = index;
   const several = inputs.series.length >= 2;
   return {
-    date: dateLabel(instant(selection.at), { clock: !inputs.bars && index.range.clock }),
+    date: dateLabel(instant(selection.at), { clock: index.clock }),
     lines: selection.points.map((p) => ({
       color: p.color,
       label: several ? index.series[p.series].label : null,
