@@ -435,11 +435,7 @@ const MIN_THUMB = 24;
  * Start offset and width of the sideways indicator's thumb on a track as wide as the viewport,
  * or null while the content fits the viewport.
  */
-export function sideThumb({
-  x,
-  content,
-  viewport,
-}: Sideways): { left: number; width: number } | null {
+function sideThumb({ x, content, viewport }: Sideways): { left: number; width: number } | null {
   if (!(viewport > 0) || !(content > viewport + 1)) return null;
   const width = Math.min(viewport, Math.max(MIN_THUMB, (viewport * viewport) / content));
   const travel = Math.min(1, Math.max(0, x / (content - viewport)));
