@@ -10,20 +10,23 @@ export async function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 }
 
-/** A new page (phone-sized unless told) with its console errors collected; `touch`: a phone's. */
+type PageOptions = {
+  colorScheme?: "light" | "dark";
+  viewport?: { width: number; height: number };
+  /** A phone's screen: touch events, touch scrolling and the mobile viewport. */
+  touch?: boolean;
+};
+
+/** A new page (phone-sized unless told) with its console errors collected. */
 export async function newAppPage(
   browser: Browser,
-  opts: {
-    colorScheme?: "light" | "dark";
-    viewport?: { width: number; height: number };
-    /** A phone's touch screen: touch events, no hover. */
-    touch?: boolean;
-  } = {},
+  opts: PageOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
     viewport: opts.viewport ?? PHONE,
-    ...(opts.touch ? { hasTouch: true, isMobile: true } : {}),
     deviceScaleFactor: 2,
+    hasTouch: opts.touch === true,
+    isMobile: opts.touch === true,
     colorScheme: opts.colorScheme ?? "dark",
     locale: "de-DE",
     timezoneId: "Europe/Berlin",
@@ -41,12 +44,12 @@ export async function newAppPage(
   return { context, page, errors };
 }
 
-/** A phone-sized page with console errors collected, opened at the preview. */
+/** A page (phone-sized unless told) with console errors collected, opened at the preview. */
 export async function openApp(
   browser: Browser,
-  opts: { colorScheme?: "light" | "dark"; path?: string } = {},
+  opts: PageOptions & { path?: string } = {},
 ): Promise<{ page: Page; errors: string[] }> {
-  const { page, errors } = await newAppPage(browser, { colorScheme: opts.colorScheme });
+  const { page, errors } = await newAppPage(browser, opts);
   await page.goto(e2eEnvironment().previewUrl + (opts.path ?? "/"));
   return { page, errors };
 }
@@ -81,4 +84,40 @@ export async function hideAndShow(page: Page): Promise<void> {
       document.dispatchEvent(new Event("visibilitychange"));
     }, state);
   }
+}
+
+export type TouchPoint = { x: number; y: number };
+
+/**
+ * A drag of one or more fingers by (dx, dy) in ten steps, sent as touch events through the
+ * DevTools protocol, so the browser's own gesture and scroll handling takes it. The fingers rest
+ * before they lift: no fling carries the scroll on after the drag.
+ */
+export async function touchDrag(
+  page: Page,
+  fingers: TouchPoint[],
+  { dx = 0, dy = 0 }: { dx?: number; dy?: number },
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (step: number) =>
+    fingers.map((f) => ({ x: f.x + (dx * step) / 10, y: f.y + (dy * step) / 10 }));
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0) });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(step) });
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(150);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await page.waitForTimeout(300);
+  await cdp.detach();
+}
+
+/** Posts to the local bot server's control API. */
+export async function demoControl(path: string, body: unknown): Promise<void> {
+  const res = await fetch(`${e2eEnvironment().botUrl.replace(/\/$/, "")}/__demo/${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`/__demo/${path}: HTTP ${res.status}`);
 }

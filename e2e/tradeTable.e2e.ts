@@ -1,5 +1,14 @@
 import type { Browser, Locator, Page } from "playwright-core";
-import { launch, newAppPage, openApp, signIn } from "./browser";
+import {
+  demoControl,
+  launch,
+  newAppPage,
+  openApp,
+  PHONE,
+  signIn,
+  touchDrag,
+  type TouchPoint,
+} from "./browser";
 import { e2eEnvironment } from "./environment";
 
 jest.setTimeout(180_000);
@@ -118,92 +127,169 @@ it("has one tab stop per trade row, named by the whole row, and opens it with En
   expect(errors).toEqual([]);
 });
 
-type Touch = { x: number; y: number };
-
-/** A one- or two-finger drag by `dy`, sent as touch events through the DevTools protocol. */
-async function drag(page: Page, fingers: Touch[], dy: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (step: number) => fingers.map((f) => ({ x: f.x, y: f.y + (dy * step) / 10 }));
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0) });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(step) });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await page.waitForTimeout(400);
-  await cdp.detach();
-}
-
-it("gives a finger's vertical drag to the page at base zoom, zoomed in at the table's edge, two fingers to the table", async () => {
-  const { page, errors } = await openApp(browser);
-  await toAccount(page);
+/** The trade table's viewport with its scroll positions and the page's, on the account view. */
+function tradeTableOn(page: Page) {
   const table = page.getByTestId("trade-table");
   const viewport = table.getByTestId("zoom-viewport");
+  const vertical = viewport.getByTestId("zoom-scroll-vertical");
   const list = page.getByTestId("workspace-list");
-  const pageTop = () => list.evaluate((el) => el.scrollTop);
-  const tableTop = () =>
-    viewport.getByTestId("zoom-scroll-vertical").evaluate((el) => el.scrollTop);
-  /** A point on the table, with the table put at `y` on the screen. */
-  const onTable = async (y: number) => {
-    await viewport.scrollIntoViewIfNeeded();
-    await list.evaluate((el, by) => (el.scrollTop += by), (await viewport.boundingBox())!.y - y);
-    const b = (await viewport.boundingBox())!;
-    return { x: b.x + b.width / 2, y: b.y + 80 };
+  return {
+    table,
+    viewport,
+    pageTop: () => list.evaluate((el) => el.scrollTop),
+    /** How far the page can still scroll on down. */
+    pageRoom: () => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop),
+    tableTop: () => vertical.evaluate((el) => el.scrollTop),
+    tableEnd: () => vertical.evaluate((el) => el.scrollHeight - el.clientHeight),
+    setTableTop: (y: number) => vertical.evaluate((el, to) => (el.scrollTop = to), y),
+    /** A point on the table, with the table's top put at `y` on the screen. */
+    async at(y: number): Promise<TouchPoint> {
+      await viewport.scrollIntoViewIfNeeded();
+      await list.evaluate((el, by) => (el.scrollTop += by), (await viewport.boundingBox())!.y - y);
+      const b = (await viewport.boundingBox())!;
+      return { x: b.x + b.width / 2, y: b.y + 80 };
+    },
   };
+}
 
-  // At base zoom both ways go to the page; the table keeps its place.
-  let finger = await onTable(450);
-  let before = await pageTop();
-  await drag(page, [finger], -150);
-  expect((await pageTop()) - before).toBeGreaterThan(100);
-  expect(await tableTop()).toBe(0);
-  finger = await onTable(300);
-  before = await pageTop();
-  await drag(page, [finger], 150);
-  expect(before - (await pageTop())).toBeGreaterThan(100);
-  expect(await tableTop()).toBe(0);
+describe.each([
+  ["without touch support", false],
+  ["with touch on", true],
+])("in a browser %s", (_, touch) => {
+  it("pans the table first with one finger at every zoom level, the page from the table's edge on, and keeps two fingers to the table", async () => {
+    const { page, errors } = await openApp(browser, { touch });
+    await toAccount(page);
+    const { table, viewport, pageTop, tableTop, tableEnd, setTableTop, at } = tradeTableOn(page);
+    const drag = (finger: TouchPoint, dy: number) => touchDrag(page, [finger], { dy });
+    // The week is longer than its viewport.
+    expect((await viewport.boundingBox())!.height).toBe(360);
+    expect(await tableEnd()).toBeGreaterThan(150);
 
-  // Zoomed in, a drag pans the table through its trades, and at the table's end the page.
-  await table.getByLabel("Vergrößern").click();
-  await table.getByText("150 %", { exact: true }).waitFor();
-  const middle = await onTable(700);
-  await drag(page, [middle], -150);
-  expect(await tableTop()).toBeGreaterThan(100);
-  const end = await viewport
-    .getByTestId("zoom-scroll-vertical")
-    .evaluate((el) => el.scrollHeight - el.clientHeight);
-  for (let i = 0; i < 30 && (await tableTop()) < end; i++) await drag(page, [middle], -150);
-  const atEnd = await pageTop();
-  await drag(page, [middle], -150);
-  expect((await pageTop()) - atEnd).toBeGreaterThan(100);
-  await table.getByLabel("Zoom zurücksetzen").click();
-  await table.getByText("100 %", { exact: true }).waitFor();
+    for (const level of ["100 %", "150 %", "300 %"]) {
+      while (!(await table.getByText(level, { exact: true }).isVisible())) {
+        await table.getByLabel("Vergrößern").click();
+      }
 
-  // Two fingers moving together stay the table's: neither the page nor the table moves.
-  await viewport.scrollIntoViewIfNeeded();
-  const box3 = (await viewport.boundingBox())!;
-  const two = [
-    { x: box3.x + box3.width / 2 - 40, y: box3.y + box3.height / 2 },
-    { x: box3.x + box3.width / 2 + 40, y: box3.y + box3.height / 2 },
-  ];
-  const pageBefore = await pageTop();
-  await drag(page, two, 120);
-  expect(await pageTop()).toBe(pageBefore);
+      // Drawn up, the finger scrolls the table through its trades while the page stays ...
+      const finger = await at(450);
+      const page0 = await pageTop();
+      await drag(finger, -150);
+      expect(await tableTop()).toBeGreaterThan(100);
+      expect(await pageTop()).toBe(page0);
+      // (the trades between are passed over: only the table's end matters here)
+      const end = await tableEnd();
+      await setTableTop(end - 60);
+      await drag(finger, -150);
+      expect(await tableTop()).toBeGreaterThanOrEqual(end - 1);
+      expect(await pageTop()).toBe(page0);
+      // ... and from the table's end on, the page.
+      await drag(finger, -150);
+      expect((await pageTop()) - page0).toBeGreaterThan(100);
+      expect(await tableTop()).toBeGreaterThanOrEqual(end - 1);
 
-  // Two fingers spreading zoom the table, not the page.
-  const cdp = await page.context().newCDPSession(page);
-  const spread = (d: number) => [
-    { x: two[0].x + 40 - d, y: two[0].y },
-    { x: two[1].x - 40 + d, y: two[1].y },
-  ];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: spread(30) });
-  for (let d = 35; d <= 120; d += 5) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: spread(d) });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  const percent = await table.getByText(/^\d+ %$/).textContent();
-  expect(Number.parseInt(percent ?? "", 10)).toBeGreaterThan(150);
-  expect(await pageTop()).toBe(pageBefore);
-  expect(errors).toEqual([]);
+      // Drawn down, back through the table first, and from its top on the page.
+      const back = await at(250);
+      const page1 = await pageTop();
+      await drag(back, 150);
+      expect(end - (await tableTop())).toBeGreaterThan(100);
+      expect(await pageTop()).toBe(page1);
+      await setTableTop(60);
+      await drag(back, 150);
+      expect(await tableTop()).toBe(0);
+      expect(await pageTop()).toBe(page1);
+      await drag(back, 150);
+      expect(page1 - (await pageTop())).toBeGreaterThan(100);
+      expect(await tableTop()).toBe(0);
+    }
+    await table.getByLabel("Zoom zurücksetzen").click();
+    await table.getByText("100 %", { exact: true }).waitFor();
+
+    // Two fingers moving together stay the table's: neither the page nor the table moves.
+    await viewport.scrollIntoViewIfNeeded();
+    const box = (await viewport.boundingBox())!;
+    const two = [
+      { x: box.x + box.width / 2 - 40, y: box.y + box.height / 2 },
+      { x: box.x + box.width / 2 + 40, y: box.y + box.height / 2 },
+    ];
+    const pageBefore = await pageTop();
+    await touchDrag(page, two, { dy: 120 });
+    expect(await pageTop()).toBe(pageBefore);
+    expect(await tableTop()).toBe(0);
+
+    // Two fingers spreading zoom the table, not the page.
+    const cdp = await page.context().newCDPSession(page);
+    const spread = (d: number) => [
+      { x: two[0].x + 40 - d, y: two[0].y },
+      { x: two[1].x - 40 + d, y: two[1].y },
+    ];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: spread(30) });
+    for (let d = 35; d <= 120; d += 5) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: spread(d) });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    const percent = await table.getByText(/^\d+ %$/).textContent();
+    expect(Number.parseInt(percent ?? "", 10)).toBeGreaterThan(150);
+    expect(await pageTop()).toBe(pageBefore);
+    // No drag was taken for a tap on a trade.
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("a week of 60 trades on a phone", () => {
+  beforeAll(async () => {
+    await demoControl("hold", { hold: true });
+    for (let i = 0; i < 3; i++) {
+      const trades = Array.from({ length: 20 }, (_, k) => ({ net_pnl_usd: k - 10 }));
+      await demoControl("trades", { market: "gold", account: "gold-2", trades });
+    }
+  });
+  afterAll(async () => {
+    await demoControl("hold", { hold: false });
+  });
+
+  it("brings the last drawn row into the viewport by one-finger drags alone, and then moves the page on", async () => {
+    const { page, errors } = await openApp(browser, { touch: true, viewport: PHONE });
+    await toAccount(page);
+    const { table, viewport, pageTop, pageRoom, tableTop } = tradeTableOn(page);
+    const rows = table.getByTestId("trade-row");
+    // The week's first 50 trades are drawn, in a viewport that shows seven.
+    expect(await rows.count()).toBe(50);
+    const lastInViewport = async () => {
+      const row = (await rows.last().boundingBox())!;
+      const view = (await viewport.boundingBox())!;
+      return row.y >= view.y - 0.5 && row.y + row.height <= view.y + view.height + 0.5;
+    };
+
+    // A finger beside the table brings the page to it, the table whole on the screen.
+    const beside = { x: 8, y: 700 };
+    for (let i = 0; i < 40 && (await viewport.boundingBox())!.y > 520; i++) {
+      await touchDrag(page, [beside], { dy: -100 });
+    }
+    const view = (await viewport.boundingBox())!;
+    expect(view.height).toBe(360);
+    expect(view.y).toBeGreaterThan(0);
+    expect(view.y + view.height).toBeLessThanOrEqual(PHONE.height);
+    expect(await tableTop()).toBe(0);
+    expect(await lastInViewport()).toBe(false);
+
+    // A finger on the table reads through it while the page stays ...
+    const finger = { x: view.x + view.width / 2, y: view.y + 200 };
+    const pageBefore = await pageTop();
+    for (let i = 0; i < 40 && !(await lastInViewport()); i++) {
+      await touchDrag(page, [finger], { dy: -200 });
+      expect(await pageTop()).toBe(pageBefore);
+    }
+    expect(await lastInViewport()).toBe(true);
+    expect(await tableTop()).toBeGreaterThan(1500);
+
+    // ... and once the table is at its end, further drags move the page on.
+    const room = await pageRoom();
+    expect(room).toBeGreaterThan(50);
+    await touchDrag(page, [finger], { dy: -200 });
+    expect((await pageTop()) - pageBefore).toBeGreaterThanOrEqual(Math.min(150, room - 1));
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
 });

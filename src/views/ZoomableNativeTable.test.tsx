@@ -226,6 +226,83 @@ describe("ZoomableNativeTable", () => {
     expect(screen.getByTestId("zoom-viewport")).toHaveStyle({ height: 120 });
   });
 
+  describe("the sideways indicator under the viewport", () => {
+    async function sideways(width: number, content: number, x: number) {
+      await fireEvent(screen.getByTestId("zoom-viewport"), "layout", {
+        nativeEvent: { layout: { x: 0, y: 0, width, height: 200 } },
+      });
+      const horizontal = screen.getByTestId("zoom-scroll-horizontal");
+      await fireEvent(horizontal, "contentSizeChange", content, 200);
+      await fireEvent.scroll(horizontal, {
+        nativeEvent: {
+          contentOffset: { x, y: 0 },
+          contentSize: { width: content, height: 200 },
+          layoutMeasurement: { width, height: 200 },
+        },
+      });
+    }
+    const thumb = () => screen.queryByTestId("zoom-side-thumb", { includeHiddenElements: true });
+
+    it.each([
+      ["at the start", 300, 600, 0, { start: 0, width: 150 }],
+      ["half way", 300, 600, 150, { start: 75, width: 150 }],
+      ["at the end", 300, 600, 300, { start: 150, width: 150 }],
+      ["beyond the end (an overscroll)", 300, 600, 340, { start: 150, width: 150 }],
+      ["before the start", 300, 600, -20, { start: 0, width: 150 }],
+      ["three times as wide, a third of the way", 360, 1080, 240, { start: 80, width: 120 }],
+      ["very wide: a thumb still to be seen", 300, 30000, 0, { start: 0, width: 24 }],
+    ])("sizes and places the thumb %s", async (_name, width, content, x, expected) => {
+      await show();
+      await sideways(width, content, x);
+      expect(thumb()).toHaveStyle(expected);
+    });
+
+    it.each([
+      ["exactly as wide as the viewport", 300, 300],
+      ["less than a pixel wider", 300, 300.8],
+      ["narrower", 300, 120],
+      ["before the viewport has a width", 0, 600],
+    ])("draws no thumb for content %s", async (_name, width, content) => {
+      await show();
+      await sideways(width, content, 0);
+      expect(thumb()).toBeNull();
+      expect(
+        screen.getByTestId("zoom-side-indicator", { includeHiddenElements: true }),
+      ).toBeTruthy();
+    });
+
+    it("follows the zoom: a table that fits at 100 % gets a thumb once enlarged", async () => {
+      await show();
+      await sideways(300, 280, 0);
+      expect(thumb()).toBeNull();
+      await pressZoomIn();
+      await sideways(300, 420, 0);
+      expect(thumb()).toHaveStyle({ start: 0, width: (300 * 300) / 420 });
+    });
+
+    it("is hidden from assistive technology and takes no touches", async () => {
+      await show();
+      await sideways(300, 600, 0);
+      const indicator = screen.getByTestId("zoom-side-indicator", { includeHiddenElements: true });
+      expect(indicator.props.pointerEvents).toBe("none");
+      expect(indicator.props.importantForAccessibility).toBe("no-hide-descendants");
+    });
+
+    it("moves without drawing the table again", async () => {
+      let renders = 0;
+      function Content() {
+        renders++;
+        return <Text>Inhalt</Text>;
+      }
+      await show(<Content />);
+      await sideways(300, 600, 0);
+      const before = renders;
+      for (const x of [50, 100, 200, 300]) await sideways(300, 600, x);
+      expect(thumb()).toHaveStyle({ start: 150 });
+      expect(renders).toBe(before);
+    });
+  });
+
   describe("taps on the content", () => {
     function Cell({ onOpen }: { onOpen: () => void }) {
       const defer = useDeferredTap();

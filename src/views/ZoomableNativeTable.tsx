@@ -8,6 +8,7 @@ import {
   useReducer,
   useRef,
   useState,
+  useSyncExternalStore,
   type ReactNode,
 } from "react";
 import {
@@ -294,33 +295,16 @@ export function ZoomableNativeTable({ children, height }: ZoomableNativeTablePro
     taps.touchesChanged(0);
     dispatch({ type: "touches", count: 0 });
   }, [taps]);
-  // In the browser a scroll bar may be hidden until used: a soft edge shows that the table
-  // goes on to the side.
-  const sideways = useRef({ x: 0, width: 0 });
-  const [edges, setEdgesNow] = useState<Edges>({ start: false, end: false });
-  const setEdges = useCallback(
-    (next: Edges) =>
-      setEdgesNow((now) => (now.start === next.start && now.end === next.end ? now : next)),
-    [],
-  );
-  useEffect(() => {
-    if (onWeb) setEdges(edgesOf(sideways.current, viewportWidth));
-  }, [viewportWidth, setEdges]);
+  // Where the sideways scroll view stands, for the marks that show the table going on to the side.
+  const [sideways] = useState(() => new SidewaysPosition());
   const onSideScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize } = event.nativeEvent;
-      sideways.current = { x: contentOffset.x, width: contentSize.width };
-      setEdges(edgesOf(sideways.current, viewportWidth));
+      sideways.set({ x: contentOffset.x, content: contentSize.width });
     },
-    [viewportWidth, setEdges],
+    [sideways],
   );
-  const onSideSize = useCallback(
-    (width: number) => {
-      sideways.current = { ...sideways.current, width };
-      setEdges(edgesOf(sideways.current, viewportWidth));
-    },
-    [viewportWidth, setEdges],
-  );
+  const onSideSize = useCallback((width: number) => sideways.set({ content: width }), [sideways]);
 
   // A mouse sends no touch events; its button counts as the one finger on the viewport, so a
   // long press with the mouse claims the cell's press as a finger's does.
@@ -330,12 +314,17 @@ export function ZoomableNativeTable({ children, height }: ZoomableNativeTablePro
     },
     [taps],
   );
-  const onViewportLayout = useCallback((event: LayoutChangeEvent) => {
-    setViewportWidth(event.nativeEvent.layout.width);
-  }, []);
+  const onViewportLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { width } = event.nativeEvent.layout;
+      setViewportWidth(width);
+      sideways.set({ viewport: width });
+    },
+    [sideways],
+  );
 
   const scrollEnabled = state.touches < 2 && state.pinchPointers < 2;
-  const viewport = useTouchRouting(state.scale);
+  const viewport = useTwoFingersKept();
 
   return (
     <View>
@@ -372,9 +361,9 @@ export function ZoomableNativeTable({ children, height }: ZoomableNativeTablePro
             scrollEnabled={scrollEnabled}
             showsHorizontalScrollIndicator
             showsVerticalScrollIndicator={false}
-            scrollEventThrottle={onWeb ? 32 : undefined}
-            onScroll={onWeb ? onSideScroll : undefined}
-            onContentSizeChange={onWeb ? onSideSize : undefined}
+            scrollEventThrottle={32}
+            onScroll={onSideScroll}
+            onContentSizeChange={onSideSize}
           >
             <View testID="zoom-track" style={{ minWidth: viewportWidth, height }}>
               <ScrollView
@@ -390,10 +379,10 @@ export function ZoomableNativeTable({ children, height }: ZoomableNativeTablePro
               </ScrollView>
             </View>
           </ScrollView>
-          {edges.start ? <EdgeFade side="start" colour={theme.orvo.cardFill} /> : null}
-          {edges.end ? <EdgeFade side="end" colour={theme.orvo.cardFill} /> : null}
+          {onWeb ? <EdgeFades position={sideways} colour={theme.orvo.cardFill} /> : null}
         </View>
       </GestureDetector>
+      <SideIndicator position={sideways} colour={theme.colors.outline} />
       <Text style={[styles.hint, { color: theme.orvo.muted }]}>
         Zwei Finger oder Doppeltippen zum Zoomen. Langes Halten setzt zurück.
       </Text>
@@ -401,12 +390,92 @@ export function ZoomableNativeTable({ children, height }: ZoomableNativeTablePro
   );
 }
 
-type Edges = { start: boolean; end: boolean };
+/** The sideways scroll view's offset, its content's width and its own width. */
+type Sideways = { readonly x: number; readonly content: number; readonly viewport: number };
 
-function edgesOf(view: { x: number; width: number }, viewport: number): Edges {
-  const start = view.x > 1;
-  const end = viewport > 0 && view.x + viewport < view.width - 1;
-  return { start, end };
+/**
+ * Where the sideways scroll view stands. Held outside React state, so a pan redraws only the
+ * marks that follow it, not the table.
+ */
+class SidewaysPosition {
+  private value: Sideways = { x: 0, content: 0, viewport: 0 };
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly get = (): Sideways => this.value;
+
+  set(change: Partial<Sideways>): void {
+    const next = { ...this.value, ...change };
+    const now = this.value;
+    if (next.x === now.x && next.content === now.content && next.viewport === now.viewport) return;
+    this.value = next;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+function useSideways(position: SidewaysPosition): Sideways {
+  return useSyncExternalStore(position.subscribe, position.get, position.get);
+}
+
+/** Columns lie outside the viewport at its start or its end edge. */
+function edgesOf({ x, content, viewport }: Sideways): { start: boolean; end: boolean } {
+  return { start: x > 1, end: viewport > 0 && x + viewport < content - 1 };
+}
+
+/** Shortest thumb, so that even a very wide table leaves something to see. */
+const MIN_THUMB = 24;
+
+/**
+ * Start offset and width of the sideways indicator's thumb on a track as wide as the viewport,
+ * or null while the content fits the viewport.
+ */
+function sideThumb({ x, content, viewport }: Sideways): { left: number; width: number } | null {
+  if (!(viewport > 0) || !(content > viewport + 1)) return null;
+  const width = Math.min(viewport, Math.max(MIN_THUMB, (viewport * viewport) / content));
+  const travel = Math.min(1, Math.max(0, x / (content - viewport)));
+  return { left: (viewport - width) * travel, width };
+}
+
+/**
+ * The table's sideways extent under its viewport: a thumb as wide as the visible part, placed
+ * where it lies. A scroll bar of the platform shows only while the table moves; this one stays
+ * as long as columns lie outside.
+ */
+function SideIndicator({ position, colour }: { position: SidewaysPosition; colour: string }) {
+  const thumb = sideThumb(useSideways(position));
+  return (
+    <View
+      testID="zoom-side-indicator"
+      pointerEvents="none"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      style={styles.indicator}
+    >
+      {thumb === null ? null : (
+        <View
+          testID="zoom-side-thumb"
+          style={[styles.thumb, { start: thumb.left, width: thumb.width, backgroundColor: colour }]}
+        />
+      )}
+    </View>
+  );
+}
+
+/** Soft edges over columns cut by the viewport, so no letter ends at a hard line. */
+function EdgeFades({ position, colour }: { position: SidewaysPosition; colour: string }) {
+  const edges = edgesOf(useSideways(position));
+  return (
+    <>
+      {edges.start ? <EdgeFade side="start" colour={colour} /> : null}
+      {edges.end ? <EdgeFade side="end" colour={colour} /> : null}
+    </>
+  );
 }
 
 function EdgeFade({ side, colour }: { side: "start" | "end"; colour: string }) {
@@ -425,65 +494,27 @@ function EdgeFade({ side, colour }: { side: "start" | "end"; colour: string }) {
 }
 
 /**
- * Touches on the viewport in the browser. At the base zoom a one-finger vertical drag scrolls
- * the page, so a table in the page's way never holds the reader; sideways it pans the table.
- * Zoomed in, one finger pans the table and, once the table has reached its edge in the drag's
- * direction, the page, as any nested scroll area does. Two fingers stay the table's: the
- * browser neither pans nor takes the pinch over.
+ * Two fingers on the viewport stay the table's in the browser: it neither pans nor takes the
+ * pinch over. One finger is left to the browser, which scrolls the table's own scroll views
+ * first and, once they stand at their edge in the drag's direction, the page around them, as
+ * nested scroll views do on the phone.
  */
-function useTouchRouting(scale: number) {
+function useTwoFingersKept() {
   const [node, setNode] = useState<HTMLElement | null>(null);
-  const zoomed = useRef(scale > 1);
-  useEffect(() => {
-    zoomed.current = scale > 1;
-  }, [scale]);
   useEffect(() => {
     if (node === null) return;
-    let last: { x: number; y: number } | null = null;
-    let toPage: boolean | null = null;
-    const keepTwo = (event: TouchEvent) => {
-      if (event.touches.length < 2) return false;
-      last = null;
-      if (event.cancelable) event.preventDefault();
-      return true;
-    };
-    const start = (event: TouchEvent) => {
-      if (keepTwo(event)) return;
-      const touch = event.touches[0];
-      last = { x: touch.clientX, y: touch.clientY };
-      toPage = null;
-    };
-    const move = (event: TouchEvent) => {
-      if (keepTwo(event) || last === null || zoomed.current) return;
-      const touch = event.touches[0];
-      const dx = touch.clientX - last.x;
-      const dy = touch.clientY - last.y;
-      // The first movement decides: the browser lets a drag it was not stopped at go on.
-      toPage ??= Math.abs(dy) >= Math.abs(dx);
-      if (!toPage || !event.cancelable) return;
-      event.preventDefault();
-      const page = scrollingAncestor(node);
-      if (page !== null) page.scrollTop -= dy;
-      last = { x: touch.clientX, y: touch.clientY };
+    const keep = (event: TouchEvent) => {
+      if (event.touches.length >= 2 && event.cancelable) event.preventDefault();
     };
     const options = { passive: false, capture: true };
-    node.addEventListener("touchstart", start, options);
-    node.addEventListener("touchmove", move, options);
+    node.addEventListener("touchstart", keep, options);
+    node.addEventListener("touchmove", keep, options);
     return () => {
-      node.removeEventListener("touchstart", start, options);
-      node.removeEventListener("touchmove", move, options);
+      node.removeEventListener("touchstart", keep, options);
+      node.removeEventListener("touchmove", keep, options);
     };
   }, [node]);
   return useCallback((ref: unknown) => setNode(domNode(ref)), []);
-}
-
-/** The nearest element above `node` that scrolls vertically: the page the table sits in. */
-function scrollingAncestor(node: HTMLElement): Element | null {
-  for (let e = node.parentElement; e !== null; e = e.parentElement) {
-    const overflow = getComputedStyle(e).overflowY;
-    if ((overflow === "auto" || overflow === "scroll") && e.scrollHeight > e.clientHeight) return e;
-  }
-  return document.scrollingElement;
 }
 
 /**
@@ -567,7 +598,10 @@ const styles = StyleSheet.create({
   header: { flexDirection: "row", alignItems: "center" },
   title: { flex: 1, fontSize: 12 },
   percent: { fontSize: 12 },
-  hint: { marginTop: 8, fontSize: 11 },
+  // 2 + 4 + 2: the hint stays 8 px under the viewport.
+  indicator: { height: 4, marginTop: 2 },
+  thumb: { position: "absolute", top: 0, bottom: 0, borderRadius: 2 },
+  hint: { marginTop: 2, fontSize: 11 },
   box: { flexDirection: "row" },
   content: {
     position: "absolute",
