@@ -33,3 +33,23 @@ export {
 } from "./series";
 export type { LastLook, LastLookAccount } from "./lastLook";
 export { markText, sinceLastLook } from "./lastLook";
+export type {
+  CalendarDay,
+  CalendarSelection,
+  CalendarTrade,
+  CalendarWeek,
+  MonthCalendar,
+} from "./monthCalendar";
+export {
+  calendarStep,
+  dayKey,
+  longDate,
+  monthCalendar,
+  monthKey,
+  monthOfDay,
+  monthTitle,
+  readDayKey,
+  readMonthKey,
+  shortAmount,
+  tradeCount,
+} from "./monthCalendar";
