@@ -13,10 +13,17 @@ export async function launch(): Promise<Browser> {
 /** A new page (phone-sized unless told) with its console errors collected. */
 export async function newAppPage(
   browser: Browser,
-  opts: { colorScheme?: "light" | "dark"; viewport?: { width: number; height: number } } = {},
+  opts: {
+    colorScheme?: "light" | "dark";
+    viewport?: { width: number; height: number };
+    /** A phone's touch screen. */
+    touch?: boolean;
+  } = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
     viewport: opts.viewport ?? PHONE,
+    hasTouch: opts.touch === true,
+    isMobile: opts.touch === true,
     deviceScaleFactor: 2,
     colorScheme: opts.colorScheme ?? "dark",
     locale: "de-DE",

@@ -6,6 +6,7 @@ import {
   type GestureResponderEvent,
   type LayoutChangeEvent,
   type ViewProps,
+  type ViewStyle,
 } from "react-native";
 import { Text } from "react-native-paper";
 import {
@@ -52,6 +53,12 @@ const SWIPE_DISTANCE = 48;
 function sumWidth(width: number): number {
   return Math.max(52, Math.min(110, Math.round(width * 0.15)));
 }
+
+/**
+ * In a browser the page scrolls up and down over the grid, but a sideways move is the grid's:
+ * without this a mobile browser takes a swipe to the right for its back gesture.
+ */
+const WEB_SWIPE = { touchAction: "pan-y" } as unknown as ViewStyle;
 
 /** How many characters of a figure fit in a cell of this width. */
 function room(width: number, font: number): number {
@@ -210,7 +217,7 @@ export function CalendarGrid(props: CalendarGridProps): React.JSX.Element {
 
   return (
     <View
-      style={[card, styles.card]}
+      style={[card, styles.card, onWeb ? WEB_SWIPE : null]}
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width - 18)}
       onTouchStart={onTouchStart}
       onTouchEnd={onTouchEnd}
@@ -263,7 +270,8 @@ export function CalendarGrid(props: CalendarGridProps): React.JSX.Element {
                   nativeID={cellId(day.day)}
                   testID={"calendar-day"}
                   accessible
-                  accessibilityLabel={dayName(day)}
+                  // in the browser the cell's name is its hidden text (see Spoken)
+                  accessibilityLabel={onWeb ? undefined : dayName(day)}
                   accessibilityRole={day.inMonth && day.count > 0 ? "button" : undefined}
                   accessibilityState={{ selected: day.day === chosen, disabled: !day.inMonth }}
                   disabled={!day.inMonth}
@@ -301,6 +309,7 @@ export function CalendarGrid(props: CalendarGridProps): React.JSX.Element {
                       : null,
                   ]}
                 >
+                  <Spoken text={dayName(day)} color={text} />
                   <View
                     style={[styles.date, day.today ? { borderColor: theme.colors.primary } : null]}
                     {...webOnly({ "aria-hidden": true })}
@@ -333,9 +342,10 @@ export function CalendarGrid(props: CalendarGridProps): React.JSX.Element {
             <View
               style={[styles.weekCell, styles.sum, { width: sum }]}
               accessible
-              accessibilityLabel={weekName(week)}
+              accessibilityLabel={onWeb ? undefined : weekName(week)}
               {...webOnly({ role: "gridcell" as Role })}
             >
+              <Spoken text={weekName(week)} color={text} />
               <Text
                 style={[
                   styles.sumText,
@@ -353,7 +363,24 @@ export function CalendarGrid(props: CalendarGridProps): React.JSX.Element {
   );
 }
 
+/**
+ * A cell's full name for screen readers in the browser, drawn nowhere; the short texts beside it
+ * are hidden from them. An `aria-label` would do the same, but would then differ from the text
+ * one sees in the cell.
+ */
+function Spoken({ text, color }: { text: string; color: string }): React.JSX.Element | null {
+  if (!onWeb) return null;
+  return <Text style={[styles.spoken, { color }]}>{text}</Text>;
+}
+
 const styles = StyleSheet.create({
+  spoken: {
+    position: "absolute",
+    width: 1,
+    height: 1,
+    overflow: "hidden",
+    opacity: 0,
+  },
   card: { padding: 8, marginBottom: 12 },
   fill: { flex: 1 },
   bold: { fontWeight: "bold" },
