@@ -23,6 +23,7 @@ import {
   type MonthCalendar,
 } from "../../../metrics/nativeMetrics";
 import { useOrvoTheme } from "../../../theme/theme";
+import { SPOKEN } from "../../../views/PlotReadout";
 import { onWeb, webOnly } from "../../../views/webFocus";
 import { useCardStyle } from "../../parts/builders";
 
@@ -374,13 +375,7 @@ function Spoken({ text, color }: { text: string; color: string }): React.JSX.Ele
 }
 
 const styles = StyleSheet.create({
-  spoken: {
-    position: "absolute",
-    width: 1,
-    height: 1,
-    overflow: "hidden",
-    opacity: 0,
-  },
+  spoken: SPOKEN,
   card: { padding: 8, marginBottom: 12 },
   fill: { flex: 1 },
   bold: { fontWeight: "bold" },
@@ -404,7 +399,7 @@ const styles = StyleSheet.create({
     minWidth: 22,
     height: 22,
     borderRadius: 11,
-    borderWidth: 1.5,
+    borderWidth: 2,
     borderColor: "transparent",
     alignItems: "center",
     justifyContent: "center",
