@@ -95,6 +95,7 @@ const SCREENS = [
   "analysis",
   "history · value",
   "history · realized",
+  "calendar",
 ] as const;
 
 /**
@@ -686,6 +687,16 @@ async function runSize(
     result.drag = await measureDrag(page, cdp, /^Kontoverlauf\./).catch((error: unknown) => {
       progress(`  drag failed: ${String(error).split("\n")[0]}`);
       return null;
+    });
+
+    progress("calendar");
+    const calendarOpen = await openMenuEntry(page, "Monatskalender");
+    const calendar = await measurePolls(page, cdp, progress);
+    await yardstick();
+    result.screens.set("calendar", {
+      ...calendar,
+      open: calendarOpen,
+      nodes: await largestPlot(page),
     });
 
     // Back on the cockpit, two polls on: until a later rebuild, React still holds the last

@@ -4,6 +4,7 @@ import {
   TradeWeek,
   accountName,
   allocation,
+  civil,
   dailyResults,
   dateLabel,
   decimalText,
@@ -11,12 +12,16 @@ import {
   goldToday,
   groupTradesByWeek,
   historyColumns,
+  longDate,
   money,
+  monthCalendar,
   objects,
   percent,
   realizedColumns,
   recentTradeWeeks,
   riskFigures,
+  shortAmount,
+  tradeCount,
   stamp,
   summary,
   tradeJournalHead,
@@ -133,6 +138,28 @@ function historyWith(report: JsonObject, chart: "value" | "realized"): number {
 export const history = (report: JsonObject) => historyWith(report, "value");
 export const historyRealized = (report: JsonObject) => historyWith(report, "realized");
 
+/** The month calendar as it opens on today: every cell's name and figure, the day's list. */
+export function calendar(report: JsonObject): number {
+  const now = nowOf(report);
+  const today = Math.floor(civil(now).epochMicros / 86_400_000_000);
+  const month = monthCalendar(objects(report.accounts), now, null, today);
+  let out = money(month.net, { signed: true }).length + percent(month.rate).length;
+  for (const week of month.weeks) {
+    out += money(week.net, { signed: true }).length;
+    for (const day of week.days) {
+      out += longDate(day.day).length + tradeCount(day.count).length;
+      if (day.net !== null)
+        out += money(day.net, { signed: true }).length + shortAmount(day.net, 5).length;
+    }
+  }
+  for (const entry of month.selected?.trades ?? []) {
+    out +=
+      dateLabel(Instant.fromEpochMicros(entry.closedAt)).length + accountName(entry.account).length;
+    out += money(entry.net, { signed: true }).length;
+  }
+  return out;
+}
+
 export const SCREENS: [string, (report: JsonObject) => number][] = [
   ["cockpit", cockpit],
   ["account", accountView],
@@ -140,4 +167,5 @@ export const SCREENS: [string, (report: JsonObject) => number][] = [
   ["compare", analysisCompare],
   ["history", history],
   ["realized", historyRealized],
+  ["calendar", calendar],
 ];

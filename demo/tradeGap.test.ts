@@ -89,6 +89,27 @@ describe("the trade control of the local bot server", () => {
     );
   });
 
+  it("closes an added trade at a chosen time up to its clock", async () => {
+    await control("hold", { hold: true });
+    const added = await control("trades", {
+      market: "gold",
+      account: "gold-3",
+      trades: [
+        { net_pnl_usd: 5, closed_at_utc: "2026-10-24T22:30:00Z" },
+        { net_pnl_usd: 7, closed_at_utc: "2026-12-17T11:00:00Z" },
+      ],
+    });
+    expect(added.status).toBe(200);
+    expect(
+      trades(await gold(), "gold-3")
+        .slice(0, 2)
+        .map((t) => [t.opened_at_utc, t.closed_at_utc, t.net_pnl_usd]),
+    ).toEqual([
+      ["2026-12-17T10:30:00.000Z", "2026-12-17T11:00:00.000Z", 7],
+      ["2026-10-24T22:00:00.000Z", "2026-10-24T22:30:00.000Z", 5],
+    ]);
+  });
+
   it.each([
     ["hold", { hold: "yes" }],
     ["trades", { market: "silver", account: "gold-1", trades: [{}] }],
@@ -96,6 +117,20 @@ describe("the trade control of the local bot server", () => {
     ["trades", { market: "gold", account: "gold-1", trades: [] }],
     ["trades", { market: "gold", account: "gold-1", trades: [{ net_pnl_usd: "10" }] }],
     ["trades", { market: "gold", account: "gold-1", trades: [{ status: "closed" }] }],
+    [
+      "trades",
+      { market: "gold", account: "gold-1", trades: [{ closed_at_utc: "2026-12-17T11:00:01Z" }] },
+    ],
+    ["trades", { market: "gold", account: "gold-1", trades: [{ closed_at_utc: "gestern" }] }],
+    ["trades", { market: "gold", account: "gold-1", trades: [{ closed_at_utc: 1 }] }],
+    [
+      "trades",
+      {
+        market: "gold",
+        account: "gold-1",
+        trades: [{ status: "OPEN", closed_at_utc: "2026-12-17T10:00:00Z" }],
+      },
+    ],
   ])("refuses a %s call with %j", async (path, body) => {
     expect((await control(path, body)).status).toBe(400);
     const report = await gold();

@@ -22,9 +22,10 @@ export interface TradeGap {
   /** {"hold": true} holds the simulation at `now`; false lets it run again and drops added trades. */
   hold(body: unknown, now: number): string | null;
   /**
-   * {"market", "account", "trades": [{"status"?: "CLOSED" | "OPEN", "net_pnl_usd"?: number | null}]}
-   * adds trades stamped at `now`: a closed one opened half an hour before, an open one opened now.
-   * Gives the reason of a refusal, or null.
+   * {"market", "account", "trades": [{"status"?: "CLOSED" | "OPEN", "net_pnl_usd"?: number | null,
+   * "closed_at_utc"?: text}]} adds trades stamped at `now`: a closed one opened half an hour before,
+   * an open one opened now; a closed one with "closed_at_utc" (not after `now`) closes then
+   * instead, so that a test can fill chosen days. Gives the reason of a refusal, or null.
    */
   add(body: unknown, now: number): string | null;
 }
@@ -37,6 +38,7 @@ export function createTradeGap(seed: number): TradeGap {
   const added = new Map<string, SimTrade[]>();
 
   function made(market: MarketKey, status: "CLOSED" | "OPEN", net: number | null, now: number) {
+    // `now` is the close of a closed trade
     const price = Math.round(priceAt(market, seed, now) * 100) / 100;
     const open = status === "OPEN";
     const trade: SimTrade = {
@@ -94,7 +96,15 @@ export function createTradeGap(seed: number): TradeGap {
         if ((status !== "CLOSED" && status !== "OPEN") || !(net === null || Number.isFinite(net))) {
           return 'each trade has status "CLOSED" or "OPEN" and a net_pnl_usd that is a number or null';
         }
-        fresh.push(made(market, status, net as number | null, now));
+        const closedAt = isObject(trade) ? trade.closed_at_utc : undefined;
+        const closes = typeof closedAt === "string" ? Date.parse(closedAt) : now;
+        if (
+          (closedAt !== undefined && (status !== "CLOSED" || typeof closedAt !== "string")) ||
+          !(closes <= now)
+        ) {
+          return "closed_at_utc is the time of a closed trade, not after the server's clock";
+        }
+        fresh.push(made(market, status, net as number | null, closes));
       }
       const key = `${market}/${account}`;
       added.set(key, [...fresh.reverse(), ...(added.get(key) ?? [])]);

@@ -36,3 +36,23 @@ export type { LastLook, LastLookAccount } from "./lastLook";
 export { lastLookLines, markText, sinceLastLook } from "./lastLook";
 export type { LifeSign, LifeState } from "./lifeSign";
 export { ageLabel, lifeSign } from "./lifeSign";
+export type {
+  CalendarDay,
+  CalendarSelection,
+  CalendarTrade,
+  CalendarWeek,
+  MonthCalendar,
+} from "./monthCalendar";
+export {
+  calendarStep,
+  dayKey,
+  longDate,
+  monthCalendar,
+  monthKey,
+  monthOfDay,
+  monthTitle,
+  readDayKey,
+  readMonthKey,
+  shortAmount,
+  tradeCount,
+} from "./monthCalendar";

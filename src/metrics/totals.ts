@@ -66,17 +66,32 @@ export class Totals {
     this.count = sums.count;
     this.missing = sums.count - sums.valid;
     this.net = this.missing === 0 ? sums.net : null;
-    const rate =
-      this.net !== null && basis !== null && Number.isFinite(basis) && basis > 0
-        ? (this.net / basis) * 100
-        : null;
-    // A basis too small to divide by counts as none.
-    this.rate = rate !== null && Number.isFinite(rate) ? rate : null;
+    this.rate = rateOn(this.net, basis);
     this.winRate = sums.valid > 0 ? (sums.wins / sums.valid) * 100 : null;
     this.costs = sums.withCosts > 0 ? sums.costs : null;
     this.partialCosts = sums.withCosts < sums.count;
     Object.freeze(this);
   }
+}
+
+/** A net result in percent of a start basis; none without a net, or a basis above zero. */
+export function rateOn(net: number | null, basis: number | null): number | null {
+  const rate =
+    net !== null && basis !== null && Number.isFinite(basis) && basis > 0
+      ? (net / basis) * 100
+      : null;
+  // A basis too small to divide by counts as none.
+  return rate !== null && Number.isFinite(rate) ? rate : null;
+}
+
+/** The sum of the accounts' starts; none for no accounts or as soon as one lacks a start above 0. */
+export function startBasis(accounts: readonly JsonObject[]): number | null {
+  let basis: number | null = accounts.length > 0 ? 0 : null;
+  for (const account of accounts) {
+    const start = finite(account.start);
+    basis = basis !== null && start !== null && start > 0 ? basis + start : null;
+  }
+  return basis;
 }
 
 /** The trades `summary` takes from one account: positions in its trade index, newest first. */
@@ -94,12 +109,10 @@ export function summarySelection(
   key: string,
   now: Instant,
 ): { basis: number | null; picks: AccountPicks[] } {
-  let basis: number | null = accounts.length > 0 ? 0 : null;
+  const basis = startBasis(accounts);
   const nowMicros = now.epochMicros;
   const picks: AccountPicks[] = [];
   for (const account of accounts) {
-    const start = finite(account.start);
-    basis = basis !== null && start !== null && start > 0 ? basis + start : null;
     const index = tradeIndex(account);
     picks.push({ index, picked: selectTrades(index, key, nowMicros, true, "all") });
   }

@@ -264,6 +264,15 @@ export const PlotReadout = memo(function PlotReadout({
   );
 });
 
+/** A text that is heard, not seen: for screen readers in the browser. */
+export const SPOKEN = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  opacity: 0,
+} as const;
+
 const styles = StyleSheet.create({
   layer: { position: "absolute", left: 0, top: 0 },
   box: {
@@ -287,12 +296,5 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderRadius: 4,
   },
-  // Heard, not seen.
-  spoken: {
-    position: "absolute",
-    width: 1,
-    height: 1,
-    overflow: "hidden",
-    opacity: 0,
-  },
+  spoken: SPOKEN,
 });

@@ -7,6 +7,7 @@ export const ICON_GLYPHS = {
   "arrow-expand-all": 0xf004c,
   "arrow-top-right": 0xf005c,
   "cellphone-arrow-down": 0xf09d5,
+  "calendar-month-outline": 0xf0e18,
   "chart-box-outline": 0xf154e,
   check: 0xf012c,
   "check-circle-outline": 0xf05e1,

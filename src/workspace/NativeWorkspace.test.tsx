@@ -421,6 +421,25 @@ describe("NativeWorkspace frame", () => {
     expect(screen.getByText("Haupt-App · aktuelle Serverberichte", inMenu)).toBeTruthy();
   });
 
+  it("opens the month calendar from the menu entry after Verlauf, selected while shown", async () => {
+    const w = setup();
+    await w.mount();
+    await choose("ORVO Gold");
+    await w.resolve(0, goldReport);
+    const entries = screen
+      .getAllByRole("button", inMenu)
+      .map((b) => b.props.accessibilityLabel as string | undefined);
+    expect(entries.indexOf("Monatskalender")).toBe(entries.indexOf("Verlauf") + 1);
+    expect(menuEntry("Monatskalender").props.accessibilityState).toMatchObject({ selected: false });
+    await menu("Monatskalender");
+    expect(menuEntry("Monatskalender").props.accessibilityState).toMatchObject({ selected: true });
+    expect(menuEntry("Verlauf").props.accessibilityState).toMatchObject({ selected: false });
+    // the section's title, then the month the report's served_at lies in
+    expect(screen.getByText("Monatskalender", { includeHiddenElements: false })).toBeTruthy();
+    expect(screen.getByText("Dezember 2024")).toBeTruthy();
+    expect(screen.getByText(/Haupt-App · aktueller Serverbericht/)).toBeTruthy();
+  });
+
   it("moves an open account view to the first visible account when its account is hidden", async () => {
     const w = setup();
     await w.mount();

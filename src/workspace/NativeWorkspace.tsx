@@ -28,6 +28,7 @@ import { onWeb, webOnly } from "../views/webFocus";
 import type { LifecycleState } from "../platform/lifecycle";
 import { AccountView } from "./sections/account/AccountView";
 import { Analysis } from "./sections/analysis/Analysis";
+import { Calendar } from "./sections/calendar/Calendar";
 import { Note, Panel } from "./parts/builders";
 import { Cockpit, GoldChart } from "./sections/cockpit/Cockpit";
 import { History } from "./sections/history/History";
@@ -281,6 +282,7 @@ export function NativeWorkspace(props: NativeWorkspaceProps): React.JSX.Element 
         {section === "account" ? <AccountView {...p} /> : null}
         {section === "analysis" ? <Analysis {...p} /> : null}
         {section === "history" ? <History {...p} /> : null}
+        {section === "calendar" ? <Calendar {...p} /> : null}
         {state.market === "gold" ? (
           <GoldChart
             report={state.report}

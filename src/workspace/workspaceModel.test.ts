@@ -134,6 +134,9 @@ describe("market switch", () => {
       compareIds: new Set(["gold-1"]),
       analysisChoice: "gold-2",
       historyAccount: "gold-2",
+      calendarChoice: "gold-2",
+      calendarMonth: "2024-11",
+      calendarDay: "2024-11-12",
       analysisPeriod: "7",
       analysisUnit: "%",
       historyChart: "realized",
@@ -162,6 +165,9 @@ describe("market switch", () => {
       compareIds: null,
       analysisChoice: "all",
       historyAccount: "all",
+      calendarChoice: "all",
+      calendarMonth: null,
+      calendarDay: null,
       lastLook: null,
       shownMark: null,
     });
@@ -222,10 +228,12 @@ describe("the visit since the last look", () => {
       done(gold("2024-12-18T12:00:05Z"), null),
     );
     expect(settings.shownMark).toEqual(onCockpit.shownMark);
-    expect(run(settings, { type: "navigate", section: "history" }).shownMark).toEqual({
-      market: "gold",
-      text: "2024-12-18T12:00:05.000000Z",
-    });
+    for (const section of ["history", "calendar"] as const) {
+      expect(run(settings, { type: "navigate", section }).shownMark).toEqual({
+        market: "gold",
+        text: "2024-12-18T12:00:05.000000Z",
+      });
+    }
     // a report without a usable served_at moves nothing
     expect(run(onCockpit, done(gold("2024-12-18T12:00:05"), null)).shownMark).toEqual(
       onCockpit.shownMark,
@@ -301,6 +309,9 @@ describe("preference changes", () => {
     selectedAccountId: "gold-2",
     analysisChoice: "gold-2",
     historyAccount: "gold-2",
+    calendarChoice: "gold-2",
+    calendarMonth: "2024-11",
+    calendarDay: "2024-11-12",
     compareIds: new Set(["gold-2"]),
     accountWeek: "kw:2024-12-09T00:00:00.000Z",
   };
@@ -312,6 +323,10 @@ describe("preference changes", () => {
       selectedAccountId: "gold-1",
       analysisChoice: "all",
       historyAccount: "all",
+      calendarChoice: "all",
+      // the month and the day stay: the calendar shows them for all accounts
+      calendarMonth: "2024-11",
+      calendarDay: "2024-11-12",
       accountWeek: "kw:2024-12-09T00:00:00.000Z",
     });
     expect(next.compareIds).toEqual(new Set(["gold-2"]));
@@ -325,6 +340,7 @@ describe("preference changes", () => {
       selectedAccountId: "gold-2",
       analysisChoice: "compare",
       historyAccount: "gold-2",
+      calendarChoice: "gold-2",
     });
   });
 });

@@ -16,7 +16,8 @@ import { ACCOUNT_COLORS } from "../theme/palette";
 export type { Instant, JsonObject, LastLook };
 export { accountId };
 
-export type SectionKey = "start" | "cockpit" | "account" | "analysis" | "history" | "settings";
+export type SectionKey =
+  "start" | "cockpit" | "account" | "analysis" | "history" | "calendar" | "settings";
 
 export interface WorkspaceState {
   report: JsonObject | null;
@@ -31,6 +32,12 @@ export interface WorkspaceState {
   historyAccount: string;
   historyChart: string;
   compareIds: ReadonlySet<string> | null;
+  /** Accounts of the month calendar: "all" or one account id. */
+  calendarChoice: string;
+  /** The calendar's month ("2026-12"); null: `now`'s month. */
+  calendarMonth: string | null;
+  /** The calendar's chosen day ("2026-12-16"), whose trades are listed; cleared with the month. */
+  calendarDay: string | null;
   busy: boolean;
   foreground: boolean;
   biometricBusy: boolean;
@@ -94,6 +101,9 @@ export const READ_BY_SECTIONS: { readonly [K in keyof WorkspaceState]-?: boolean
   historyAccount: true,
   historyChart: true,
   compareIds: true,
+  calendarChoice: true,
+  calendarMonth: true,
+  calendarDay: true,
   busy: false,
   foreground: false,
   biometricBusy: false,
@@ -129,6 +139,7 @@ const SECTION_LABELS: Readonly<Record<Exclude<SectionKey, "account">, string>> =
   cockpit: "Cockpit",
   analysis: "Auswertungen",
   history: "Verlauf",
+  calendar: "Monatskalender",
   settings: "Einstellungen",
 };
 
@@ -146,6 +157,9 @@ export function initialWorkspaceState(): WorkspaceState {
     historyAccount: "all",
     historyChart: "value",
     compareIds: null,
+    calendarChoice: "all",
+    calendarMonth: null,
+    calendarDay: null,
     busy: false,
     foreground: true,
     biometricBusy: false,
@@ -256,6 +270,7 @@ const SHOWS_REPORT: ReadonlySet<SectionKey> = new Set([
   "account",
   "analysis",
   "history",
+  "calendar",
 ]);
 
 /** A report drawn in a section built from it becomes the mark; one without a usable time does not. */
@@ -307,6 +322,9 @@ function step(state: WorkspaceState, action: WorkspaceAction): WorkspaceState {
         compareIds: null,
         analysisChoice: "all",
         historyAccount: "all",
+        calendarChoice: "all",
+        calendarMonth: null,
+        calendarDay: null,
         menuOpen: false,
         lastLook: null,
         shownMark: null,
@@ -346,6 +364,9 @@ function step(state: WorkspaceState, action: WorkspaceAction): WorkspaceState {
       }
       if (next.historyAccount !== "all" && !visible.has(next.historyAccount)) {
         next.historyAccount = "all";
+      }
+      if (next.calendarChoice !== "all" && !visible.has(next.calendarChoice)) {
+        next.calendarChoice = "all";
       }
       return next;
     }

@@ -103,6 +103,12 @@ export const SideMenu = memo(function SideMenu(props: SideMenuProps): React.JSX.
               selected={section === "history"}
               onPress={() => navigate("history")}
             />
+            <MenuEntry
+              icon="calendar-month-outline"
+              title="Monatskalender"
+              selected={section === "calendar"}
+              onPress={() => navigate("calendar")}
+            />
           </>
         ) : null}
         <MenuEntry icon="logout" title="Abmelden" selected={false} onPress={props.onSignOut} />
