@@ -1,21 +1,10 @@
-import type { Browser, Page } from "playwright-core";
-import { launch, openApp, signIn } from "./browser";
+import type { Page } from "playwright-core";
+import { setUpBrowser, openApp, signIn } from "./browser";
 import { e2eEnvironment } from "./environment";
-
-jest.setTimeout(180_000);
 
 const AXE = require.resolve("axe-core/axe.min.js");
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await Promise.all(browser.contexts().map((context) => context.close()));
-});
+const browser = setUpBrowser();
 
 const BRAND_GOLD_TEXT = "rgb(224, 189, 118)";
 

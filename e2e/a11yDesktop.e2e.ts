@@ -1,19 +1,7 @@
-import type { Browser, Page } from "playwright-core";
-import { launch, openApp, signIn } from "./browser";
-import { e2eEnvironment } from "./environment";
+import type { Page } from "playwright-core";
+import { openApp, signedIn, setUpBrowser } from "./browser";
 
-jest.setTimeout(120_000);
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await Promise.all(browser.contexts().map((context) => context.close()));
-});
+const browser = setUpBrowser();
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -24,9 +12,7 @@ async function box(locator: ReturnType<Page["locator"]>): Promise<Box> {
 }
 
 async function atGold(page: Page): Promise<void> {
-  await signIn(page, e2eEnvironment().pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
-  await page.getByTestId("account-card-gold-1").waitFor();
+  await signedIn(page);
 }
 
 async function openMenuEntry(page: Page, entry: RegExp): Promise<void> {

@@ -1,19 +1,11 @@
-import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { launch, newAppPage, PHONE, screenshot, signIn } from "./browser";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import { newAppPage, PHONE, screenshot, signedIn, signIn, setUpBrowser } from "./browser";
 import { e2eEnvironment } from "./environment";
-
-jest.setTimeout(180_000);
 
 const UNAVAILABLE =
   "Biometrie nicht verfügbar. Bitte App-PIN verwenden und Fingerabdruck in Android prüfen.";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = setUpBrowser();
 
 /** The preview by host name: WebAuthn refuses an IP address as relying party. */
 function previewByName(): string {
@@ -78,9 +70,7 @@ it("switches biometric unlock on in the settings and opens a locked session with
   await page.getByText("Mit PIN anmelden", { exact: true }).waitFor();
   expect(await fingerprintButton(page).isDisabled()).toBe(true);
 
-  await signIn(page, pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
-  await page.getByTestId("account-card-gold-1").waitFor();
+  await signedIn(page);
   await openSettings(page);
   const toggle = page.getByRole("switch", { name: "Biometrisches Entsperren aktivieren" });
   expect(await toggle.isChecked()).toBe(false);
@@ -122,12 +112,9 @@ it("switches biometric unlock on in the settings and opens a locked session with
 });
 
 it("leaves biometric unlock off when the browser has no platform authenticator", async () => {
-  const { pin } = e2eEnvironment();
   const { context, page, errors } = await open();
   await page.goto(previewByName());
-  await signIn(page, pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
-  await page.getByTestId("account-card-gold-1").waitFor();
+  await signedIn(page);
   await openSettings(page);
   const toggle = page.getByRole("switch", { name: "Biometrisches Entsperren aktivieren" });
   await toggle.click();

@@ -1,26 +1,13 @@
-import type { Browser, Page } from "playwright-core";
-import { launch, newAppPage, openApp, signIn } from "./browser";
+import type { Page } from "playwright-core";
+import { newAppPage, openApp, signedIn, signIn, setUpBrowser } from "./browser";
 import { e2eEnvironment } from "./environment";
 
-jest.setTimeout(180_000);
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await Promise.all(browser.contexts().map((context) => context.close()));
-});
+const browser = setUpBrowser();
 
 const DESKTOP = { width: 1366, height: 900 };
 
 async function atGold(page: Page): Promise<void> {
-  await signIn(page, e2eEnvironment().pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
-  await page.getByTestId("account-card-gold-1").waitFor();
+  await signedIn(page);
 }
 
 async function openMenuEntry(page: Page, entry: RegExp): Promise<void> {
