@@ -1,19 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { launch, openApp } from "./browser";
+import type { Page } from "playwright-core";
+import { setUpBrowser, openApp } from "./browser";
 import { e2eEnvironment } from "./environment";
 
-jest.setTimeout(120_000);
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await Promise.all(browser.contexts().map((context) => context.close()));
-});
+const browser = setUpBrowser();
 
 type Focused = {
   tag: string;

@@ -1,16 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { launch, openApp, screenshot, signIn } from "./browser";
+import type { Page } from "playwright-core";
+import { openApp, screenshot, signedIn, signIn, setUpBrowser } from "./browser";
 import { e2eEnvironment } from "./environment";
 
-jest.setTimeout(90_000);
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = setUpBrowser();
 
 it("refuses a wrong PIN, opens with the right one and signs out again", async () => {
   const { pin } = e2eEnvironment();
@@ -86,10 +78,8 @@ async function setVisibility(page: Page, state: "hidden" | "visible"): Promise<v
 }
 
 it("locks in the background and sends no session cookie after a lock or a sign-out", async () => {
-  const { pin } = e2eEnvironment();
   const { page } = await openApp(browser);
-  await signIn(page, pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
+  await signedIn(page);
   await page.getByText("Konten heute", { exact: true }).waitFor();
   const first = dashboardCookies(await requestLog()).at(-1);
   expect(first).toBeTruthy();
@@ -101,8 +91,7 @@ it("locks in the background and sends no session cookie after a lock or a sign-o
   await page.waitForTimeout(6_000);
   expect(dashboardCookies((await requestLog()).slice(afterLock))).not.toContain(first);
 
-  await signIn(page, pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
+  await signedIn(page);
   await page.getByText("Konten heute", { exact: true }).waitFor();
   const second = dashboardCookies(await requestLog()).at(-1);
   expect(second).not.toBe(first);

@@ -1,23 +1,12 @@
 import { join } from "node:path";
-import type { Browser, CDPSession, Locator, Page } from "playwright-core";
-import { launch, newAppPage, screenshot, signIn } from "./browser";
+import type { CDPSession, Locator, Page } from "playwright-core";
+import { newAppPage, screenshot, signedIn, setUpBrowser } from "./browser";
 import { e2eEnvironment } from "./environment";
-
-jest.setTimeout(180_000);
 
 const AXE = require.resolve("axe-core/axe.min.js");
 const DESKTOP = { width: 1366, height: 900 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await Promise.all(browser.contexts().map((context) => context.close()));
-});
+const browser = setUpBrowser();
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -30,9 +19,7 @@ async function box(locator: Locator): Promise<Box> {
 async function open(viewport?: { width: number; height: number }) {
   const opened = await newAppPage(browser, { viewport });
   await opened.page.goto(e2eEnvironment().previewUrl + "/");
-  await signIn(opened.page, e2eEnvironment().pin);
-  await opened.page.getByText("ORVO Gold", { exact: true }).click();
-  await opened.page.getByTestId("account-card-gold-1").waitFor();
+  await signedIn(opened.page);
   return opened;
 }
 

@@ -1,23 +1,11 @@
-import type { Browser, Page } from "playwright-core";
-import { launch, openApp, setFailure, signIn } from "./browser";
+import type { Page } from "playwright-core";
+import { openApp, setFailure, signedIn, setUpBrowser } from "./browser";
 import { e2eEnvironment } from "./environment";
-
-jest.setTimeout(240_000);
 
 type Box = { x: number; y: number; width: number; height: number };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
 // A failed test must leave neither a hold on the server nor a page that keeps polling.
-afterEach(async () => {
-  await setFailure(null);
-  await Promise.all(browser.contexts().map((context) => context.close()));
-});
+const browser = setUpBrowser({ afterEach: () => setFailure(null) });
 
 /** Holds every dashboard answer for `delayMs` on the local bot server. */
 async function holdAnswers(delayMs: number): Promise<void> {
@@ -65,9 +53,7 @@ async function inView(page: Page, text: string | RegExp): Promise<boolean> {
 }
 
 async function openCockpit(page: Page): Promise<void> {
-  await signIn(page, e2eEnvironment().pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
-  await page.getByTestId("account-card-gold-1").waitFor();
+  await signedIn(page);
   await busyBar(page).waitFor({ state: "detached" });
 }
 

@@ -1,19 +1,8 @@
-import type { Browser, Locator, Page } from "playwright-core";
-import { PHONE, launch, newAppPage, screenshot, signIn } from "./browser";
+import type { Locator, Page } from "playwright-core";
+import { newAppPage, PHONE, screenshot, signedIn, setUpBrowser } from "./browser";
 import { e2eEnvironment } from "./environment";
 
-jest.setTimeout(120_000);
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await Promise.all(browser.contexts().map((context) => context.close()));
-});
+const browser = setUpBrowser();
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -60,9 +49,7 @@ it.each([
 ])("lays out the risk panel's pairs of equal width, 8 px apart (%s)", async (name, viewport) => {
   const { page, errors } = await newAppPage(browser, { viewport });
   await page.goto(e2eEnvironment().previewUrl);
-  await signIn(page, e2eEnvironment().pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
-  await page.getByTestId("account-card-gold-1").waitFor();
+  await signedIn(page);
   await showRisk(page);
 
   const fall = await box(card(page, "Maximaler Rückgang"));
