@@ -1,25 +1,14 @@
-import type { Browser, Locator, Page } from "playwright-core";
-import { launch, openApp, screenshot, signIn } from "./browser";
-import { e2eEnvironment } from "./environment";
-
-jest.setTimeout(180_000);
+import type { Locator, Page } from "playwright-core";
+import { openApp, screenshot, signedIn, setUpBrowser } from "./browser";
 
 const DARK = { screen: "rgb(16, 21, 30)", card: "rgb(27, 38, 51)" };
 const LIGHT = { screen: "rgb(245, 243, 238)", card: "rgb(255, 255, 255)" };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = setUpBrowser();
 
 async function signedInAtGold(): Promise<{ page: Page; errors: string[] }> {
   const opened = await openApp(browser);
-  await signIn(opened.page, e2eEnvironment().pin);
-  await opened.page.getByText("ORVO Gold", { exact: true }).click();
-  await opened.page.getByTestId("account-card-gold-1").waitFor();
+  await signedIn(opened.page);
   return opened;
 }
 
@@ -125,9 +114,7 @@ it("switching to Light Mode re-themes every screen, and the choice outlives a re
   expect(await backdropAt(page, 4, 450)).toBe(LIGHT.screen);
 
   await page.setViewportSize({ width: 1366, height: 900 });
-  await signIn(page, e2eEnvironment().pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
-  await page.getByTestId("account-card-gold-1").waitFor();
+  await signedIn(page);
   await screenshot(page, "cockpit-light-desktop");
   await openSettings(page);
   await screenshot(page, "settings-light-desktop");

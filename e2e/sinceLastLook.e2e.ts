@@ -1,22 +1,13 @@
 import { join } from "node:path";
-import type { Browser, Locator, Page } from "playwright-core";
-import { hideAndShow, launch, openApp, screenshot, signIn } from "./browser";
+import type { Locator, Page } from "playwright-core";
+import { hideAndShow, openApp, screenshot, signedIn, setUpBrowser } from "./browser";
 import { e2eEnvironment } from "./environment";
-
-jest.setTimeout(180_000);
 
 const TITLE = "Seit dem letzten Blick";
 const DESKTOP = { width: 1366, height: 900 };
 const PHONE = { width: 412, height: 915 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await demo("hold", { hold: false });
-  await browser.close();
-});
+const browser = setUpBrowser({ afterEach: () => demo("hold", { hold: false }) });
 
 async function demo(path: string, body: unknown): Promise<void> {
   const res = await fetch(`${e2eEnvironment().botUrl.replace(/\/$/, "")}/__demo/${path}`, {
@@ -47,9 +38,7 @@ async function nextPoll(page: Page): Promise<void> {
 async function lockAndUnlock(page: Page): Promise<void> {
   await hideAndShow(page);
   await page.getByText("Mit PIN anmelden", { exact: true }).waitFor();
-  await signIn(page, e2eEnvironment().pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
-  await page.getByTestId("account-card-gold-1").waitFor();
+  await signedIn(page);
 }
 
 /** The card's lines as the user reads them; icons are glyphs of a private-use font. */
@@ -102,9 +91,7 @@ it("tells after an unlock what the bot closed and opened while the app was locke
   // The simulation stands still, so the only trades of the gap are the ones added below.
   await demo("hold", { hold: true });
   const { page, errors } = await openApp(browser);
-  await signIn(page, e2eEnvironment().pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
-  await page.getByTestId("account-card-gold-1").waitFor();
+  await signedIn(page);
   expect(await page.getByText(TITLE).count()).toBe(0);
 
   await hideAndShow(page);
@@ -114,8 +101,7 @@ it("tells after an unlock what the bot closed and opened while the app was locke
     account: "gold-2",
     trades: [{ net_pnl_usd: 10 }, { net_pnl_usd: -2.5 }, { net_pnl_usd: null }, { status: "OPEN" }],
   });
-  await signIn(page, e2eEnvironment().pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
+  await signedIn(page);
   const card = page.getByTestId("last-look");
   await card.waitFor();
   const seen = await lines(card);

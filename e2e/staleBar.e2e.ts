@@ -1,25 +1,10 @@
-import type { Browser } from "playwright-core";
-import { launch, openApp, setFailure, signIn } from "./browser";
-import { e2eEnvironment } from "./environment";
+import { openApp, setFailure, signedIn, setUpBrowser } from "./browser";
 
-jest.setTimeout(120_000);
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await setFailure(null);
-  await Promise.all(browser.contexts().map((context) => context.close()));
-});
+const browser = setUpBrowser({ afterEach: () => setFailure(null) });
 
 it("keeps the stale-data bar in view below the top bar while the trades are read, until a good poll", async () => {
   const { page, errors } = await openApp(browser);
-  await signIn(page, e2eEnvironment().pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
+  await signedIn(page);
   await page.getByTestId("account-card-gold-2").click();
   await page.getByText("Kapitalverteilung", { exact: true }).waitFor();
   const bar = page.getByTestId("stale-bar");

@@ -1,16 +1,7 @@
-import type { Browser, Page } from "playwright-core";
-import { launch, openApp, screenshot, signIn } from "./browser";
-import { e2eEnvironment } from "./environment";
+import type { Page } from "playwright-core";
+import { openApp, screenshot, signedIn, setUpBrowser } from "./browser";
 
-jest.setTimeout(120_000);
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = setUpBrowser();
 
 /** The painted background of the element at a point: the nearest ancestor that has one. */
 function backgroundAt(page: Page, x: number, y: number): Promise<string> {
@@ -41,8 +32,7 @@ it("draws disabled controls and drop-down menus in the app's own colours", async
   );
   await screenshot(page, "login-disabled-dark");
 
-  await signIn(page, e2eEnvironment().pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
+  await signedIn(page);
   await page.getByLabel("Menü öffnen").click();
   await page.getByText("Auswertungen", { exact: true }).first().click();
   await page.waitForTimeout(700);
@@ -59,8 +49,7 @@ it("draws disabled controls and drop-down menus in the app's own colours", async
 
 it("blends the whole screen into the new appearance instead of switching at once", async () => {
   const { page, errors } = await openApp(browser);
-  await signIn(page, e2eEnvironment().pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
+  await signedIn(page);
   await page.getByLabel("Menü öffnen").click();
   await page.getByLabel("Einstellungen öffnen").click();
   await page.getByText("Erscheinungsbild", { exact: true }).waitFor();

@@ -1,10 +1,8 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
-import type { Browser, Download, Page } from "playwright-core";
-import { launch, newAppPage, openApp, screenshot, signIn } from "./browser";
+import type { Download, Page } from "playwright-core";
+import { newAppPage, openApp, screenshot, signedIn, setUpBrowser } from "./browser";
 import { e2eEnvironment } from "./environment";
-
-jest.setTimeout(180_000);
 
 type Release = {
   build?: number;
@@ -30,16 +28,9 @@ async function manifest(): Promise<{ sha256: string; size_bytes: number }> {
 const failed =
   "Update nicht gestartet. Verbindung oder Android-Berechtigung prüfen und erneut versuchen.";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterEach(async () => {
-  // The other browser tests share this server and expect the running build.
-  await setRelease({ build: 16, manifest: "ok", download: "ok" });
-});
-afterAll(async () => {
-  await browser.close();
+// The other browser tests share this server and expect the running build.
+const browser = setUpBrowser({
+  afterEach: () => setRelease({ build: 16, manifest: "ok", download: "ok" }),
 });
 
 function banner(page: Page) {
@@ -144,8 +135,7 @@ it("keeps the banner's content to the column's width on the desktop, its message
 it("shows the banner in the light appearance above the workspace", async () => {
   await setRelease({ build: 17 });
   const { page, errors } = await openApp(browser);
-  await signIn(page, e2eEnvironment().pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
+  await signedIn(page);
   await page.getByLabel("Menü öffnen").click();
   await page.getByLabel("Einstellungen öffnen").click();
   await page.getByRole("switch", { name: "Light Mode" }).click();
@@ -167,8 +157,7 @@ describe("a version text of any length", () => {
   ])("shows no banner for a version of %s", async (_name, version) => {
     await setRelease({ build: 17, version });
     const { page, errors } = await openApp(browser);
-    await signIn(page, e2eEnvironment().pin);
-    await page.getByText("ORVO Gold", { exact: true }).click();
+    await signedIn(page);
     await page.getByLabel("Menü öffnen").click();
     await page.getByLabel("Einstellungen öffnen").click();
     // The refused manifest shows as a failed check, like any other.
