@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { setUpBrowser, openApp, signIn } from "./browser";
+import { atRest, blendedInto, menuAtRest, openApp, setUpBrowser, signIn } from "./browser";
 import { e2eEnvironment } from "./environment";
 
 const AXE = require.resolve("axe-core/axe.min.js");
@@ -60,8 +60,8 @@ async function openMenuEntry(page: Page, entry: string | RegExp): Promise<void> 
   await page.getByLabel("Menü öffnen").click();
   const navigation = page.getByRole("navigation");
   await navigation.getByRole("button", { name: entry }).first().click();
-  // Let the drawer finish sliding out before anything is read.
-  await page.waitForTimeout(600);
+  // The drawer finishes sliding out before anything is read.
+  await menuAtRest(page);
 }
 
 /** Every screen of the app once, in the appearance the app shows; the findings of all. */
@@ -78,7 +78,7 @@ async function walk(page: Page, light: boolean): Promise<Finding[]> {
     await page.getByLabel("Einstellungen öffnen").click();
     await page.getByRole("switch", { name: "Light Mode" }).click();
     await page.getByText("Hell", { exact: true }).waitFor();
-    await page.waitForTimeout(400);
+    await blendedInto(page, "light");
     await openMenuEntry(page, "Marktauswahl");
   }
   await check("market picker");
@@ -97,7 +97,7 @@ async function walk(page: Page, light: boolean): Promise<Finding[]> {
   await cell.click();
   await page.getByRole("dialog", { name: "Trade-Details" }).waitFor();
   await page.getByText("Grund", { exact: true }).waitFor();
-  await page.waitForTimeout(600);
+  await atRest(page.getByRole("dialog", { name: "Trade-Details" }));
   await check("account with the trade sheet");
   await page.keyboard.press("Escape");
   await page.getByRole("dialog").waitFor({ state: "detached" });
@@ -111,7 +111,7 @@ async function walk(page: Page, light: boolean): Promise<Finding[]> {
     .getByRole("button", { name: /Konto 1/ })
     .last()
     .waitFor();
-  await page.waitForTimeout(400);
+  await page.getByRole("menuitem").first().waitFor({ state: "detached" });
   await check("comparison");
 
   await openMenuEntry(page, "Verlauf");
@@ -119,10 +119,10 @@ async function walk(page: Page, light: boolean): Promise<Finding[]> {
   await check("history");
 
   await page.getByLabel("Menü öffnen").click();
-  await page.waitForTimeout(600);
+  await menuAtRest(page);
   await check("open menu");
   await page.getByLabel("Einstellungen öffnen").click();
-  await page.waitForTimeout(600);
+  await menuAtRest(page);
   await page.getByText("Einstellungen", { exact: true }).first().waitFor();
   await check("settings");
 
@@ -151,7 +151,7 @@ it("has no serious or critical accessibility finding in the view gallery, in bot
   await page.getByText("Noch keine dokumentierten Werte.", { exact: true }).waitFor();
   const findings = await audit(page, "gallery dark");
   await page.getByLabel("Helle Darstellung").click();
-  await page.waitForTimeout(400);
+  await blendedInto(page, "light");
   findings.push(...(await audit(page, "gallery light")));
   expect(findings).toEqual([]);
   expect(errors).toEqual([]);

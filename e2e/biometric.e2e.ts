@@ -1,5 +1,13 @@
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
-import { newAppPage, PHONE, screenshot, signedIn, signIn, setUpBrowser } from "./browser";
+import {
+  menuAtRest,
+  newAppPage,
+  PHONE,
+  screenshot,
+  setUpBrowser,
+  signedIn,
+  signIn,
+} from "./browser";
 import { e2eEnvironment } from "./environment";
 
 const UNAVAILABLE =
@@ -56,7 +64,7 @@ async function openSettings(page: Page): Promise<void> {
   await page.getByLabel("Menü öffnen").click();
   await page.getByLabel("Einstellungen öffnen").click();
   await page.getByText("Biometrische Bestätigung", { exact: true }).waitFor();
-  await page.waitForTimeout(700);
+  await menuAtRest(page);
 }
 
 const fingerprintButton = (page: Page) =>

@@ -16,10 +16,25 @@
  * report ("Bericht: " and a date). A test of the sign-in or of the market picker itself spells
  * its steps out with `signIn`. The time-out of every test is set once, in e2e/timeout.ts; no file
  * sets its own.
+ *
+ * A test waits on what the app shows, never for a fixed time: Playwright's own waits
+ * (`locator.waitFor`, `page.waitForFunction`) for a text, an attribute or a count, and
+ *
+ *   await until(() => handle.getAttribute("aria-valuenow"), "95");  // asks until it holds
+ *   await menuAtRest(page);            // the side menu has slid open or shut
+ *   await atRest(locator);             // the element stands still (a sheet, a drop-down, a toast)
+ *   await blendedInto(page, "light");  // the blend into the appearance has landed
+ *   await painted(page);               // what came before is handled and drawn (before a "not")
  */
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from "playwright-core";
 import { chromiumArgs, findChromium } from "../scripts/chromium";
 import { e2eEnvironment } from "./environment";
 
@@ -118,6 +133,96 @@ export async function signedIn(page: Page, market: keyof typeof MARKETS = "gold"
   await signIn(page, e2eEnvironment().pin);
   await page.getByText(MARKETS[market], { exact: true }).click();
   await page.getByText(/^Haupt-App · aktueller Serverbericht\sBericht: \d/).waitFor();
+}
+
+/**
+ * Waits until the side menu has finished sliding: open at the start edge (or staying open beside
+ * a wide window), or closed and wholly off the screen.
+ */
+export async function menuAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const menu = document.querySelector<HTMLElement>('[role="navigation"]');
+    if (menu === null) return true;
+    const box = menu.getBoundingClientRect();
+    return menu.inert ? box.right <= 0 : Math.abs(box.left) < 0.5;
+  });
+}
+
+/** Waits until the element stands still: the same box and opacity over five frames in a row. */
+export async function atRest(locator: Locator): Promise<void> {
+  await locator.waitFor();
+  await locator.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        let last = "";
+        let still = 0;
+        const look = () => {
+          const r = element.getBoundingClientRect();
+          const now = `${r.x} ${r.y} ${r.width} ${r.height} ${getComputedStyle(element).opacity}`;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 5) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}
+
+const SCREEN = { dark: "rgb(16, 21, 30)", light: "rgb(245, 243, 238)" } as const;
+
+/**
+ * Waits until the blend into an appearance has landed: the screen, at the window's lower corner,
+ * shows that appearance's own colour (every colour of the app blends in the same steps).
+ */
+export async function blendedInto(page: Page, wanted: keyof typeof SCREEN): Promise<void> {
+  await page.waitForFunction((colour) => {
+    let element = document.elementFromPoint(innerWidth - 2, innerHeight - 2);
+    for (; element !== null; element = element.parentElement) {
+      const background = getComputedStyle(element).backgroundColor;
+      if (background !== "rgba(0, 0, 0, 0)" && background !== "transparent") {
+        return background === colour;
+      }
+    }
+    return false;
+  }, SCREEN[wanted]);
+}
+
+/**
+ * Waits until the page has handled what came before and drawn it: two frames and a task. For a
+ * check that something did not happen, after the event that could have caused it.
+ */
+export async function painted(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      ),
+  );
+}
+
+/**
+ * Asks `probe` again and again until its answer equals `wanted` (or matches it, for a pattern)
+ * and returns that answer; after `timeout` milliseconds fails with the last answer.
+ */
+export async function until<T>(
+  probe: () => Promise<T>,
+  wanted: T | RegExp,
+  { timeout = 10_000 }: { timeout?: number } = {},
+): Promise<T> {
+  const holds = (value: T) =>
+    wanted instanceof RegExp
+      ? typeof value === "string" && wanted.test(value)
+      : JSON.stringify(value) === JSON.stringify(wanted);
+  const end = Date.now() + timeout;
+  let last = await probe();
+  while (!holds(last) && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    last = await probe();
+  }
+  if (wanted instanceof RegExp) expect(last).toMatch(wanted);
+  else expect(last).toEqual(wanted);
+  return last;
 }
 
 /** Hides the page and shows it again, as leaving the app does: the preview locks. */

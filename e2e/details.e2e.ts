@@ -1,5 +1,15 @@
 import type { Page } from "playwright-core";
-import { newAppPage, openApp, signedIn, signIn, setUpBrowser } from "./browser";
+import {
+  atRest,
+  blendedInto,
+  menuAtRest,
+  newAppPage,
+  openApp,
+  setUpBrowser,
+  signedIn,
+  signIn,
+  until,
+} from "./browser";
 import { e2eEnvironment } from "./environment";
 
 const browser = setUpBrowser();
@@ -13,7 +23,7 @@ async function atGold(page: Page): Promise<void> {
 async function openMenuEntry(page: Page, entry: RegExp): Promise<void> {
   await page.getByLabel("Menü öffnen").click();
   await page.getByRole("navigation").getByRole("button", { name: entry }).first().click();
-  await page.waitForTimeout(600);
+  await menuAtRest(page);
 }
 
 function active(page: Page) {
@@ -61,8 +71,7 @@ it("starts the keyboard at the top bar, then the heading after sign-in, with a c
   await page.goto(e2eEnvironment().previewUrl);
   await signIn(page, e2eEnvironment().pin);
   await page.getByText("ORVO Gold", { exact: true }).waitFor();
-  await page.waitForTimeout(400);
-  expect(await active(page)).toEqual({ role: "heading", name: "ORVO" });
+  await until(() => active(page), { role: "heading", name: "ORVO" });
 
   // From the document's start the first stop is the top bar's menu button, not the menu: Tab
   // follows the document's order.
@@ -109,7 +118,7 @@ it("starts the keyboard at the top bar, then the heading after sign-in, with a c
   await page.getByRole("navigation").getByLabel("Einstellungen öffnen").click();
   await page.getByRole("switch", { name: "Light Mode" }).click();
   await page.getByText("Hell", { exact: true }).waitFor();
-  await page.waitForTimeout(400);
+  await blendedInto(page, "light");
   await page.getByLabel("Menü öffnen").focus();
   await page.keyboard.press("Shift+Tab");
   await page.keyboard.press("Tab");
@@ -142,18 +151,17 @@ it("names panels, ring and switches for a screen reader and toggles check boxes 
   // The open drop-down marks the current week.
   await page.getByRole("button", { name: /^Kalenderwoche/ }).click();
   const items = page.getByRole("menuitem");
-  await items.first().waitFor();
-  await page.waitForTimeout(400);
+  await atRest(items.first());
   const fills = await items.evaluateAll((all) =>
     all.map((i) => getComputedStyle(i).backgroundColor),
   );
   expect(fills.filter((f) => f === fills[0])).toHaveLength(1);
   await page.keyboard.press("Escape");
-  await page.waitForTimeout(400);
+  await items.first().waitFor({ state: "detached" });
 
   await page.getByLabel("Menü öffnen").click();
   await page.getByLabel("Einstellungen öffnen").click();
-  await page.waitForTimeout(600);
+  await menuAtRest(page);
   const described = await page.getByRole("switch", { name: "Light Mode" }).evaluate((e) => {
     const id = e.getAttribute("aria-describedby");
     return id === null ? null : document.getElementById(id)?.textContent;
@@ -165,11 +173,9 @@ it("names panels, ring and switches for a screen reader and toggles check boxes 
   const before = await box.getAttribute("aria-checked");
   await box.focus();
   await page.keyboard.press(" ");
-  await page.waitForTimeout(300);
-  expect(await box.getAttribute("aria-checked")).not.toBe(before);
+  await until(() => box.getAttribute("aria-checked"), before === "true" ? "false" : "true");
   await page.keyboard.press(" ");
-  await page.waitForTimeout(300);
-  expect(await box.getAttribute("aria-checked")).toBe(before);
+  await until(() => box.getAttribute("aria-checked"), before);
   expect(errors).toEqual([]);
 });
 
@@ -177,18 +183,18 @@ it("keeps the sheet's backdrop and the drawer's overlay out of the tab order", a
   const { page, errors } = await openApp(browser);
   await atGold(page);
   await page.getByLabel("Menü öffnen").click();
-  await page.waitForTimeout(600);
+  await menuAtRest(page);
   const overlay = page.getByRole("button", { name: "Menü schließen" });
   expect(await overlay.evaluate((e) => (e as HTMLElement).tabIndex)).toBe(-1);
   await page.keyboard.press("Escape");
-  await page.waitForTimeout(600);
+  await menuAtRest(page);
 
   await page.getByTestId("account-card-gold-2").click();
   const row = page.getByTestId("trade-table").getByTestId("trade-row").first();
   await row.scrollIntoViewIfNeeded();
   await row.click();
   await page.getByText("Grund", { exact: true }).waitFor();
-  await page.waitForTimeout(600);
+  await atRest(page.getByRole("dialog", { name: "Trade-Details" }));
   const backdrop = page.getByLabel("Trade-Details schließen");
   expect(await backdrop.evaluate((e) => (e as HTMLElement).tabIndex)).toBe(-1);
   for (let i = 0; i < 12; i++) {
@@ -207,8 +213,7 @@ it("centres the trade sheet on the content column beside the open menu", async (
   const row = page.getByTestId("trade-table").getByTestId("trade-row").first();
   await row.scrollIntoViewIfNeeded();
   await row.click();
-  await page.getByRole("dialog", { name: "Trade-Details" }).waitFor();
-  await page.waitForTimeout(600);
+  await atRest(page.getByRole("dialog", { name: "Trade-Details" }));
   const menu = (await page.getByRole("navigation").boundingBox())!;
   const sheet = (await page.getByLabel("Trade-Details", { exact: true }).last().boundingBox())!;
   expect(sheet.x).toBeGreaterThanOrEqual(menu.x + menu.width);

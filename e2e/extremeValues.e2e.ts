@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { openApp, screenshot, signedIn, setUpBrowser } from "./browser";
+import { menuAtRest, openApp, painted, screenshot, setUpBrowser, signedIn } from "./browser";
 import { e2eEnvironment } from "./environment";
 
 async function setStarts(starts: Record<string, number>): Promise<void> {
@@ -17,7 +17,7 @@ const browser = setUpBrowser({ afterEach: () => setStarts({}) });
 async function openMenuEntry(page: Page, entry: string): Promise<void> {
   await page.getByLabel("Menü öffnen").click();
   await page.getByText(entry, { exact: true }).first().click();
-  await page.waitForTimeout(700);
+  await menuAtRest(page);
 }
 
 type Drawn = { tag: string; stroke: string | null; bad: string[]; ys: number[] };
@@ -77,7 +77,8 @@ it("draws the other accounts in the percent comparison when one start is 5e-324"
   await page.getByRole("menuitem", { name: "Konten vergleichen" }).click();
   await page.getByRole("button", { name: /^Grafik/ }).click();
   await page.getByRole("menuitem", { name: "Rendite in %" }).click();
-  await page.waitForTimeout(500);
+  await page.getByRole("menuitem").first().waitFor({ state: "detached" });
+  await painted(page);
 
   const title = page.getByText("Konten im direkten Vergleich", { exact: true });
   await title.scrollIntoViewIfNeeded();

@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { setUpBrowser, openApp } from "./browser";
+import { menuAtRest, openApp, setUpBrowser, until } from "./browser";
 import { e2eEnvironment } from "./environment";
 
 const browser = setUpBrowser();
@@ -61,17 +61,6 @@ async function tabRound(page: Page): Promise<Focused[]> {
   return seen;
 }
 
-/** Polls `probe` until it gives `wanted`; fails with the last value after five seconds. */
-async function until<T>(probe: () => Promise<T>, wanted: T): Promise<void> {
-  let last: T | undefined;
-  for (let i = 0; i < 50; i++) {
-    last = await probe();
-    if (last === wanted) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  expect(last).toBe(wanted);
-}
-
 const named = (name: string | RegExp) => (f: Focused) =>
   typeof name === "string" ? f.name === name : name.test(f.name);
 
@@ -121,7 +110,7 @@ it("signs in, walks the menu, opens a trade and comes back to its row with the k
     (await tabRound(page)).every((stop) => stop.inMenu || stop.name === "Menü schließen"),
   ).toBe(true);
   expect(await press(page, "Escape")).toMatchObject({ name: "Menü öffnen", inMenu: false });
-  await page.waitForTimeout(400);
+  await menuAtRest(page);
   expect((await tabRound(page)).some((stop) => stop.inMenu)).toBe(false);
 
   await tabTo(page, named("Menü öffnen"));

@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from "playwright-core";
-import { openApp, signedIn, setUpBrowser } from "./browser";
+import { menuAtRest, openApp, painted, setUpBrowser, signedIn } from "./browser";
 
 /**
  * Every dashboard report the page decodes, held weakly in the order of arrival. The page parses
@@ -41,20 +41,15 @@ async function alive(page: Page, cdp: CDPSession): Promise<{ alive: number[]; de
 async function openMenuEntry(page: Page, entry: string): Promise<void> {
   await page.getByLabel("Menü öffnen").click();
   await page.getByRole("button", { name: entry, exact: true }).click();
-  await page.waitForTimeout(700);
+  await menuAtRest(page);
 }
 
 async function settled(page: Page): Promise<void> {
   await page.locator('[data-testid="workspace-progress"][aria-busy="true"]').waitFor({
     state: "detached",
   });
-  // Two frames and a task: the last answer is drawn and its effects have run.
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
-      ),
-  );
+  // The last answer is drawn and its effects have run.
+  await painted(page);
 }
 
 it("keeps no report older than the previous one after a section change and ten polls", async () => {
