@@ -1,4 +1,4 @@
-import { setUpBrowser, openApp, screenshot } from "./browser";
+import { openApp, screenshot, setUpBrowser } from "./browser";
 
 const browser = setUpBrowser();
 

@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { openApp, screenshot, signedIn, signIn, setUpBrowser } from "./browser";
+import { openApp, screenshot, setUpBrowser, signedIn, signIn, until } from "./browser";
 import { e2eEnvironment } from "./environment";
 
 const browser = setUpBrowser();
@@ -69,6 +69,22 @@ function dashboardCookies(log: LoggedRequest[]): (string | null)[] {
   return log.filter((r) => r.path === "/api/v1/desktop/dashboard").map((r) => r.cookieId);
 }
 
+/**
+ * Waits for a whole poll period, as the app keeps it: another page signs in and polls twice.
+ * Its context is closed again, so that the newest request is once more the test page's.
+ */
+async function aPollPeriod(): Promise<void> {
+  const { page } = await openApp(browser);
+  await signedIn(page);
+  const witness = dashboardCookies(await requestLog()).at(-1);
+  await until(
+    async () => dashboardCookies(await requestLog()).filter((c) => c === witness).length >= 2,
+    true,
+    { timeout: 20_000 },
+  );
+  await page.context().close();
+}
+
 async function setVisibility(page: Page, state: "hidden" | "visible"): Promise<void> {
   await page.evaluate((s) => {
     Object.defineProperty(document, "visibilityState", { configurable: true, get: () => s });
@@ -88,7 +104,7 @@ it("locks in the background and sends no session cookie after a lock or a sign-o
   await setVisibility(page, "visible");
   await page.getByText("Mit PIN anmelden", { exact: true }).waitFor();
   const afterLock = (await requestLog()).length;
-  await page.waitForTimeout(6_000);
+  await aPollPeriod();
   expect(dashboardCookies((await requestLog()).slice(afterLock))).not.toContain(first);
 
   await signedIn(page);
@@ -99,7 +115,7 @@ it("locks in the background and sends no session cookie after a lock or a sign-o
   await page.getByText("Abmelden", { exact: true }).click();
   await page.getByText("Mit PIN anmelden", { exact: true }).waitFor();
   const afterSignOut = (await requestLog()).length;
-  await page.waitForTimeout(6_000);
+  await aPollPeriod();
   expect(dashboardCookies((await requestLog()).slice(afterSignOut))).not.toContain(second);
   await page.context().close();
 });

@@ -1,6 +1,14 @@
 import { join } from "node:path";
 import type { CDPSession, Locator, Page } from "playwright-core";
-import { newAppPage, screenshot, signedIn, setUpBrowser } from "./browser";
+import {
+  atRest,
+  blendedInto,
+  menuAtRest,
+  newAppPage,
+  screenshot,
+  setUpBrowser,
+  signedIn,
+} from "./browser";
 import { e2eEnvironment } from "./environment";
 
 const AXE = require.resolve("axe-core/axe.min.js");
@@ -27,7 +35,7 @@ async function openMenuEntry(page: Page, entry: RegExp): Promise<void> {
   const navigation = page.getByRole("navigation");
   if (!(await navigation.isVisible())) await page.getByLabel("Menü öffnen").click();
   await navigation.getByRole("button", { name: entry }).first().click();
-  await page.waitForTimeout(600);
+  await menuAtRest(page);
 }
 
 async function useLight(page: Page): Promise<void> {
@@ -35,7 +43,7 @@ async function useLight(page: Page): Promise<void> {
   await page.getByLabel("Einstellungen öffnen").click();
   await page.getByRole("switch", { name: "Light Mode" }).click();
   await page.getByText("Hell", { exact: true }).waitFor();
-  await page.waitForTimeout(400);
+  await blendedInto(page, "light");
 }
 
 async function accountPlot(page: Page): Promise<Locator> {
@@ -50,9 +58,9 @@ async function comparePlot(page: Page): Promise<Locator> {
   await page.getByRole("button", { name: /^Kontenauswahl/ }).click();
   await page.getByRole("menuitem", { name: "Konten vergleichen" }).click();
   await page.getByRole("menuitem").first().waitFor({ state: "detached" });
-  await page.waitForTimeout(400);
   const plot = page.getByRole("img", { name: /^Konten im direkten Vergleich\. Konto 1: / });
   await plot.scrollIntoViewIfNeeded();
+  await atRest(plot);
   return plot;
 }
 

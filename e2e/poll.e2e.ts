@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { openApp, setFailure, signedIn, setUpBrowser } from "./browser";
+import { menuAtRest, openApp, painted, setFailure, setUpBrowser, signedIn, until } from "./browser";
 import { e2eEnvironment } from "./environment";
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -72,7 +72,7 @@ it("keeps the list in place and the figures in view while a held poll runs", asy
     expect(await reachable(page, "account-card-gold-1")).toBe(true);
     expect(await inView(page, "Konten heute")).toBe(true);
     samples += 1;
-    await page.waitForTimeout(150);
+    await painted(page);
   }
   // The answer was held for two seconds: the loop above really looked at a busy screen.
   expect(samples).toBeGreaterThanOrEqual(5);
@@ -80,7 +80,7 @@ it("keeps the list in place and the figures in view while a held poll runs", asy
   // Back at the picker the chosen market keeps polling; a card must take a tap meanwhile.
   await page.getByLabel("Menü öffnen").click();
   await page.getByText("Marktauswahl", { exact: true }).first().click();
-  await page.waitForTimeout(700);
+  await menuAtRest(page);
   await busyBar(page).waitFor({ timeout: 10_000 });
   const nasdaq = page.getByText("ORVO Nasdaq", { exact: true });
   const target = await nasdaq.boundingBox();
@@ -125,16 +125,19 @@ it("does not pile up animation frames over twenty polls", async () => {
   await page.reload();
   await openCockpit(page);
 
+  const waitForPolls = async (polls: number) => {
+    const wanted = (await dashboardRequests()) + polls;
+    await until(async () => (await dashboardRequests()) >= wanted, true, {
+      timeout: (polls + 2) * 5_000,
+    });
+  };
+  // Over two polls, by the app's own pace.
   const framesPerSecond = async (): Promise<number> => {
     const count = () => page.evaluate(() => (window as unknown as { __frames: number }).__frames);
     const started = Date.now();
     const before = await count();
-    await page.waitForTimeout(10_000);
+    await waitForPolls(2);
     return ((await count()) - before) / ((Date.now() - started) / 1000);
-  };
-  const waitForPolls = async (polls: number) => {
-    const until = (await dashboardRequests()) + polls;
-    while ((await dashboardRequests()) < until) await page.waitForTimeout(500);
   };
 
   const early = await framesPerSecond();

@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
 import { createPreviewHost, type PreviewHost } from "../demo/previewHost";
-import { setUpBrowser, PHONE, signIn } from "./browser";
+import { PHONE, setUpBrowser, signIn } from "./browser";
 import { E2E_DIST } from "./environment";
 
 const REDIRECTS = [301, 302, 303, 307, 308];

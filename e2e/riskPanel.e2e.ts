@@ -1,5 +1,14 @@
 import type { Locator, Page } from "playwright-core";
-import { newAppPage, PHONE, screenshot, signedIn, setUpBrowser } from "./browser";
+import {
+  atRest,
+  blendedInto,
+  menuAtRest,
+  newAppPage,
+  PHONE,
+  screenshot,
+  setUpBrowser,
+  signedIn,
+} from "./browser";
 import { e2eEnvironment } from "./environment";
 
 const browser = setUpBrowser();
@@ -21,7 +30,7 @@ function card(page: Page, label: string): Locator {
 async function openSection(page: Page, entry: RegExp): Promise<void> {
   await page.getByLabel("Menü öffnen").click();
   await page.getByRole("navigation").getByRole("button", { name: entry }).first().click();
-  await page.waitForTimeout(700);
+  await menuAtRest(page);
 }
 
 async function showRisk(page: Page): Promise<void> {
@@ -29,7 +38,7 @@ async function showRisk(page: Page): Promise<void> {
   const title = page.getByText("Risiko", { exact: true });
   await title.waitFor();
   await card(page, "Ø Verlust").scrollIntoViewIfNeeded();
-  await page.waitForTimeout(300);
+  await atRest(card(page, "Ø Verlust"));
 }
 
 /** Both cards of a pair: as wide as each other, 8 px apart, on one line. */
@@ -74,7 +83,7 @@ it.each([
   await page.getByLabel("Menü öffnen").click();
   await page.getByLabel("Einstellungen öffnen").click();
   await page.getByRole("switch", { name: "Light Mode" }).click();
-  await page.waitForTimeout(1700);
+  await blendedInto(page, "light");
   await showRisk(page);
   await expectPair(page, "Profit-Faktor", "Längste Verlustserie");
   await expectPair(page, "Ø Gewinn", "Ø Verlust");

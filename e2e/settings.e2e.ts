@@ -1,5 +1,14 @@
 import type { Locator, Page } from "playwright-core";
-import { openApp, screenshot, signedIn, setUpBrowser } from "./browser";
+import {
+  atRest,
+  blendedInto,
+  menuAtRest,
+  openApp,
+  screenshot,
+  setUpBrowser,
+  signedIn,
+  until,
+} from "./browser";
 
 const DARK = { screen: "rgb(16, 21, 30)", card: "rgb(27, 38, 51)" };
 const LIGHT = { screen: "rgb(245, 243, 238)", card: "rgb(255, 255, 255)" };
@@ -14,7 +23,7 @@ async function signedInAtGold(): Promise<{ page: Page; errors: string[] }> {
 
 /** Lets the drawer finish sliding before anything is read or photographed. */
 async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(700);
+  await menuAtRest(page);
 }
 
 async function openMenuEntry(page: Page, entry: string): Promise<void> {
@@ -79,8 +88,8 @@ it("switching to Light Mode re-themes every screen, and the choice outlives a re
   await lightSwitch.click();
   await page.getByText("Hell", { exact: true }).waitFor();
   expect(await lightSwitch.isChecked()).toBe(true);
-  // The theme change is animated; give it time to land before reading colours.
-  await page.waitForTimeout(400);
+  // The theme change is animated; it lands before the colours are read.
+  await blendedInto(page, "light");
   expect(await colours(page, appearance)).toEqual(LIGHT);
   await screenshot(page, "settings-light");
   await page.getByText("Haupt-App herunterladen", { exact: true }).scrollIntoViewIfNeeded();
@@ -110,8 +119,7 @@ it("switching to Light Mode re-themes every screen, and the choice outlives a re
   // The choice is stored: after a reload the login screen is already light.
   await page.reload();
   await page.getByText("Mit PIN anmelden", { exact: true }).waitFor();
-  await page.waitForTimeout(400);
-  expect(await backdropAt(page, 4, 450)).toBe(LIGHT.screen);
+  await until(() => backdropAt(page, 4, 450), LIGHT.screen);
 
   await page.setViewportSize({ width: 1366, height: 900 });
   await signedIn(page);
@@ -183,8 +191,7 @@ it("opens the download page in a new tab, names the address when that is blocked
   });
   await download.click();
   const message = page.getByText(`Download nicht geöffnet. Adresse: ${address}`, { exact: true });
-  await message.waitFor();
-  await page.waitForTimeout(400);
+  await atRest(message);
   await screenshot(page, "settings-download-blocked");
   await message.waitFor({ state: "hidden", timeout: 8_000 });
 

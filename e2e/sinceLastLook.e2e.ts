@@ -1,6 +1,17 @@
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
-import { hideAndShow, openApp, screenshot, signedIn, setUpBrowser } from "./browser";
+import {
+  atRest,
+  blendedInto,
+  hideAndShow,
+  menuAtRest,
+  openApp,
+  painted,
+  screenshot,
+  setUpBrowser,
+  signedIn,
+  until,
+} from "./browser";
 import { e2eEnvironment } from "./environment";
 
 const TITLE = "Seit dem letzten Blick";
@@ -27,12 +38,12 @@ async function dashboardAnswers(): Promise<number> {
 /** Waits for the next poll's answer and its drawing. */
 async function nextPoll(page: Page): Promise<void> {
   const before = await dashboardAnswers();
-  const until = Date.now() + 20_000;
-  while ((await dashboardAnswers()) <= before) {
-    if (Date.now() > until) throw new Error("no poll within 20 s");
-    await page.waitForTimeout(250);
-  }
-  await page.waitForTimeout(500);
+  await until(async () => (await dashboardAnswers()) > before, true, { timeout: 20_000 });
+  // Drawn: the age beside the receive time starts again.
+  await until(
+    () => page.getByText(/^Haupt-App · aktueller Serverbericht/).textContent(),
+    / · vor [0-2] s$/,
+  );
 }
 
 async function lockAndUnlock(page: Page): Promise<void> {
@@ -57,7 +68,7 @@ async function lines(card: Locator): Promise<string[]> {
 async function photograph(page: Page, name: string): Promise<void> {
   const title = (await page.getByRole("heading", { name: "Cockpit" }).boundingBox())!;
   await page.mouse.move(title.x + title.width + 40, title.y + title.height / 2);
-  await page.waitForTimeout(300);
+  await painted(page);
   if ((page.viewportSize()?.width ?? 0) < 1100) return screenshot(page, name);
   await page.screenshot({ path: join(__dirname, "screenshots", `${name}.png`), scale: "css" });
 }
@@ -65,14 +76,14 @@ async function photograph(page: Page, name: string): Promise<void> {
 async function openFromMenu(page: Page, entry: string): Promise<void> {
   if ((page.viewportSize()?.width ?? 0) < 1100) await page.getByLabel("Menü öffnen").click();
   await page.getByRole("button", { name: entry }).first().click();
-  await page.waitForTimeout(700);
+  await menuAtRest(page);
 }
 
 async function setLight(page: Page, light: boolean): Promise<void> {
   await openFromMenu(page, "Einstellungen öffnen");
   const toggle = page.getByRole("switch", { name: "Light Mode" });
   if ((await toggle.isChecked()) !== light) await toggle.click();
-  await page.waitForTimeout(400);
+  await blendedInto(page, light ? "light" : "dark");
   await openFromMenu(page, "Cockpit");
   await page.getByTestId("last-look").waitFor();
 }
@@ -121,7 +132,8 @@ it("tells after an unlock what the bot closed and opened while the app was locke
 
   // Both appearances, on the phone and in a desktop window's centred column.
   await page.setViewportSize(DESKTOP);
-  await page.waitForTimeout(500);
+  await until(async () => (await card.boundingBox())!.width <= 720, true);
+  await atRest(card);
   await expectAboveFirstCard(page, card);
   expect((await card.boundingBox())!.width).toBeLessThanOrEqual(720);
   await photograph(page, "desktop-last-look-dark");
@@ -129,7 +141,8 @@ it("tells after an unlock what the bot closed and opened while the app was locke
   expect(await sum.evaluate((el) => getComputedStyle(el).color)).toBe("rgb(8, 115, 76)");
   await photograph(page, "desktop-last-look-light");
   await page.setViewportSize(PHONE);
-  await page.waitForTimeout(500);
+  await until(async () => (await card.boundingBox())!.width < PHONE.width, true);
+  await atRest(card);
   await expectAboveFirstCard(page, card);
   await photograph(page, "last-look-light");
   await setLight(page, false);

@@ -1,4 +1,4 @@
-import { openApp, setFailure, signedIn, setUpBrowser } from "./browser";
+import { openApp, painted, setFailure, setUpBrowser, signedIn, until } from "./browser";
 
 const browser = setUpBrowser({ afterEach: () => setFailure(null) });
 
@@ -11,16 +11,20 @@ it("keeps the stale-data bar in view below the top bar while the trades are read
   expect(await bar.textContent()).toBe("");
   // The age beside the receive time counts on.
   const header = page.getByText(/^Haupt-App · aktueller Serverbericht/);
-  await page.waitForTimeout(2200);
-  expect(await header.textContent()).toMatch(/Letzter Empfang: [\d.]+, \d\d:\d\d · vor [1-4] s$/);
+  const age = () => header.textContent();
+  await until(age, /Letzter Empfang: [\d.]+, \d\d:\d\d · vor [1-4] s$/, { timeout: 8_000 });
 
+  // The first failed poll brings the bar; the age goes on counting past three failed polls.
   await setFailure("500");
-  await page.waitForTimeout(16_000);
+  await until(() => bar.textContent(), /^Daten von \d\d:\d\d · Verbindung unterbrochen$/, {
+    timeout: 15_000,
+  });
+  expect(await bar.getAttribute("aria-live")).toBe("polite");
+  await until(age, / · vor 1[5-9] s$/, { timeout: 30_000 });
   const rows = page.getByTestId("trade-table").getByTestId("trade-row");
   await rows.nth(3).scrollIntoViewIfNeeded();
+  await painted(page);
   expect(await bar.textContent()).toMatch(/^Daten von \d\d:\d\d · Verbindung unterbrochen$/);
-  expect(await bar.getAttribute("aria-live")).toBe("polite");
-  expect(await header.textContent()).toMatch(/ · vor 1[5-9] s$/);
 
   const topBar = (await page.getByLabel("Menü öffnen").boundingBox())!;
   const drawn = (await bar.boundingBox())!;

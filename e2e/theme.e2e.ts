@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { openApp, screenshot, signedIn, setUpBrowser } from "./browser";
+import { atRest, menuAtRest, openApp, screenshot, setUpBrowser, signedIn } from "./browser";
 
 const browser = setUpBrowser();
 
@@ -35,11 +35,10 @@ it("draws disabled controls and drop-down menus in the app's own colours", async
   await signedIn(page);
   await page.getByLabel("Menü öffnen").click();
   await page.getByText("Auswertungen", { exact: true }).first().click();
-  await page.waitForTimeout(700);
+  await menuAtRest(page);
   await page.getByRole("button", { name: "Zeitraum" }).click();
   const entry = page.getByText("Letzte 30 Tage", { exact: true }).last();
-  await entry.waitFor();
-  await page.waitForTimeout(400);
+  await atRest(entry);
   const item = (await entry.boundingBox())!;
   // the menu's surface, beside the entry's text: the card fill, not a tint of the gold seed
   expect(await backgroundAt(page, item.x - 4, item.y + item.height / 2)).toBe("rgb(27, 38, 51)");
@@ -53,7 +52,7 @@ it("blends the whole screen into the new appearance instead of switching at once
   await page.getByLabel("Menü öffnen").click();
   await page.getByLabel("Einstellungen öffnen").click();
   await page.getByText("Erscheinungsbild", { exact: true }).waitFor();
-  await page.waitForTimeout(700);
+  await menuAtRest(page);
   const toggle = page.getByRole("switch", { name: "Light Mode" });
   await toggle.waitFor();
   // the title bar's background, once per painted frame, from the tap until well after the change
@@ -72,7 +71,10 @@ it("blends the whole screen into the new appearance instead of switching at once
     requestAnimationFrame(sample);
   });
   await toggle.click();
-  await page.waitForTimeout(1700);
+  await page.waitForFunction(
+    (light) => (window as unknown as { seen: string[] }).seen.at(-1) === light,
+    "rgb(245, 243, 238)",
+  );
   const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
   const distinct = seen.filter((c, i) => i === 0 || c !== seen[i - 1]);
   expect(distinct[0]).toBe("rgb(16, 21, 30)");

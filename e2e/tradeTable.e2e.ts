@@ -1,5 +1,5 @@
 import type { Locator, Page } from "playwright-core";
-import { newAppPage, openApp, signedIn, setUpBrowser } from "./browser";
+import { atRest, newAppPage, openApp, setUpBrowser, signedIn } from "./browser";
 import { e2eEnvironment } from "./environment";
 
 const browser = setUpBrowser();
@@ -99,7 +99,7 @@ it("has one tab stop per trade row, named by the whole row, and opens it with En
     await page.keyboard.press(key);
     await page.getByRole("dialog", { name: "Trade-Details" }).waitFor();
     await page.getByText("Grund", { exact: true }).waitFor();
-    await page.waitForTimeout(600);
+    await atRest(page.getByRole("dialog", { name: "Trade-Details" }));
     await page.keyboard.press("Escape");
     await page.getByRole("dialog").waitFor({ state: "detached" });
   }
@@ -108,6 +108,13 @@ it("has one tab stop per trade row, named by the whole row, and opens it with En
 
 type Touch = { x: number; y: number };
 
+/** The next frame: one touch move per frame, as a finger's are. */
+function frame(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())),
+  );
+}
+
 /** A one- or two-finger drag by `dy`, sent as touch events through the DevTools protocol. */
 async function drag(page: Page, fingers: Touch[], dy: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -115,10 +122,11 @@ async function drag(page: Page, fingers: Touch[], dy: number): Promise<void> {
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0) });
   for (let step = 1; step <= 10; step++) {
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(step) });
-    await page.waitForTimeout(16);
+    await frame(page);
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await page.waitForTimeout(400);
+  // Page and table have stopped scrolling: a row of the table stands still on the screen.
+  await atRest(page.getByTestId("trade-table").getByTestId("trade-row").first());
   await cdp.detach();
 }
 
@@ -187,7 +195,7 @@ it("gives a finger's vertical drag to the page at base zoom, zoomed in at the ta
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: spread(30) });
   for (let d = 35; d <= 120; d += 5) {
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: spread(d) });
-    await page.waitForTimeout(16);
+    await frame(page);
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   const percent = await table.getByText(/^\d+ %$/).textContent();

@@ -1,7 +1,15 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { Download, Page } from "playwright-core";
-import { newAppPage, openApp, screenshot, signedIn, setUpBrowser } from "./browser";
+import {
+  blendedInto,
+  newAppPage,
+  openApp,
+  painted,
+  screenshot,
+  setUpBrowser,
+  signedIn,
+} from "./browser";
 import { e2eEnvironment } from "./environment";
 
 type Release = {
@@ -40,8 +48,12 @@ function banner(page: Page) {
 it("shows no banner while the server offers the running build", async () => {
   const { page, errors } = await openApp(browser);
   await page.getByText("Mit PIN anmelden", { exact: true }).waitFor();
-  // The start check has answered once the login screen has settled; give it a moment.
-  await page.waitForTimeout(1_000);
+  expect(await banner(page).count()).toBe(0);
+  // The settings tell that the check has answered; there is still no banner.
+  await signedIn(page);
+  await page.getByLabel("Menü öffnen").click();
+  await page.getByLabel("Einstellungen öffnen").click();
+  await page.getByText("Die App ist aktuell.", { exact: true }).waitFor();
   expect(await banner(page).count()).toBe(0);
   expect(errors).toEqual([]);
   await page.context().close();
@@ -102,7 +114,7 @@ it("offers no file whose digest does not match and says the update did not start
   page.on("download", (download) => downloads.push(download));
   await page.getByRole("button", { name: "Aktualisieren" }).click();
   await page.getByText(failed, { exact: true }).waitFor();
-  await page.waitForTimeout(1_000);
+  await painted(page);
   expect(downloads).toEqual([]);
   expect(await banner(page).count()).toBe(1);
   expect(await page.getByRole("button", { name: "Aktualisieren" }).isEnabled()).toBe(true);
@@ -140,7 +152,7 @@ it("shows the banner in the light appearance above the workspace", async () => {
   await page.getByLabel("Einstellungen öffnen").click();
   await page.getByRole("switch", { name: "Light Mode" }).click();
   await page.getByText("Neue Version 0.4.6 verfügbar.", { exact: true }).first().waitFor();
-  await page.waitForTimeout(700);
+  await blendedInto(page, "light");
   const surface = await banner(page).evaluate((el) => getComputedStyle(el).backgroundColor);
   expect(surface).toBe("rgb(255, 255, 255)");
   await screenshot(page, "update-banner-light");

@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { openApp, screenshot, setFailure, signedIn, setUpBrowser } from "./browser";
+import { menuAtRest, openApp, screenshot, setFailure, setUpBrowser, signedIn } from "./browser";
 
 const POLL_FAILED =
   "Verbindung unterbrochen oder Bericht noch nicht freigegeben. Letzte Werte bleiben sichtbar.";
@@ -9,8 +9,8 @@ const browser = setUpBrowser({ afterEach: () => setFailure(null) });
 async function openMenuEntry(page: Page, entry: string): Promise<void> {
   await page.getByLabel("Menü öffnen").click();
   await page.getByText(entry, { exact: true }).first().click();
-  // Let the drawer finish sliding out before anything is read or photographed.
-  await page.waitForTimeout(700);
+  // The drawer finishes sliding out before anything is read or photographed.
+  await menuAtRest(page);
 }
 
 it("walks through every section of both markets and keeps the figures when polls fail", async () => {
@@ -52,10 +52,10 @@ it("walks through every section of both markets and keeps the figures when polls
 
   await page.getByLabel("Menü öffnen").click();
   await page.getByText("Haupt-App · aktuelle Serverberichte", { exact: true }).waitFor();
-  await page.waitForTimeout(700);
+  await menuAtRest(page);
   await screenshot(page, "menu-dark");
   await page.getByText("Auswertungen", { exact: true }).first().click();
-  await page.waitForTimeout(700);
+  await menuAtRest(page);
   await page.getByText("Nettoergebnis", { exact: true }).waitFor();
   await page.getByText("Kennzahlen je Konto", { exact: true }).waitFor();
   await screenshot(page, "analysis-dark");
