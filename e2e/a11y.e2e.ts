@@ -1,5 +1,14 @@
 import type { Page } from "playwright-core";
-import { atRest, blendedInto, menuAtRest, openApp, setUpBrowser, signIn } from "./browser";
+import {
+  blendedInto,
+  menuAtRest,
+  openApp,
+  openMenuEntry,
+  openTrade,
+  setUpBrowser,
+  signIn,
+  switchToLight,
+} from "./browser";
 import { e2eEnvironment } from "./environment";
 
 const AXE = require.resolve("axe-core/axe.min.js");
@@ -56,14 +65,6 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
     .filter((f) => f.targets.length > 0);
 }
 
-async function openMenuEntry(page: Page, entry: string | RegExp): Promise<void> {
-  await page.getByLabel("Menü öffnen").click();
-  const navigation = page.getByRole("navigation");
-  await navigation.getByRole("button", { name: entry }).first().click();
-  // The drawer finishes sliding out before anything is read.
-  await menuAtRest(page);
-}
-
 /** Every screen of the app once, in the appearance the app shows; the findings of all. */
 async function walk(page: Page, light: boolean): Promise<Finding[]> {
   const findings: Finding[] = [];
@@ -74,11 +75,7 @@ async function walk(page: Page, light: boolean): Promise<Finding[]> {
   await signIn(page, e2eEnvironment().pin);
   await page.getByText("ORVO Gold", { exact: true }).waitFor();
   if (light) {
-    await page.getByLabel("Menü öffnen").click();
-    await page.getByLabel("Einstellungen öffnen").click();
-    await page.getByRole("switch", { name: "Light Mode" }).click();
-    await page.getByText("Hell", { exact: true }).waitFor();
-    await blendedInto(page, "light");
+    await switchToLight(page);
     await openMenuEntry(page, "Marktauswahl");
   }
   await check("market picker");
@@ -89,15 +86,8 @@ async function walk(page: Page, light: boolean): Promise<Finding[]> {
 
   await page.getByTestId("account-card-gold-2").click();
   await page.getByText("Kapitalverteilung", { exact: true }).waitFor();
-  const cell = page
-    .getByTestId("trade-table")
-    .getByRole("row", { name: /^\d\d\.\d\d\.\d{4}, / })
-    .first();
-  await cell.scrollIntoViewIfNeeded();
-  await cell.click();
-  await page.getByRole("dialog", { name: "Trade-Details" }).waitFor();
+  await openTrade(page);
   await page.getByText("Grund", { exact: true }).waitFor();
-  await atRest(page.getByRole("dialog", { name: "Trade-Details" }));
   await check("account with the trade sheet");
   await page.keyboard.press("Escape");
   await page.getByRole("dialog").waitFor({ state: "detached" });

@@ -1,41 +1,22 @@
-import type { Page } from "playwright-core";
-import { atRest, menuAtRest, openApp, painted, setUpBrowser, signedIn, until } from "./browser";
+import {
+  atRest,
+  box,
+  menuAtRest,
+  openApp,
+  openMenuEntry,
+  openTrade,
+  painted,
+  setUpBrowser,
+  signedIn,
+  until,
+} from "./browser";
 
 const browser = setUpBrowser();
-
-type Box = { x: number; y: number; width: number; height: number };
-
-async function box(locator: ReturnType<Page["locator"]>): Promise<Box> {
-  const found = await locator.boundingBox();
-  if (found === null) throw new Error("not laid out");
-  return found;
-}
-
-async function atGold(page: Page): Promise<void> {
-  await signedIn(page);
-}
-
-async function openMenuEntry(page: Page, entry: RegExp): Promise<void> {
-  await page.getByLabel("Menü öffnen").click();
-  await page.getByRole("navigation").getByRole("button", { name: entry }).first().click();
-  await menuAtRest(page);
-}
-
-async function openTrade(page: Page): Promise<void> {
-  await page.getByTestId("account-card-gold-2").click();
-  const cell = page
-    .getByTestId("trade-table")
-    .getByRole("row", { name: /^\d\d\.\d\d\.\d{4}, / })
-    .first();
-  await cell.scrollIntoViewIfNeeded();
-  await cell.click();
-  await atRest(page.getByRole("dialog", { name: "Trade-Details" }));
-}
 
 it("reads as a column beside an open menu in a wide window", async () => {
   const { page, errors } = await openApp(browser);
   await page.setViewportSize({ width: 1366, height: 900 });
-  await atGold(page);
+  await signedIn(page);
 
   const menu = await box(page.getByRole("navigation"));
   const card = await box(page.getByTestId("account-card-gold-1"));
@@ -72,13 +53,7 @@ it("reads as a column beside an open menu in a wide window", async () => {
     .getByRole("navigation")
     .getByRole("button", { name: /^Konto 2/ })
     .click();
-  const cell = page
-    .getByTestId("trade-table")
-    .getByRole("row", { name: /^\d\d\.\d\d\.\d{4}, / })
-    .first();
-  await cell.scrollIntoViewIfNeeded();
-  await cell.click();
-  await atRest(page.getByRole("dialog", { name: "Trade-Details" }));
+  await openTrade(page);
   const title = await box(page.getByRole("heading", { name: "Trade-Details" }));
   expect(title.x).toBeGreaterThan((1366 - 640) / 2);
   expect(errors).toEqual([]);
@@ -86,7 +61,8 @@ it("reads as a column beside an open menu in a wide window", async () => {
 
 it("scrolls the trade sheet with the mouse wheel", async () => {
   const { page, errors } = await openApp(browser);
-  await atGold(page);
+  await signedIn(page);
+  await page.getByTestId("account-card-gold-2").click();
   await openTrade(page);
   const handle = page.getByRole("slider", { name: "Höhe der Trade-Details" });
   expect(await handle.getAttribute("aria-valuenow")).toBe("70");
@@ -114,7 +90,7 @@ it("scrolls the trade sheet with the mouse wheel", async () => {
 
 it("resets the zoom on a held mouse button without opening the trade under it", async () => {
   const { page, errors } = await openApp(browser);
-  await atGold(page);
+  await signedIn(page);
   await page.getByTestId("account-card-gold-2").click();
   const table = page.getByTestId("trade-table");
   const zoomIn = page.getByLabel("Vergrößern").first();
@@ -149,7 +125,7 @@ it("resets the zoom on a held mouse button without opening the trade under it", 
 
 it("shows that the key-figure table goes on sideways on a phone", async () => {
   const { page } = await openApp(browser);
-  await atGold(page);
+  await signedIn(page);
   await openMenuEntry(page, /^Auswertungen/);
   const heading = page.getByText("Kennzahlen je Konto", { exact: true });
   await heading.scrollIntoViewIfNeeded();
@@ -167,7 +143,7 @@ it("shows that the key-figure table goes on sideways on a phone", async () => {
 
 it("lines up the filter button, spaces the chips, sizes menus to their field, drops stale tooltips", async () => {
   const { page, errors } = await openApp(browser);
-  await atGold(page);
+  await signedIn(page);
 
   // The gear's tooltip goes with the menu.
   await page.getByLabel("Menü öffnen").click();

@@ -1,5 +1,6 @@
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import {
+  hideAndShow,
   menuAtRest,
   newAppPage,
   PHONE,
@@ -45,18 +46,9 @@ async function addFingerprint(page: Page): Promise<{ cdp: CDPSession; id: string
   return { cdp, id: authenticatorId };
 }
 
-async function setVisibility(page: Page, state: "hidden" | "visible"): Promise<void> {
-  await page.evaluate((s) => {
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => s });
-    Object.defineProperty(document, "hidden", { configurable: true, get: () => s === "hidden" });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, state);
-}
-
 /** Hides the page and shows it again: the app locks. */
 async function lock(page: Page): Promise<void> {
-  await setVisibility(page, "hidden");
-  await setVisibility(page, "visible");
+  await hideAndShow(page);
   await page.getByText("Mit PIN anmelden", { exact: true }).waitFor();
 }
 

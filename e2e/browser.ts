@@ -25,6 +25,14 @@
  *   await atRest(locator);             // the element stands still (a sheet, a drop-down, a toast)
  *   await blendedInto(page, "light");  // the blend into the appearance has landed
  *   await painted(page);               // what came before is handled and drawn (before a "not")
+ *
+ * and for the steps many tests take on the way:
+ *
+ *   await openMenuEntry(page, /^Konto 2/);  // from the side menu, opened first where needed
+ *   await switchToLight(page);              // Light Mode on in the settings, blend landed
+ *   await openTrade(page);                  // the first trade of the table, its sheet at rest
+ *   const { x, width } = await box(locator);           // the laid-out box, or a failure
+ *   const colour = await backgroundAt(page, 4, 450);  // the painted background at a point
  */
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -169,6 +177,20 @@ export async function atRest(locator: Locator): Promise<void> {
   );
 }
 
+/** The painted background at a point of the page: the nearest element there that has one. */
+export function backgroundAt(page: Page, x: number, y: number): Promise<string> {
+  return page.evaluate(
+    ([px, py]) => {
+      for (let el = document.elementFromPoint(px, py); el; el = el.parentElement) {
+        const colour = getComputedStyle(el).backgroundColor;
+        if (colour !== "rgba(0, 0, 0, 0)" && colour !== "transparent") return colour;
+      }
+      return "none";
+    },
+    [x, y],
+  );
+}
+
 const SCREEN = { dark: "rgb(16, 21, 30)", light: "rgb(245, 243, 238)" } as const;
 
 /**
@@ -176,16 +198,45 @@ const SCREEN = { dark: "rgb(16, 21, 30)", light: "rgb(245, 243, 238)" } as const
  * shows that appearance's own colour (every colour of the app blends in the same steps).
  */
 export async function blendedInto(page: Page, wanted: keyof typeof SCREEN): Promise<void> {
-  await page.waitForFunction((colour) => {
-    let element = document.elementFromPoint(innerWidth - 2, innerHeight - 2);
-    for (; element !== null; element = element.parentElement) {
-      const background = getComputedStyle(element).backgroundColor;
-      if (background !== "rgba(0, 0, 0, 0)" && background !== "transparent") {
-        return background === colour;
-      }
-    }
-    return false;
-  }, SCREEN[wanted]);
+  const { width, height } = page.viewportSize() ?? PHONE;
+  await until(() => backgroundAt(page, width - 2, height - 2), SCREEN[wanted]);
+}
+
+/**
+ * Opens an entry of the side menu: the menu first, unless it is open or stays open beside a wide
+ * window; then waits until it rests.
+ */
+export async function openMenuEntry(page: Page, entry: string | RegExp): Promise<void> {
+  const closed = await page
+    .locator('[role="navigation"]')
+    .evaluate((menu) => (menu as HTMLElement).inert);
+  if (closed) await page.getByLabel("Menü öffnen").click();
+  await page.getByRole("navigation").getByRole("button", { name: entry }).first().click();
+  await menuAtRest(page);
+}
+
+/** Switches Light Mode on in the settings and waits until the blend has landed. */
+export async function switchToLight(page: Page): Promise<void> {
+  await openMenuEntry(page, "Einstellungen öffnen");
+  await page.getByRole("switch", { name: "Light Mode" }).click();
+  await blendedInto(page, "light");
+}
+
+/** Opens the first trade of the table on screen and waits until its sheet rests. */
+export async function openTrade(page: Page): Promise<void> {
+  const row = page.getByTestId("trade-table").getByTestId("trade-row").first();
+  await row.scrollIntoViewIfNeeded();
+  await row.click();
+  await atRest(page.getByRole("dialog", { name: "Trade-Details" }));
+}
+
+export type Box = { x: number; y: number; width: number; height: number };
+
+/** The element's box on the page; fails when it is not laid out. */
+export async function box(locator: Locator): Promise<Box> {
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error("not laid out");
+  return found;
 }
 
 /**

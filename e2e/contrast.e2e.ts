@@ -1,5 +1,13 @@
 import type { Page } from "playwright-core";
-import { blendedInto, menuAtRest, openApp, painted, setUpBrowser, signIn } from "./browser";
+import {
+  menuAtRest,
+  openApp,
+  openMenuEntry,
+  painted,
+  setUpBrowser,
+  signIn,
+  switchToLight,
+} from "./browser";
 import { e2eEnvironment } from "./environment";
 
 const browser = setUpBrowser();
@@ -171,12 +179,6 @@ async function wholeScreen(page: Page): Promise<Found> {
   return { checked, low, lowest };
 }
 
-async function openMenuEntry(page: Page, entry: string | RegExp): Promise<void> {
-  await page.getByLabel("Menü öffnen").click();
-  await page.getByRole("navigation").getByRole("button", { name: entry }).first().click();
-  await menuAtRest(page);
-}
-
 it("draws every visible text at 4.5:1 and every chart mark at 3:1 on every screen in the light appearance", async () => {
   const { page, errors } = await openApp(browser);
   const results: Record<string, Found> = {};
@@ -186,11 +188,7 @@ it("draws every visible text at 4.5:1 and every chart mark at 3:1 on every scree
   };
   await signIn(page, e2eEnvironment().pin);
   await page.getByText("ORVO Gold", { exact: true }).waitFor();
-  await page.getByLabel("Menü öffnen").click();
-  await page.getByLabel("Einstellungen öffnen").click();
-  await page.getByRole("switch", { name: "Light Mode" }).click();
-  await page.getByText("Hell", { exact: true }).waitFor();
-  await blendedInto(page, "light");
+  await switchToLight(page);
   await openMenuEntry(page, "Marktauswahl");
   await check("market picker");
   await page.getByText("ORVO Gold", { exact: true }).click();

@@ -1,13 +1,15 @@
 import type { Page } from "playwright-core";
 import {
   atRest,
-  blendedInto,
   menuAtRest,
   newAppPage,
   openApp,
+  openMenuEntry,
+  openTrade,
   setUpBrowser,
   signedIn,
   signIn,
+  switchToLight,
   until,
 } from "./browser";
 import { e2eEnvironment } from "./environment";
@@ -15,16 +17,6 @@ import { e2eEnvironment } from "./environment";
 const browser = setUpBrowser();
 
 const DESKTOP = { width: 1366, height: 900 };
-
-async function atGold(page: Page): Promise<void> {
-  await signedIn(page);
-}
-
-async function openMenuEntry(page: Page, entry: RegExp): Promise<void> {
-  await page.getByLabel("Menü öffnen").click();
-  await page.getByRole("navigation").getByRole("button", { name: entry }).first().click();
-  await menuAtRest(page);
-}
 
 function active(page: Page) {
   return page.evaluate(() => {
@@ -35,7 +27,7 @@ function active(page: Page) {
 
 it("draws the daily bars of the ten-day window inside the plot, clear of the value labels", async () => {
   const { page, errors } = await openApp(browser);
-  await atGold(page);
+  await signedIn(page);
   await openMenuEntry(page, /^Auswertungen/);
   const panel = page.getByText("Ergebnis pro Tag", { exact: true }).locator("xpath=../..");
   const drawing = panel.getByTestId("plot-drawing");
@@ -115,10 +107,7 @@ it("starts the keyboard at the top bar, then the heading after sign-in, with a c
   expect(dark.ratio).toBeGreaterThanOrEqual(3);
   await page.keyboard.press("Shift+Tab");
 
-  await page.getByRole("navigation").getByLabel("Einstellungen öffnen").click();
-  await page.getByRole("switch", { name: "Light Mode" }).click();
-  await page.getByText("Hell", { exact: true }).waitFor();
-  await blendedInto(page, "light");
+  await switchToLight(page);
   await page.getByLabel("Menü öffnen").focus();
   await page.keyboard.press("Shift+Tab");
   await page.keyboard.press("Tab");
@@ -133,7 +122,7 @@ it("starts the keyboard at the top bar, then the heading after sign-in, with a c
 
 it("names panels, ring and switches for a screen reader and toggles check boxes with Space", async () => {
   const { page, errors } = await openApp(browser);
-  await atGold(page);
+  await signedIn(page);
   await page.getByTestId("account-card-gold-2").click();
   await page.getByText("Kapitalverteilung", { exact: true }).waitFor();
   const headings = await page.getByRole("heading", { level: 2 }).allTextContents();
@@ -181,7 +170,7 @@ it("names panels, ring and switches for a screen reader and toggles check boxes 
 
 it("keeps the sheet's backdrop and the drawer's overlay out of the tab order", async () => {
   const { page, errors } = await openApp(browser);
-  await atGold(page);
+  await signedIn(page);
   await page.getByLabel("Menü öffnen").click();
   await menuAtRest(page);
   const overlay = page.getByRole("button", { name: "Menü schließen" });
@@ -190,11 +179,8 @@ it("keeps the sheet's backdrop and the drawer's overlay out of the tab order", a
   await menuAtRest(page);
 
   await page.getByTestId("account-card-gold-2").click();
-  const row = page.getByTestId("trade-table").getByTestId("trade-row").first();
-  await row.scrollIntoViewIfNeeded();
-  await row.click();
+  await openTrade(page);
   await page.getByText("Grund", { exact: true }).waitFor();
-  await atRest(page.getByRole("dialog", { name: "Trade-Details" }));
   const backdrop = page.getByLabel("Trade-Details schließen");
   expect(await backdrop.evaluate((e) => (e as HTMLElement).tabIndex)).toBe(-1);
   for (let i = 0; i < 12; i++) {
@@ -207,13 +193,10 @@ it("keeps the sheet's backdrop and the drawer's overlay out of the tab order", a
 it("centres the trade sheet on the content column beside the open menu", async () => {
   const { page, errors } = await newAppPage(browser, { viewport: DESKTOP });
   await page.goto(e2eEnvironment().previewUrl);
-  await atGold(page);
+  await signedIn(page);
   const card = (await page.getByTestId("account-card-gold-1").boundingBox())!;
   await page.getByTestId("account-card-gold-2").click();
-  const row = page.getByTestId("trade-table").getByTestId("trade-row").first();
-  await row.scrollIntoViewIfNeeded();
-  await row.click();
-  await atRest(page.getByRole("dialog", { name: "Trade-Details" }));
+  await openTrade(page);
   const menu = (await page.getByRole("navigation").boundingBox())!;
   const sheet = (await page.getByLabel("Trade-Details", { exact: true }).last().boundingBox())!;
   expect(sheet.x).toBeGreaterThanOrEqual(menu.x + menu.width);

@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { menuAtRest, openApp, painted, screenshot, setUpBrowser, signedIn } from "./browser";
+import { openApp, openMenuEntry, painted, screenshot, setUpBrowser, signedIn } from "./browser";
 import { e2eEnvironment } from "./environment";
 
 async function setStarts(starts: Record<string, number>): Promise<void> {
@@ -13,12 +13,6 @@ async function setStarts(starts: Record<string, number>): Promise<void> {
 
 // The other browser tests share this server and expect its simulated starts.
 const browser = setUpBrowser({ afterEach: () => setStarts({}) });
-
-async function openMenuEntry(page: Page, entry: string): Promise<void> {
-  await page.getByLabel("Menü öffnen").click();
-  await page.getByText(entry, { exact: true }).first().click();
-  await menuAtRest(page);
-}
 
 type Drawn = { tag: string; stroke: string | null; bad: string[]; ys: number[] };
 

@@ -1,5 +1,4 @@
-import type { Page } from "playwright-core";
-import { openApp, screenshot, setUpBrowser, signedIn, signIn, until } from "./browser";
+import { hideAndShow, openApp, screenshot, setUpBrowser, signedIn, signIn, until } from "./browser";
 import { e2eEnvironment } from "./environment";
 
 const browser = setUpBrowser();
@@ -85,14 +84,6 @@ async function aPollPeriod(): Promise<void> {
   await page.context().close();
 }
 
-async function setVisibility(page: Page, state: "hidden" | "visible"): Promise<void> {
-  await page.evaluate((s) => {
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => s });
-    Object.defineProperty(document, "hidden", { configurable: true, get: () => s === "hidden" });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, state);
-}
-
 it("locks in the background and sends no session cookie after a lock or a sign-out", async () => {
   const { page } = await openApp(browser);
   await signedIn(page);
@@ -100,8 +91,7 @@ it("locks in the background and sends no session cookie after a lock or a sign-o
   const first = dashboardCookies(await requestLog()).at(-1);
   expect(first).toBeTruthy();
 
-  await setVisibility(page, "hidden");
-  await setVisibility(page, "visible");
+  await hideAndShow(page);
   await page.getByText("Mit PIN anmelden", { exact: true }).waitFor();
   const afterLock = (await requestLog()).length;
   await aPollPeriod();

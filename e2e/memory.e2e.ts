@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from "playwright-core";
-import { menuAtRest, openApp, painted, setUpBrowser, signedIn } from "./browser";
+import { openApp, openMenuEntry, painted, setUpBrowser, signedIn } from "./browser";
 
 /**
  * Every dashboard report the page decodes, held weakly in the order of arrival. The page parses
@@ -36,12 +36,6 @@ async function alive(page: Page, cdp: CDPSession): Promise<{ alive: number[]; de
     });
     return { alive: found, decoded: reports.length };
   });
-}
-
-async function openMenuEntry(page: Page, entry: string): Promise<void> {
-  await page.getByLabel("Menü öffnen").click();
-  await page.getByRole("button", { name: entry, exact: true }).click();
-  await menuAtRest(page);
 }
 
 async function settled(page: Page): Promise<void> {

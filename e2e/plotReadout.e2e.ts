@@ -2,12 +2,13 @@ import { join } from "node:path";
 import type { CDPSession, Locator, Page } from "playwright-core";
 import {
   atRest,
-  blendedInto,
-  menuAtRest,
+  box,
   newAppPage,
+  openMenuEntry,
   screenshot,
   setUpBrowser,
   signedIn,
+  switchToLight,
 } from "./browser";
 import { e2eEnvironment } from "./environment";
 
@@ -16,34 +17,11 @@ const DESKTOP = { width: 1366, height: 900 };
 
 const browser = setUpBrowser();
 
-type Box = { x: number; y: number; width: number; height: number };
-
-async function box(locator: Locator): Promise<Box> {
-  const found = await locator.boundingBox();
-  if (found === null) throw new Error("not laid out");
-  return found;
-}
-
 async function open(viewport?: { width: number; height: number }) {
   const opened = await newAppPage(browser, { viewport });
   await opened.page.goto(e2eEnvironment().previewUrl + "/");
   await signedIn(opened.page);
   return opened;
-}
-
-async function openMenuEntry(page: Page, entry: RegExp): Promise<void> {
-  const navigation = page.getByRole("navigation");
-  if (!(await navigation.isVisible())) await page.getByLabel("Menü öffnen").click();
-  await navigation.getByRole("button", { name: entry }).first().click();
-  await menuAtRest(page);
-}
-
-async function useLight(page: Page): Promise<void> {
-  await page.getByLabel("Menü öffnen").click();
-  await page.getByLabel("Einstellungen öffnen").click();
-  await page.getByRole("switch", { name: "Light Mode" }).click();
-  await page.getByText("Hell", { exact: true }).waitFor();
-  await blendedInto(page, "light");
 }
 
 async function accountPlot(page: Page): Promise<Locator> {
@@ -228,7 +206,7 @@ describe.each([
   it("on the account view of a phone and the comparison of a desktop", async () => {
     const phone = await open();
     if (light) {
-      await useLight(phone.page);
+      await switchToLight(phone.page);
       await openMenuEntry(phone.page, /^Cockpit/);
     }
     const plot = await accountPlot(phone.page);
@@ -239,7 +217,7 @@ describe.each([
     await phone.context.close();
 
     const desktop = await open(DESKTOP);
-    if (light) await useLight(desktop.page);
+    if (light) await switchToLight(desktop.page);
     const compare = await comparePlot(desktop.page);
     const wide = await box(compare);
     await desktop.page.mouse.move(wide.x + wide.width * 0.35, wide.y + 80);

@@ -1,25 +1,19 @@
 import type { Locator, Page } from "playwright-core";
 import {
   atRest,
-  blendedInto,
-  menuAtRest,
+  box,
+  type Box,
   newAppPage,
+  openMenuEntry,
   PHONE,
   screenshot,
   setUpBrowser,
   signedIn,
+  switchToLight,
 } from "./browser";
 import { e2eEnvironment } from "./environment";
 
 const browser = setUpBrowser();
-
-type Box = { x: number; y: number; width: number; height: number };
-
-async function box(locator: Locator): Promise<Box> {
-  const found = await locator.boundingBox();
-  if (found === null) throw new Error("not laid out");
-  return found;
-}
 
 /** The key-figure card that holds a label: the label's parent (the first: the table's headings
  * repeat some labels further down). */
@@ -27,14 +21,8 @@ function card(page: Page, label: string): Locator {
   return page.getByText(label, { exact: true }).first().locator("..");
 }
 
-async function openSection(page: Page, entry: RegExp): Promise<void> {
-  await page.getByLabel("Menü öffnen").click();
-  await page.getByRole("navigation").getByRole("button", { name: entry }).first().click();
-  await menuAtRest(page);
-}
-
 async function showRisk(page: Page): Promise<void> {
-  await openSection(page, /^Auswertungen/);
+  await openMenuEntry(page, /^Auswertungen/);
   const title = page.getByText("Risiko", { exact: true });
   await title.waitFor();
   await card(page, "Ø Verlust").scrollIntoViewIfNeeded();
@@ -80,10 +68,7 @@ it.each([
   expect(loss.y + loss.height).toBeLessThanOrEqual(panel.y + panel.height);
   await screenshot(page, `risk-${name}-dark`);
 
-  await page.getByLabel("Menü öffnen").click();
-  await page.getByLabel("Einstellungen öffnen").click();
-  await page.getByRole("switch", { name: "Light Mode" }).click();
-  await blendedInto(page, "light");
+  await switchToLight(page);
   await showRisk(page);
   await expectPair(page, "Profit-Faktor", "Längste Verlustserie");
   await expectPair(page, "Ø Gewinn", "Ø Verlust");

@@ -1,9 +1,11 @@
 import type { Locator, Page } from "playwright-core";
 import {
   atRest,
+  backgroundAt,
   blendedInto,
   menuAtRest,
   openApp,
+  openMenuEntry,
   screenshot,
   setUpBrowser,
   signedIn,
@@ -26,31 +28,11 @@ async function settle(page: Page): Promise<void> {
   await menuAtRest(page);
 }
 
-async function openMenuEntry(page: Page, entry: string): Promise<void> {
-  await page.getByLabel("Menü öffnen").click();
-  await page.getByText(entry, { exact: true }).first().click();
-  await settle(page);
-}
-
 async function openSettings(page: Page): Promise<void> {
   await page.getByLabel("Menü öffnen").click();
   await page.getByLabel("Einstellungen öffnen").click();
   await page.getByText("Erscheinungsbild", { exact: true }).waitFor();
   await settle(page);
-}
-
-/** The first painted background at a point of the page, looking through transparent layers. */
-function backdropAt(page: Page, x: number, y: number): Promise<string> {
-  return page.evaluate(
-    ([px, py]) => {
-      for (let el = document.elementFromPoint(px, py); el; el = el.parentElement) {
-        const bg = getComputedStyle(el).backgroundColor;
-        if (bg !== "rgba(0, 0, 0, 0)" && bg !== "transparent") return bg;
-      }
-      return "none";
-    },
-    [x, y],
-  );
 }
 
 /** The painted background behind an element: the card it sits on. */
@@ -69,7 +51,7 @@ async function colours(page: Page, onCard: Locator): Promise<{ screen: string; c
   await onCard.scrollIntoViewIfNeeded();
   const viewport = page.viewportSize() ?? { width: 412, height: 915 };
   return {
-    screen: await backdropAt(page, 4, Math.round(viewport.height / 2)),
+    screen: await backgroundAt(page, 4, Math.round(viewport.height / 2)),
     card: await backdropOf(onCard),
   };
 }
@@ -119,7 +101,7 @@ it("switching to Light Mode re-themes every screen, and the choice outlives a re
   // The choice is stored: after a reload the login screen is already light.
   await page.reload();
   await page.getByText("Mit PIN anmelden", { exact: true }).waitFor();
-  await until(() => backdropAt(page, 4, 450), LIGHT.screen);
+  await until(() => backgroundAt(page, 4, 450), LIGHT.screen);
 
   await page.setViewportSize({ width: 1366, height: 900 });
   await signedIn(page);

@@ -4,8 +4,8 @@ import {
   atRest,
   blendedInto,
   hideAndShow,
-  menuAtRest,
   openApp,
+  openMenuEntry,
   painted,
   screenshot,
   setUpBrowser,
@@ -73,18 +73,12 @@ async function photograph(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(__dirname, "screenshots", `${name}.png`), scale: "css" });
 }
 
-async function openFromMenu(page: Page, entry: string): Promise<void> {
-  if ((page.viewportSize()?.width ?? 0) < 1100) await page.getByLabel("Menü öffnen").click();
-  await page.getByRole("button", { name: entry }).first().click();
-  await menuAtRest(page);
-}
-
 async function setLight(page: Page, light: boolean): Promise<void> {
-  await openFromMenu(page, "Einstellungen öffnen");
+  await openMenuEntry(page, "Einstellungen öffnen");
   const toggle = page.getByRole("switch", { name: "Light Mode" });
   if ((await toggle.isChecked()) !== light) await toggle.click();
   await blendedInto(page, light ? "light" : "dark");
-  await openFromMenu(page, "Cockpit");
+  await openMenuEntry(page, "Cockpit");
   await page.getByTestId("last-look").waitFor();
 }
 
@@ -150,7 +144,7 @@ it("tells after an unlock what the bot closed and opened while the app was locke
   // The line opens its account; the card is still there on the way back.
   await card.getByRole("button", { name: /^Konto 2/ }).click();
   await page.getByText("Strategie · Konto 2", { exact: true }).waitFor();
-  await openFromMenu(page, "Cockpit");
+  await openMenuEntry(page, "Cockpit");
   await card.waitFor();
 
   // A poll with one more closed trade does not recount the gap between the visits.

@@ -1,21 +1,14 @@
-import type { Page } from "playwright-core";
-import { atRest, menuAtRest, openApp, screenshot, setUpBrowser, signedIn } from "./browser";
+import {
+  atRest,
+  backgroundAt,
+  menuAtRest,
+  openApp,
+  screenshot,
+  setUpBrowser,
+  signedIn,
+} from "./browser";
 
 const browser = setUpBrowser();
-
-/** The painted background of the element at a point: the nearest ancestor that has one. */
-function backgroundAt(page: Page, x: number, y: number): Promise<string> {
-  return page.evaluate(
-    ([px, py]) => {
-      for (let el = document.elementFromPoint(px, py); el; el = el.parentElement) {
-        const color = getComputedStyle(el).backgroundColor;
-        if (color !== "rgba(0, 0, 0, 0)" && color !== "transparent") return color;
-      }
-      return "none";
-    },
-    [x, y],
-  );
-}
 
 it("draws disabled controls and drop-down menus in the app's own colours", async () => {
   const { page, errors } = await openApp(browser);

@@ -2,13 +2,13 @@ import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { Download, Page } from "playwright-core";
 import {
-  blendedInto,
   newAppPage,
   openApp,
   painted,
   screenshot,
   setUpBrowser,
   signedIn,
+  switchToLight,
 } from "./browser";
 import { e2eEnvironment } from "./environment";
 
@@ -148,11 +148,8 @@ it("shows the banner in the light appearance above the workspace", async () => {
   await setRelease({ build: 17 });
   const { page, errors } = await openApp(browser);
   await signedIn(page);
-  await page.getByLabel("Menü öffnen").click();
-  await page.getByLabel("Einstellungen öffnen").click();
-  await page.getByRole("switch", { name: "Light Mode" }).click();
+  await switchToLight(page);
   await page.getByText("Neue Version 0.4.6 verfügbar.", { exact: true }).first().waitFor();
-  await blendedInto(page, "light");
   const surface = await banner(page).evaluate((el) => getComputedStyle(el).backgroundColor);
   expect(surface).toBe("rgb(255, 255, 255)");
   await screenshot(page, "update-banner-light");

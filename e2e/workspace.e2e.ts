@@ -1,17 +1,17 @@
-import type { Page } from "playwright-core";
-import { menuAtRest, openApp, screenshot, setFailure, setUpBrowser, signedIn } from "./browser";
+import {
+  menuAtRest,
+  openApp,
+  openMenuEntry,
+  screenshot,
+  setFailure,
+  setUpBrowser,
+  signedIn,
+} from "./browser";
 
 const POLL_FAILED =
   "Verbindung unterbrochen oder Bericht noch nicht freigegeben. Letzte Werte bleiben sichtbar.";
 
 const browser = setUpBrowser({ afterEach: () => setFailure(null) });
-
-async function openMenuEntry(page: Page, entry: string): Promise<void> {
-  await page.getByLabel("Menü öffnen").click();
-  await page.getByText(entry, { exact: true }).first().click();
-  // The drawer finishes sliding out before anything is read or photographed.
-  await menuAtRest(page);
-}
 
 it("walks through every section of both markets and keeps the figures when polls fail", async () => {
   const { page, errors } = await openApp(browser);
