@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
 import { createPreviewHost, type PreviewHost } from "../demo/previewHost";
 import { PHONE, setUpBrowser, signIn } from "./browser";
-import { E2E_DIST } from "./environment";
+import { e2eEnvironment } from "./environment";
 
 const REDIRECTS = [301, 302, 303, 307, 308];
 const POLL_FAILED =
@@ -62,7 +62,7 @@ beforeAll(async () => {
   });
   const upstreamUrl = await listen(upstream, "127.0.0.1");
   // The web build of this run, with a relay of its own in front of the stand-in server.
-  preview = await createPreviewHost({ staticDir: E2E_DIST, target: upstreamUrl });
+  preview = await createPreviewHost({ staticDir: e2eEnvironment().dist, target: upstreamUrl });
 });
 
 afterAll(async () => {
@@ -79,6 +79,7 @@ async function openPreview(): Promise<{ page: Page; requested: string[] }> {
   const requested: string[] = [];
   page.on("request", (request) => requested.push(request.url()));
   await page.goto(`${preview.url}/`);
+  await page.getByText("Mit PIN anmelden", { exact: true }).waitFor();
   return { page, requested };
 }
 
