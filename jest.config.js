@@ -47,6 +47,9 @@ module.exports = {
       preset: "jest-expo/node",
       testEnvironment: "node",
       testMatch: ["<rootDir>/e2e/**/*.e2e.ts"],
+      // One time-out for every browser test, set there (Jest takes `testTimeout` only from the
+      // root config, where it would reach the other projects too).
+      setupFilesAfterEnv: ["<rootDir>/e2e/timeout.ts"],
       globalSetup: "<rootDir>/e2e/globalSetup.ts",
       globalTeardown: "<rootDir>/e2e/globalTeardown.ts",
       transformIgnorePatterns: rnTransformIgnore,

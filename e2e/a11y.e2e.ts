@@ -1,21 +1,19 @@
-import type { Browser, Page } from "playwright-core";
-import { launch, openApp, signIn } from "./browser";
+import type { Page } from "playwright-core";
+import {
+  blendedInto,
+  menuAtRest,
+  openApp,
+  openMenuEntry,
+  openTrade,
+  setUpBrowser,
+  signIn,
+  switchToLight,
+} from "./browser";
 import { e2eEnvironment } from "./environment";
-
-jest.setTimeout(180_000);
 
 const AXE = require.resolve("axe-core/axe.min.js");
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await Promise.all(browser.contexts().map((context) => context.close()));
-});
+const browser = setUpBrowser();
 
 const BRAND_GOLD_TEXT = "rgb(224, 189, 118)";
 
@@ -67,14 +65,6 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
     .filter((f) => f.targets.length > 0);
 }
 
-async function openMenuEntry(page: Page, entry: string | RegExp): Promise<void> {
-  await page.getByLabel("Menü öffnen").click();
-  const navigation = page.getByRole("navigation");
-  await navigation.getByRole("button", { name: entry }).first().click();
-  // Let the drawer finish sliding out before anything is read.
-  await page.waitForTimeout(600);
-}
-
 /** Every screen of the app once, in the appearance the app shows; the findings of all. */
 async function walk(page: Page, light: boolean): Promise<Finding[]> {
   const findings: Finding[] = [];
@@ -85,11 +75,7 @@ async function walk(page: Page, light: boolean): Promise<Finding[]> {
   await signIn(page, e2eEnvironment().pin);
   await page.getByText("ORVO Gold", { exact: true }).waitFor();
   if (light) {
-    await page.getByLabel("Menü öffnen").click();
-    await page.getByLabel("Einstellungen öffnen").click();
-    await page.getByRole("switch", { name: "Light Mode" }).click();
-    await page.getByText("Hell", { exact: true }).waitFor();
-    await page.waitForTimeout(400);
+    await switchToLight(page);
     await openMenuEntry(page, "Marktauswahl");
   }
   await check("market picker");
@@ -100,15 +86,8 @@ async function walk(page: Page, light: boolean): Promise<Finding[]> {
 
   await page.getByTestId("account-card-gold-2").click();
   await page.getByText("Kapitalverteilung", { exact: true }).waitFor();
-  const cell = page
-    .getByTestId("trade-table")
-    .getByRole("row", { name: /^\d\d\.\d\d\.\d{4}, / })
-    .first();
-  await cell.scrollIntoViewIfNeeded();
-  await cell.click();
-  await page.getByRole("dialog", { name: "Trade-Details" }).waitFor();
+  await openTrade(page);
   await page.getByText("Grund", { exact: true }).waitFor();
-  await page.waitForTimeout(600);
   await check("account with the trade sheet");
   await page.keyboard.press("Escape");
   await page.getByRole("dialog").waitFor({ state: "detached" });
@@ -122,7 +101,7 @@ async function walk(page: Page, light: boolean): Promise<Finding[]> {
     .getByRole("button", { name: /Konto 1/ })
     .last()
     .waitFor();
-  await page.waitForTimeout(400);
+  await page.getByRole("menuitem").first().waitFor({ state: "detached" });
   await check("comparison");
 
   await openMenuEntry(page, "Verlauf");
@@ -130,10 +109,10 @@ async function walk(page: Page, light: boolean): Promise<Finding[]> {
   await check("history");
 
   await page.getByLabel("Menü öffnen").click();
-  await page.waitForTimeout(600);
+  await menuAtRest(page);
   await check("open menu");
   await page.getByLabel("Einstellungen öffnen").click();
-  await page.waitForTimeout(600);
+  await menuAtRest(page);
   await page.getByText("Einstellungen", { exact: true }).first().waitFor();
   await check("settings");
 
@@ -162,7 +141,7 @@ it("has no serious or critical accessibility finding in the view gallery, in bot
   await page.getByText("Noch keine dokumentierten Werte.", { exact: true }).waitFor();
   const findings = await audit(page, "gallery dark");
   await page.getByLabel("Helle Darstellung").click();
-  await page.waitForTimeout(400);
+  await blendedInto(page, "light");
   findings.push(...(await audit(page, "gallery light")));
   expect(findings).toEqual([]);
   expect(errors).toEqual([]);

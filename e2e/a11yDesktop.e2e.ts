@@ -1,56 +1,22 @@
-import type { Browser, Page } from "playwright-core";
-import { launch, openApp, signIn } from "./browser";
-import { e2eEnvironment } from "./environment";
+import {
+  atRest,
+  box,
+  menuAtRest,
+  openApp,
+  openMenuEntry,
+  openTrade,
+  painted,
+  setUpBrowser,
+  signedIn,
+  until,
+} from "./browser";
 
-jest.setTimeout(120_000);
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await Promise.all(browser.contexts().map((context) => context.close()));
-});
-
-type Box = { x: number; y: number; width: number; height: number };
-
-async function box(locator: ReturnType<Page["locator"]>): Promise<Box> {
-  const found = await locator.boundingBox();
-  if (found === null) throw new Error("not laid out");
-  return found;
-}
-
-async function atGold(page: Page): Promise<void> {
-  await signIn(page, e2eEnvironment().pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
-  await page.getByTestId("account-card-gold-1").waitFor();
-}
-
-async function openMenuEntry(page: Page, entry: RegExp): Promise<void> {
-  await page.getByLabel("Menü öffnen").click();
-  await page.getByRole("navigation").getByRole("button", { name: entry }).first().click();
-  await page.waitForTimeout(600);
-}
-
-async function openTrade(page: Page): Promise<void> {
-  await page.getByTestId("account-card-gold-2").click();
-  const cell = page
-    .getByTestId("trade-table")
-    .getByRole("row", { name: /^\d\d\.\d\d\.\d{4}, / })
-    .first();
-  await cell.scrollIntoViewIfNeeded();
-  await cell.click();
-  await page.getByRole("dialog", { name: "Trade-Details" }).waitFor();
-  await page.waitForTimeout(600);
-}
+const browser = setUpBrowser();
 
 it("reads as a column beside an open menu in a wide window", async () => {
   const { page, errors } = await openApp(browser);
   await page.setViewportSize({ width: 1366, height: 900 });
-  await atGold(page);
+  await signedIn(page);
 
   const menu = await box(page.getByRole("navigation"));
   const card = await box(page.getByTestId("account-card-gold-1"));
@@ -87,14 +53,7 @@ it("reads as a column beside an open menu in a wide window", async () => {
     .getByRole("navigation")
     .getByRole("button", { name: /^Konto 2/ })
     .click();
-  const cell = page
-    .getByTestId("trade-table")
-    .getByRole("row", { name: /^\d\d\.\d\d\.\d{4}, / })
-    .first();
-  await cell.scrollIntoViewIfNeeded();
-  await cell.click();
-  await page.getByRole("dialog", { name: "Trade-Details" }).waitFor();
-  await page.waitForTimeout(600);
+  await openTrade(page);
   const title = await box(page.getByRole("heading", { name: "Trade-Details" }));
   expect(title.x).toBeGreaterThan((1366 - 640) / 2);
   expect(errors).toEqual([]);
@@ -102,7 +61,8 @@ it("reads as a column beside an open menu in a wide window", async () => {
 
 it("scrolls the trade sheet with the mouse wheel", async () => {
   const { page, errors } = await openApp(browser);
-  await atGold(page);
+  await signedIn(page);
+  await page.getByTestId("account-card-gold-2").click();
   await openTrade(page);
   const handle = page.getByRole("slider", { name: "Höhe der Trade-Details" });
   expect(await handle.getAttribute("aria-valuenow")).toBe("70");
@@ -112,35 +72,33 @@ it("scrolls the trade sheet with the mouse wheel", async () => {
   expect(before.y + before.height).toBeGreaterThan(height);
 
   await page.mouse.move(200, 500);
-  for (let i = 0; i < 6; i++) {
+  // The wheel moves the sheet to its tallest height, one turn of it at a time.
+  await until(async () => {
     await page.mouse.wheel(0, 200);
-    await page.waitForTimeout(150);
-  }
-  await page.waitForTimeout(600);
-  expect(await handle.getAttribute("aria-valuenow")).toBe("95");
+    return handle.getAttribute("aria-valuenow");
+  }, "95");
+  await atRest(page.getByRole("dialog", { name: "Trade-Details" }));
   const after = await box(reason);
   expect(after.y + after.height).toBeLessThanOrEqual(height);
 
   // The keyboard moves the handle from height to height as well.
   await handle.focus();
   await page.keyboard.press("ArrowDown");
-  await page.waitForTimeout(600);
-  expect(await handle.getAttribute("aria-valuenow")).toBe("70");
+  await until(() => handle.getAttribute("aria-valuenow"), "70");
   expect(errors).toEqual([]);
 });
 
 it("resets the zoom on a held mouse button without opening the trade under it", async () => {
   const { page, errors } = await openApp(browser);
-  await atGold(page);
+  await signedIn(page);
   await page.getByTestId("account-card-gold-2").click();
   const table = page.getByTestId("trade-table");
   const zoomIn = page.getByLabel("Vergrößern").first();
   await zoomIn.scrollIntoViewIfNeeded();
-  await zoomIn.click();
-  await zoomIn.click();
+  // By keys: no tap before the press below that it could pair with into a double tap.
+  await zoomIn.press("Enter");
+  await zoomIn.press("Enter");
   await page.getByText("200 %", { exact: true }).waitFor();
-  // Pause past the double-click window so the next press starts afresh.
-  await page.waitForTimeout(500);
 
   // The row's first cell: at 200 % the whole row reaches past the viewport's side.
   const firstCell = () =>
@@ -151,11 +109,11 @@ it("resets the zoom on a held mouse button without opening the trade under it", 
       .first();
   const cell = await box(firstCell());
   await page.mouse.move(cell.x + cell.width / 2, cell.y + cell.height / 2);
+  // Held until the zoom is back at 100 %.
   await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
   await page.getByText("100 %", { exact: true }).first().waitFor();
-  await page.waitForTimeout(800);
+  await page.mouse.up();
+  await painted(page);
   expect(await page.getByRole("dialog").count()).toBe(0);
 
   // A plain click still opens the trade.
@@ -167,7 +125,7 @@ it("resets the zoom on a held mouse button without opening the trade under it", 
 
 it("shows that the key-figure table goes on sideways on a phone", async () => {
   const { page } = await openApp(browser);
-  await atGold(page);
+  await signedIn(page);
   await openMenuEntry(page, /^Auswertungen/);
   const heading = page.getByText("Kennzahlen je Konto", { exact: true });
   await heading.scrollIntoViewIfNeeded();
@@ -179,23 +137,22 @@ it("shows that the key-figure table goes on sideways on a phone", async () => {
   await panel.getByTestId("zoom-scroll-horizontal").evaluate((el) => {
     el.scrollLeft = el.scrollWidth;
   });
-  await page.waitForTimeout(300);
-  expect(await panel.getByTestId("zoom-edge-end").count()).toBe(0);
+  await panel.getByTestId("zoom-edge-end").waitFor({ state: "detached" });
   expect(await panel.getByTestId("zoom-edge-start").count()).toBe(1);
 });
 
 it("lines up the filter button, spaces the chips, sizes menus to their field, drops stale tooltips", async () => {
   const { page, errors } = await openApp(browser);
-  await atGold(page);
+  await signedIn(page);
 
   // The gear's tooltip goes with the menu.
   await page.getByLabel("Menü öffnen").click();
-  await page.waitForTimeout(500);
+  await menuAtRest(page);
   await page.getByLabel("Einstellungen öffnen").hover();
   await page.getByRole("tooltip").waitFor();
   await page.getByLabel("Einstellungen öffnen").click();
-  await page.waitForTimeout(800);
-  expect(await page.getByRole("tooltip").count()).toBe(0);
+  await menuAtRest(page);
+  await page.getByRole("tooltip").waitFor({ state: "detached", timeout: 5_000 });
 
   await openMenuEntry(page, /^Konto 2/);
   const week = await box(page.getByRole("button", { name: /^Kalenderwoche/ }));
@@ -206,12 +163,11 @@ it("lines up the filter button, spaces the chips, sizes menus to their field, dr
 
   await page.getByRole("button", { name: /^Kalenderwoche/ }).click();
   const item = page.getByRole("menuitem").first();
-  await item.waitFor();
-  await page.waitForTimeout(400);
+  await atRest(item);
   const surface = await box(item);
   expect(Math.abs(surface.width - week.width)).toBeLessThanOrEqual(1);
   await page.keyboard.press("Escape");
-  await page.waitForTimeout(400);
+  await item.waitFor({ state: "detached" });
 
   await openMenuEntry(page, /^Auswertungen/);
   await page.getByRole("button", { name: /^Kontenauswahl/ }).click();

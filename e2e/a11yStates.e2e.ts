@@ -1,19 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { PHONE, launch, signIn } from "./browser";
+import type { Page } from "playwright-core";
+import { PHONE, setUpBrowser, signedIn } from "./browser";
 import { e2eEnvironment } from "./environment";
 
-jest.setTimeout(180_000);
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await Promise.all(browser.contexts().map((context) => context.close()));
-});
+const browser = setUpBrowser();
 
 /** A phone with touch, signed in at the gold cockpit. */
 async function phoneAtGold(size = PHONE): Promise<{ page: Page; errors: string[] }> {
@@ -30,8 +19,7 @@ async function phoneAtGold(size = PHONE): Promise<{ page: Page; errors: string[]
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(String(error)));
   await page.goto(e2eEnvironment().previewUrl);
-  await signIn(page, e2eEnvironment().pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
+  await signedIn(page);
   await page.getByTestId("account-card-gold-1").waitFor();
   return { page, errors };
 }

@@ -1,19 +1,20 @@
-import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { launch, newAppPage, PHONE, screenshot, signIn } from "./browser";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import {
+  hideAndShow,
+  menuAtRest,
+  newAppPage,
+  PHONE,
+  screenshot,
+  setUpBrowser,
+  signedIn,
+  signIn,
+} from "./browser";
 import { e2eEnvironment } from "./environment";
-
-jest.setTimeout(180_000);
 
 const UNAVAILABLE =
   "Biometrie nicht verfügbar. Bitte App-PIN verwenden und Fingerabdruck in Android prüfen.";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = setUpBrowser();
 
 /** The preview by host name: WebAuthn refuses an IP address as relying party. */
 function previewByName(): string {
@@ -45,18 +46,9 @@ async function addFingerprint(page: Page): Promise<{ cdp: CDPSession; id: string
   return { cdp, id: authenticatorId };
 }
 
-async function setVisibility(page: Page, state: "hidden" | "visible"): Promise<void> {
-  await page.evaluate((s) => {
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => s });
-    Object.defineProperty(document, "hidden", { configurable: true, get: () => s === "hidden" });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, state);
-}
-
 /** Hides the page and shows it again: the app locks. */
 async function lock(page: Page): Promise<void> {
-  await setVisibility(page, "hidden");
-  await setVisibility(page, "visible");
+  await hideAndShow(page);
   await page.getByText("Mit PIN anmelden", { exact: true }).waitFor();
 }
 
@@ -64,7 +56,7 @@ async function openSettings(page: Page): Promise<void> {
   await page.getByLabel("Menü öffnen").click();
   await page.getByLabel("Einstellungen öffnen").click();
   await page.getByText("Biometrische Bestätigung", { exact: true }).waitFor();
-  await page.waitForTimeout(700);
+  await menuAtRest(page);
 }
 
 const fingerprintButton = (page: Page) =>
@@ -78,9 +70,7 @@ it("switches biometric unlock on in the settings and opens a locked session with
   await page.getByText("Mit PIN anmelden", { exact: true }).waitFor();
   expect(await fingerprintButton(page).isDisabled()).toBe(true);
 
-  await signIn(page, pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
-  await page.getByTestId("account-card-gold-1").waitFor();
+  await signedIn(page);
   await openSettings(page);
   const toggle = page.getByRole("switch", { name: "Biometrisches Entsperren aktivieren" });
   expect(await toggle.isChecked()).toBe(false);
@@ -122,12 +112,9 @@ it("switches biometric unlock on in the settings and opens a locked session with
 });
 
 it("leaves biometric unlock off when the browser has no platform authenticator", async () => {
-  const { pin } = e2eEnvironment();
   const { context, page, errors } = await open();
   await page.goto(previewByName());
-  await signIn(page, pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
-  await page.getByTestId("account-card-gold-1").waitFor();
+  await signedIn(page);
   await openSettings(page);
   const toggle = page.getByRole("switch", { name: "Biometrisches Entsperren aktivieren" });
   await toggle.click();

@@ -1,6 +1,48 @@
+/**
+ * What every browser test shares. A test file starts with
+ *
+ *   const browser = setUpBrowser();
+ *   const browser = setUpBrowser({ afterEach: () => setFailure(null) });  // with its own resets
+ *
+ * which launches Chromium once for the file, closes every context after each test (then runs the
+ * file's own resets, so that a failed test leaves neither a page that keeps polling nor a changed
+ * server behind) and closes the browser at the end. `browser` stands for the launched browser
+ * anywhere inside a test: `openApp(browser)`, `newAppPage(browser, …)`, `browser.newContext()`.
+ *
+ *   await signedIn(page);            // the run's PIN, "ORVO Gold", until its report is shown
+ *   await signedIn(page, "nasdaq");  // the same with "ORVO Nasdaq"
+ *
+ * signs in on an opened login screen and chooses a market; it returns once the header shows the
+ * report ("Bericht: " and a date). A test of the sign-in or of the market picker itself spells
+ * its steps out with `signIn`. The time-out of every test is set once, in e2e/timeout.ts; no file
+ * sets its own.
+ *
+ * A test waits on what the app shows, never for a fixed time: Playwright's own waits
+ * (`locator.waitFor`, `page.waitForFunction`) for a text, an attribute or a count, and
+ *
+ *   await until(() => handle.getAttribute("aria-valuenow"), "95");  // asks until it holds
+ *   await menuAtRest(page);            // the side menu has slid open or shut
+ *   await atRest(locator);             // the element stands still (a sheet, a drop-down, a toast)
+ *   await blendedInto(page, "light");  // the blend into the appearance has landed
+ *   await painted(page);               // what came before is handled and drawn (before a "not")
+ *
+ * and for the steps many tests take on the way:
+ *
+ *   await openMenuEntry(page, /^Konto 2/);  // from the side menu, opened first where needed
+ *   await switchToLight(page);              // Light Mode on in the settings, blend landed
+ *   await openTrade(page);                  // the first trade of the table, its sheet at rest
+ *   const { x, width } = await box(locator);           // the laid-out box, or a failure
+ *   const colour = await backgroundAt(page, 4, 450);  // the painted background at a point
+ */
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from "playwright-core";
 import { chromiumArgs, findChromium } from "../scripts/chromium";
 import { e2eEnvironment } from "./environment";
 
@@ -8,6 +50,32 @@ export const PHONE = { width: 412, height: 915 };
 
 export async function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+}
+
+/**
+ * One Chromium for the test file, launched before its first test and closed after its last;
+ * after each test every context is closed, then `options.afterEach` runs. The returned object
+ * passes every call to that browser.
+ */
+export function setUpBrowser(options: { afterEach?: () => Promise<unknown> } = {}): Browser {
+  let launched: Browser | null = null;
+  beforeAll(async () => {
+    launched = await launch();
+  });
+  afterEach(async () => {
+    if (launched !== null) await Promise.all(launched.contexts().map((c) => c.close()));
+    await options.afterEach?.();
+  });
+  afterAll(async () => {
+    await launched?.close();
+  });
+  return new Proxy({} as Browser, {
+    get(_target, key) {
+      if (launched === null) throw new Error("The browser is launched in beforeAll.");
+      const value: unknown = Reflect.get(launched, key);
+      return typeof value === "function" ? value.bind(launched) : value;
+    },
+  });
 }
 
 type PageOptions = {
@@ -73,6 +141,148 @@ export async function signIn(page: Page, pin: string): Promise<void> {
   const field = page.getByLabel("App-PIN");
   await field.fill(pin);
   await page.getByText("Mit PIN anmelden", { exact: true }).click();
+}
+
+const MARKETS = { gold: "ORVO Gold", nasdaq: "ORVO Nasdaq" } as const;
+
+/** Signs in with the run's PIN and opens the market, until the header shows its report. */
+export async function signedIn(page: Page, market: keyof typeof MARKETS = "gold"): Promise<void> {
+  await signIn(page, e2eEnvironment().pin);
+  await page.getByText(MARKETS[market], { exact: true }).click();
+  await page.getByText(/^Haupt-App · aktueller Serverbericht\sBericht: \d/).waitFor();
+}
+
+/**
+ * Waits until the side menu has finished sliding: open at the start edge (or staying open beside
+ * a wide window), or closed and wholly off the screen.
+ */
+export async function menuAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const menu = document.querySelector<HTMLElement>('[role="navigation"]');
+    if (menu === null) return true;
+    const box = menu.getBoundingClientRect();
+    return menu.inert ? box.right <= 0 : Math.abs(box.left) < 0.5;
+  });
+}
+
+/** Waits until the element stands still: the same box and opacity over five frames in a row. */
+export async function atRest(locator: Locator): Promise<void> {
+  await locator.waitFor();
+  await locator.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        let last = "";
+        let still = 0;
+        const look = () => {
+          const r = element.getBoundingClientRect();
+          const now = `${r.x} ${r.y} ${r.width} ${r.height} ${getComputedStyle(element).opacity}`;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 5) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}
+
+/** The painted background at a point of the page: the nearest element there that has one. */
+export function backgroundAt(page: Page, x: number, y: number): Promise<string> {
+  return page.evaluate(
+    ([px, py]) => {
+      for (let el = document.elementFromPoint(px, py); el; el = el.parentElement) {
+        const colour = getComputedStyle(el).backgroundColor;
+        if (colour !== "rgba(0, 0, 0, 0)" && colour !== "transparent") return colour;
+      }
+      return "none";
+    },
+    [x, y],
+  );
+}
+
+const SCREEN = { dark: "rgb(16, 21, 30)", light: "rgb(245, 243, 238)" } as const;
+
+/**
+ * Waits until the blend into an appearance has landed: the screen, at the window's lower corner,
+ * shows that appearance's own colour (every colour of the app blends in the same steps).
+ */
+export async function blendedInto(page: Page, wanted: keyof typeof SCREEN): Promise<void> {
+  const { width, height } = page.viewportSize() ?? PHONE;
+  await until(() => backgroundAt(page, width - 2, height - 2), SCREEN[wanted]);
+}
+
+/**
+ * Opens an entry of the side menu: the menu first, unless it is open or stays open beside a wide
+ * window; then waits until it rests.
+ */
+export async function openMenuEntry(page: Page, entry: string | RegExp): Promise<void> {
+  const closed = await page
+    .locator('[role="navigation"]')
+    .evaluate((menu) => (menu as HTMLElement).inert);
+  if (closed) await page.getByLabel("Menü öffnen").click();
+  await page.getByRole("navigation").getByRole("button", { name: entry }).first().click();
+  await menuAtRest(page);
+}
+
+/** Switches Light Mode on in the settings and waits until the blend has landed. */
+export async function switchToLight(page: Page): Promise<void> {
+  await openMenuEntry(page, "Einstellungen öffnen");
+  await page.getByRole("switch", { name: "Light Mode" }).click();
+  await blendedInto(page, "light");
+}
+
+/** Opens the first trade of the table on screen and waits until its sheet rests. */
+export async function openTrade(page: Page): Promise<void> {
+  const row = page.getByTestId("trade-table").getByTestId("trade-row").first();
+  await row.scrollIntoViewIfNeeded();
+  await row.click();
+  await atRest(page.getByRole("dialog", { name: "Trade-Details" }));
+}
+
+export type Box = { x: number; y: number; width: number; height: number };
+
+/** The element's box on the page; fails when it is not laid out. */
+export async function box(locator: Locator): Promise<Box> {
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error("not laid out");
+  return found;
+}
+
+/**
+ * Waits until the page has handled what came before and drawn it: two frames and a task. For a
+ * check that something did not happen, after the event that could have caused it.
+ */
+export async function painted(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      ),
+  );
+}
+
+/**
+ * Asks `probe` again and again until its answer equals `wanted` (or matches it, for a pattern)
+ * and returns that answer; after `timeout` milliseconds fails with the last answer.
+ */
+export async function until<T>(
+  probe: () => Promise<T>,
+  wanted: T | RegExp,
+  { timeout = 10_000 }: { timeout?: number } = {},
+): Promise<T> {
+  const holds = (value: T) =>
+    wanted instanceof RegExp
+      ? typeof value === "string" && wanted.test(value)
+      : JSON.stringify(value) === JSON.stringify(wanted);
+  const end = Date.now() + timeout;
+  let last = await probe();
+  while (!holds(last) && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    last = await probe();
+  }
+  if (wanted instanceof RegExp) expect(last).toMatch(wanted);
+  else expect(last).toEqual(wanted);
+  return last;
 }
 
 /** Hides the page and shows it again, as leaving the app does: the preview locks. */

@@ -1,10 +1,10 @@
 import { readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { E2E_DIST, e2eEnvironment } from "./environment";
+import { e2eEnvironment } from "./environment";
 
 // The folder the global setup exported the web build to.
-const outDir = E2E_DIST;
+const outDir = e2eEnvironment().dist;
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

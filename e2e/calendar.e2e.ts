@@ -1,29 +1,17 @@
-import type { Browser, Page } from "playwright-core";
-import { launch, newAppPage, PHONE, signIn } from "./browser";
+import type { Page } from "playwright-core";
+import { demoControl, newAppPage, PHONE, setUpBrowser, signedIn } from "./browser";
 import { e2eEnvironment } from "./environment";
-
-jest.setTimeout(240_000);
 
 const AXE = require.resolve("axe-core/axe.min.js");
 const DESKTOP = { width: 1366, height: 900 };
 
-let browser: Browser;
-
-async function control(path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${e2eEnvironment().botUrl.replace(/\/$/, "")}/__demo/${path}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`/__demo/${path}: HTTP ${res.status} ${await res.text()}`);
-}
+const browser = setUpBrowser();
 
 // The server's clock stands at 17 December 2026; its simulated trades begin in mid-November.
 // October gets trades of the test's own: three on Wednesday the 14th (+201,34 $ in all), none on
 // the 15th, and one on each side of the night summer time ends.
 beforeAll(async () => {
-  browser = await launch();
-  await control("trades", {
+  await demoControl("trades", {
     market: "gold",
     account: "gold-1",
     trades: [
@@ -31,7 +19,7 @@ beforeAll(async () => {
       { net_pnl_usd: -18.78, closed_at_utc: "2026-10-14T13:40:00Z" },
     ],
   });
-  await control("trades", {
+  await demoControl("trades", {
     market: "gold",
     account: "gold-2",
     trades: [
@@ -44,11 +32,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   // drops the added trades again
-  await control("hold", { hold: false });
-  await browser.close();
-});
-afterEach(async () => {
-  await Promise.all(browser.contexts().map((context) => context.close()));
+  await demoControl("hold", { hold: false });
 });
 
 async function openCalendar(
@@ -57,8 +41,7 @@ async function openCalendar(
 ): Promise<{ page: Page; errors: string[] }> {
   const { page, errors } = await newAppPage(browser, { viewport, touch });
   await page.goto(e2eEnvironment().previewUrl);
-  await signIn(page, e2eEnvironment().pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
+  await signedIn(page);
   await page.getByTestId("account-card-gold-1").waitFor();
   await page.getByLabel("Menü öffnen").click();
   await page.waitForTimeout(600);

@@ -1,19 +1,16 @@
-import type { Browser, Page } from "playwright-core";
-import { launch, openApp, signIn } from "./browser";
+import type { Page } from "playwright-core";
+import {
+  menuAtRest,
+  openApp,
+  openMenuEntry,
+  painted,
+  setUpBrowser,
+  signIn,
+  switchToLight,
+} from "./browser";
 import { e2eEnvironment } from "./environment";
 
-jest.setTimeout(180_000);
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await Promise.all(browser.contexts().map((context) => context.close()));
-});
+const browser = setUpBrowser();
 
 type Low = { text: string; ratio: number; colour: string; background: string };
 
@@ -177,31 +174,21 @@ async function wholeScreen(page: Page): Promise<Found> {
       return el.scrollTop !== before;
     });
     if (!moved) break;
-    await page.waitForTimeout(150);
+    await painted(page);
   }
   return { checked, low, lowest };
-}
-
-async function openMenuEntry(page: Page, entry: string | RegExp): Promise<void> {
-  await page.getByLabel("Menü öffnen").click();
-  await page.getByRole("navigation").getByRole("button", { name: entry }).first().click();
-  await page.waitForTimeout(600);
 }
 
 it("draws every visible text at 4.5:1 and every chart mark at 3:1 on every screen in the light appearance", async () => {
   const { page, errors } = await openApp(browser);
   const results: Record<string, Found> = {};
   const check = async (screen: string) => {
-    await page.waitForTimeout(400);
+    await painted(page);
     results[screen] = await wholeScreen(page);
   };
   await signIn(page, e2eEnvironment().pin);
   await page.getByText("ORVO Gold", { exact: true }).waitFor();
-  await page.getByLabel("Menü öffnen").click();
-  await page.getByLabel("Einstellungen öffnen").click();
-  await page.getByRole("switch", { name: "Light Mode" }).click();
-  await page.getByText("Hell", { exact: true }).waitFor();
-  await page.waitForTimeout(400);
+  await switchToLight(page);
   await openMenuEntry(page, "Marktauswahl");
   await check("market picker");
   await page.getByText("ORVO Gold", { exact: true }).click();
@@ -215,13 +202,14 @@ it("draws every visible text at 4.5:1 and every chart mark at 3:1 on every scree
   await check("analysis");
   await page.getByRole("button", { name: /^Kontenauswahl/ }).click();
   await page.getByRole("menuitem", { name: "Konten vergleichen" }).click();
+  await page.getByRole("menuitem").first().waitFor({ state: "detached" });
   await check("comparison");
   await openMenuEntry(page, "Verlauf");
   await page.getByText("Buchungsjournal", { exact: true }).waitFor();
   await check("history");
   await page.getByLabel("Menü öffnen").click();
   await page.getByLabel("Einstellungen öffnen").click();
-  await page.waitForTimeout(600);
+  await menuAtRest(page);
   await check("settings");
   await openMenuEntry(page, "Abmelden");
   await page.getByText("Mit PIN anmelden", { exact: true }).waitFor();

@@ -1,33 +1,22 @@
-import type { Browser, Page } from "playwright-core";
-import { launch, newAppPage, openApp, signIn } from "./browser";
+import type { Page } from "playwright-core";
+import {
+  atRest,
+  menuAtRest,
+  newAppPage,
+  openApp,
+  openMenuEntry,
+  openTrade,
+  setUpBrowser,
+  signedIn,
+  signIn,
+  switchToLight,
+  until,
+} from "./browser";
 import { e2eEnvironment } from "./environment";
 
-jest.setTimeout(180_000);
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await Promise.all(browser.contexts().map((context) => context.close()));
-});
+const browser = setUpBrowser();
 
 const DESKTOP = { width: 1366, height: 900 };
-
-async function atGold(page: Page): Promise<void> {
-  await signIn(page, e2eEnvironment().pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
-  await page.getByTestId("account-card-gold-1").waitFor();
-}
-
-async function openMenuEntry(page: Page, entry: RegExp): Promise<void> {
-  await page.getByLabel("Menü öffnen").click();
-  await page.getByRole("navigation").getByRole("button", { name: entry }).first().click();
-  await page.waitForTimeout(600);
-}
 
 function active(page: Page) {
   return page.evaluate(() => {
@@ -38,7 +27,7 @@ function active(page: Page) {
 
 it("draws the daily bars of the ten-day window inside the plot, clear of the value labels", async () => {
   const { page, errors } = await openApp(browser);
-  await atGold(page);
+  await signedIn(page);
   await openMenuEntry(page, /^Auswertungen/);
   const panel = page.getByText("Ergebnis pro Tag", { exact: true }).locator("xpath=../..");
   const drawing = panel.getByTestId("plot-drawing");
@@ -74,8 +63,7 @@ it("starts the keyboard at the top bar, then the heading after sign-in, with a c
   await page.goto(e2eEnvironment().previewUrl);
   await signIn(page, e2eEnvironment().pin);
   await page.getByText("ORVO Gold", { exact: true }).waitFor();
-  await page.waitForTimeout(400);
-  expect(await active(page)).toEqual({ role: "heading", name: "ORVO" });
+  await until(() => active(page), { role: "heading", name: "ORVO" });
 
   // From the document's start the first stop is the top bar's menu button, not the menu: Tab
   // follows the document's order.
@@ -119,10 +107,7 @@ it("starts the keyboard at the top bar, then the heading after sign-in, with a c
   expect(dark.ratio).toBeGreaterThanOrEqual(3);
   await page.keyboard.press("Shift+Tab");
 
-  await page.getByRole("navigation").getByLabel("Einstellungen öffnen").click();
-  await page.getByRole("switch", { name: "Light Mode" }).click();
-  await page.getByText("Hell", { exact: true }).waitFor();
-  await page.waitForTimeout(400);
+  await switchToLight(page);
   await page.getByLabel("Menü öffnen").focus();
   await page.keyboard.press("Shift+Tab");
   await page.keyboard.press("Tab");
@@ -137,7 +122,7 @@ it("starts the keyboard at the top bar, then the heading after sign-in, with a c
 
 it("names panels, ring and switches for a screen reader and toggles check boxes with Space", async () => {
   const { page, errors } = await openApp(browser);
-  await atGold(page);
+  await signedIn(page);
   await page.getByTestId("account-card-gold-2").click();
   await page.getByText("Kapitalverteilung", { exact: true }).waitFor();
   const headings = await page.getByRole("heading", { level: 2 }).allTextContents();
@@ -155,18 +140,17 @@ it("names panels, ring and switches for a screen reader and toggles check boxes 
   // The open drop-down marks the current week.
   await page.getByRole("button", { name: /^Kalenderwoche/ }).click();
   const items = page.getByRole("menuitem");
-  await items.first().waitFor();
-  await page.waitForTimeout(400);
+  await atRest(items.first());
   const fills = await items.evaluateAll((all) =>
     all.map((i) => getComputedStyle(i).backgroundColor),
   );
   expect(fills.filter((f) => f === fills[0])).toHaveLength(1);
   await page.keyboard.press("Escape");
-  await page.waitForTimeout(400);
+  await items.first().waitFor({ state: "detached" });
 
   await page.getByLabel("Menü öffnen").click();
   await page.getByLabel("Einstellungen öffnen").click();
-  await page.waitForTimeout(600);
+  await menuAtRest(page);
   const described = await page.getByRole("switch", { name: "Light Mode" }).evaluate((e) => {
     const id = e.getAttribute("aria-describedby");
     return id === null ? null : document.getElementById(id)?.textContent;
@@ -178,30 +162,25 @@ it("names panels, ring and switches for a screen reader and toggles check boxes 
   const before = await box.getAttribute("aria-checked");
   await box.focus();
   await page.keyboard.press(" ");
-  await page.waitForTimeout(300);
-  expect(await box.getAttribute("aria-checked")).not.toBe(before);
+  await until(() => box.getAttribute("aria-checked"), before === "true" ? "false" : "true");
   await page.keyboard.press(" ");
-  await page.waitForTimeout(300);
-  expect(await box.getAttribute("aria-checked")).toBe(before);
+  await until(() => box.getAttribute("aria-checked"), before);
   expect(errors).toEqual([]);
 });
 
 it("keeps the sheet's backdrop and the drawer's overlay out of the tab order", async () => {
   const { page, errors } = await openApp(browser);
-  await atGold(page);
+  await signedIn(page);
   await page.getByLabel("Menü öffnen").click();
-  await page.waitForTimeout(600);
+  await menuAtRest(page);
   const overlay = page.getByRole("button", { name: "Menü schließen" });
   expect(await overlay.evaluate((e) => (e as HTMLElement).tabIndex)).toBe(-1);
   await page.keyboard.press("Escape");
-  await page.waitForTimeout(600);
+  await menuAtRest(page);
 
   await page.getByTestId("account-card-gold-2").click();
-  const row = page.getByTestId("trade-table").getByTestId("trade-row").first();
-  await row.scrollIntoViewIfNeeded();
-  await row.click();
+  await openTrade(page);
   await page.getByText("Grund", { exact: true }).waitFor();
-  await page.waitForTimeout(600);
   const backdrop = page.getByLabel("Trade-Details schließen");
   expect(await backdrop.evaluate((e) => (e as HTMLElement).tabIndex)).toBe(-1);
   for (let i = 0; i < 12; i++) {
@@ -214,14 +193,10 @@ it("keeps the sheet's backdrop and the drawer's overlay out of the tab order", a
 it("centres the trade sheet on the content column beside the open menu", async () => {
   const { page, errors } = await newAppPage(browser, { viewport: DESKTOP });
   await page.goto(e2eEnvironment().previewUrl);
-  await atGold(page);
+  await signedIn(page);
   const card = (await page.getByTestId("account-card-gold-1").boundingBox())!;
   await page.getByTestId("account-card-gold-2").click();
-  const row = page.getByTestId("trade-table").getByTestId("trade-row").first();
-  await row.scrollIntoViewIfNeeded();
-  await row.click();
-  await page.getByRole("dialog", { name: "Trade-Details" }).waitFor();
-  await page.waitForTimeout(600);
+  await openTrade(page);
   const menu = (await page.getByRole("navigation").boundingBox())!;
   const sheet = (await page.getByLabel("Trade-Details", { exact: true }).last().boundingBox())!;
   expect(sheet.x).toBeGreaterThanOrEqual(menu.x + menu.width);

@@ -2,15 +2,16 @@ import { readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-/** What the global setup started, for the browser tests. */
-export type E2eEnvironment = { previewUrl: string; botUrl: string; pin: string };
+/** What the global setup started, for the browser tests, and the web build it serves. */
+export type E2eEnvironment = { previewUrl: string; botUrl: string; pin: string; dist: string };
 
 /**
- * The folder the browser tests export the web build to: one of their own, so that a test run never
- * replaces the build `npm start` keeps in dist/. ORVO_E2E_DIST gives several runs in one checkout
- * a folder each.
+ * Below this folder each test run exports the web build into a folder of its own, removed at its
+ * end; ORVO_E2E_DIST names one instead. Neither `npm start` nor another test run in this checkout
+ * can then replace the files the preview serves while the tests run: a page loaded while they
+ * are being replaced has no bundle, and so no PIN field to wait for.
  */
-export const E2E_DIST = process.env.ORVO_E2E_DIST || join(__dirname, "..", "dist-e2e");
+export const E2E_DIST_ROOT = join(__dirname, "..", "dist-e2e");
 
 export const ENVIRONMENT_FILE = join(tmpdir(), `orvo-e2e-${process.ppid}-${process.pid}.json`);
 

@@ -1,8 +1,6 @@
-import type { Browser, Page } from "playwright-core";
-import { launch, openApp, screenshot, signIn } from "./browser";
+import type { Page } from "playwright-core";
+import { openApp, openMenuEntry, painted, screenshot, setUpBrowser, signedIn } from "./browser";
 import { e2eEnvironment } from "./environment";
-
-jest.setTimeout(120_000);
 
 async function setStarts(starts: Record<string, number>): Promise<void> {
   const res = await fetch(`${e2eEnvironment().botUrl.replace(/\/$/, "")}/__demo/report`, {
@@ -13,23 +11,8 @@ async function setStarts(starts: Record<string, number>): Promise<void> {
   if (!res.ok) throw new Error(`starts not set: HTTP ${res.status}`);
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterEach(async () => {
-  // The other browser tests share this server and expect its simulated starts.
-  await setStarts({});
-});
-afterAll(async () => {
-  await browser.close();
-});
-
-async function openMenuEntry(page: Page, entry: string): Promise<void> {
-  await page.getByLabel("Menü öffnen").click();
-  await page.getByText(entry, { exact: true }).first().click();
-  await page.waitForTimeout(700);
-}
+// The other browser tests share this server and expect its simulated starts.
+const browser = setUpBrowser({ afterEach: () => setStarts({}) });
 
 type Drawn = { tag: string; stroke: string | null; bad: string[]; ys: number[] };
 
@@ -82,14 +65,14 @@ function chartUnder(page: Page, title: string): Promise<Drawn[]> {
 it("draws the other accounts in the percent comparison when one start is 5e-324", async () => {
   await setStarts({ "gold-1": 5e-324 });
   const { page, errors } = await openApp(browser);
-  await signIn(page, e2eEnvironment().pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
+  await signedIn(page);
   await openMenuEntry(page, "Auswertungen");
   await page.getByRole("button", { name: /^Kontenauswahl/ }).click();
   await page.getByRole("menuitem", { name: "Konten vergleichen" }).click();
   await page.getByRole("button", { name: /^Grafik/ }).click();
   await page.getByRole("menuitem", { name: "Rendite in %" }).click();
-  await page.waitForTimeout(500);
+  await page.getByRole("menuitem").first().waitFor({ state: "detached" });
+  await painted(page);
 
   const title = page.getByText("Konten im direkten Vergleich", { exact: true });
   await title.scrollIntoViewIfNeeded();

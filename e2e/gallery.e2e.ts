@@ -1,15 +1,6 @@
-import type { Browser } from "playwright-core";
-import { launch, openApp, screenshot } from "./browser";
+import { openApp, screenshot, setUpBrowser } from "./browser";
 
-jest.setTimeout(90_000);
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = setUpBrowser();
 
 it("shows every chart state and zooms the trade table in both appearances", async () => {
   const { page, errors } = await openApp(browser, { path: "/?gallery" });

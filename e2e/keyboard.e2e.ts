@@ -1,19 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { launch, openApp } from "./browser";
+import type { Page } from "playwright-core";
+import { menuAtRest, openApp, setUpBrowser, until } from "./browser";
 import { e2eEnvironment } from "./environment";
 
-jest.setTimeout(120_000);
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await Promise.all(browser.contexts().map((context) => context.close()));
-});
+const browser = setUpBrowser();
 
 type Focused = {
   tag: string;
@@ -72,17 +61,6 @@ async function tabRound(page: Page): Promise<Focused[]> {
   return seen;
 }
 
-/** Polls `probe` until it gives `wanted`; fails with the last value after five seconds. */
-async function until<T>(probe: () => Promise<T>, wanted: T): Promise<void> {
-  let last: T | undefined;
-  for (let i = 0; i < 50; i++) {
-    last = await probe();
-    if (last === wanted) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  expect(last).toBe(wanted);
-}
-
 const named = (name: string | RegExp) => (f: Focused) =>
   typeof name === "string" ? f.name === name : name.test(f.name);
 
@@ -132,7 +110,7 @@ it("signs in, walks the menu, opens a trade and comes back to its row with the k
     (await tabRound(page)).every((stop) => stop.inMenu || stop.name === "Menü schließen"),
   ).toBe(true);
   expect(await press(page, "Escape")).toMatchObject({ name: "Menü öffnen", inMenu: false });
-  await page.waitForTimeout(400);
+  await menuAtRest(page);
   expect((await tabRound(page)).some((stop) => stop.inMenu)).toBe(false);
 
   await tabTo(page, named("Menü öffnen"));

@@ -1,31 +1,25 @@
-import type { Browser, Locator, Page } from "playwright-core";
-import { launch, newAppPage, screenshot, setFailure, signIn } from "./browser";
+import type { Locator, Page } from "playwright-core";
+import {
+  demoControl,
+  newAppPage,
+  screenshot,
+  setFailure,
+  setUpBrowser,
+  signedIn,
+  signIn,
+} from "./browser";
 import { e2eEnvironment } from "./environment";
 
-jest.setTimeout(180_000);
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await setBot({});
-  await browser.close();
-});
-afterEach(async () => {
-  await setBot({});
-  await setFailure(null);
-  await Promise.all(browser.contexts().map((context) => context.close()));
+const browser = setUpBrowser({
+  afterEach: async () => {
+    await setBot({});
+    await setFailure(null);
+  },
 });
 
 /** How the local bot server's bot plays: {"silentMinutes": 47}, {"state": "stopped"}, {}. */
-async function setBot(play: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${e2eEnvironment().botUrl.replace(/\/$/, "")}/__demo/bot`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(play),
-  });
-  if (!res.ok) throw new Error(`bot not set: HTTP ${res.status}`);
+function setBot(play: Record<string, unknown>): Promise<void> {
+  return demoControl("bot", play);
 }
 
 /** A phone signed in on the gold cockpit, in the app's dark or light appearance. */
@@ -166,8 +160,7 @@ it("keeps the page's own title where no market is shown", async () => {
   await page.goto(e2eEnvironment().previewUrl);
   const own = await page.title();
   expect(own).toBe("ORVO Trading Bot");
-  await signIn(page, e2eEnvironment().pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
+  await signedIn(page);
   await page.waitForFunction(() => document.title === "⚠ Bot gestoppt · ORVO Gold");
   await openMenuEntry(page, "Marktauswahl");
   expect(await page.title()).toBe(own);

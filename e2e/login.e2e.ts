@@ -1,16 +1,7 @@
-import type { Browser, Page } from "playwright-core";
-import { launch, openApp, screenshot, signIn } from "./browser";
+import { hideAndShow, openApp, screenshot, setUpBrowser, signedIn, signIn, until } from "./browser";
 import { e2eEnvironment } from "./environment";
 
-jest.setTimeout(90_000);
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = setUpBrowser();
 
 it("refuses a wrong PIN, opens with the right one and signs out again", async () => {
   const { pin } = e2eEnvironment();
@@ -77,32 +68,36 @@ function dashboardCookies(log: LoggedRequest[]): (string | null)[] {
   return log.filter((r) => r.path === "/api/v1/desktop/dashboard").map((r) => r.cookieId);
 }
 
-async function setVisibility(page: Page, state: "hidden" | "visible"): Promise<void> {
-  await page.evaluate((s) => {
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => s });
-    Object.defineProperty(document, "hidden", { configurable: true, get: () => s === "hidden" });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, state);
+/**
+ * Waits for a whole poll period, as the app keeps it: another page signs in and polls twice.
+ * Its context is closed again, so that the newest request is once more the test page's.
+ */
+async function aPollPeriod(): Promise<void> {
+  const { page } = await openApp(browser);
+  await signedIn(page);
+  const witness = dashboardCookies(await requestLog()).at(-1);
+  await until(
+    async () => dashboardCookies(await requestLog()).filter((c) => c === witness).length >= 2,
+    true,
+    { timeout: 20_000 },
+  );
+  await page.context().close();
 }
 
 it("locks in the background and sends no session cookie after a lock or a sign-out", async () => {
-  const { pin } = e2eEnvironment();
   const { page } = await openApp(browser);
-  await signIn(page, pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
+  await signedIn(page);
   await page.getByText("Konten heute", { exact: true }).waitFor();
   const first = dashboardCookies(await requestLog()).at(-1);
   expect(first).toBeTruthy();
 
-  await setVisibility(page, "hidden");
-  await setVisibility(page, "visible");
+  await hideAndShow(page);
   await page.getByText("Mit PIN anmelden", { exact: true }).waitFor();
   const afterLock = (await requestLog()).length;
-  await page.waitForTimeout(6_000);
+  await aPollPeriod();
   expect(dashboardCookies((await requestLog()).slice(afterLock))).not.toContain(first);
 
-  await signIn(page, pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
+  await signedIn(page);
   await page.getByText("Konten heute", { exact: true }).waitFor();
   const second = dashboardCookies(await requestLog()).at(-1);
   expect(second).not.toBe(first);
@@ -110,7 +105,7 @@ it("locks in the background and sends no session cookie after a lock or a sign-o
   await page.getByText("Abmelden", { exact: true }).click();
   await page.getByText("Mit PIN anmelden", { exact: true }).waitFor();
   const afterSignOut = (await requestLog()).length;
-  await page.waitForTimeout(6_000);
+  await aPollPeriod();
   expect(dashboardCookies((await requestLog()).slice(afterSignOut))).not.toContain(second);
   await page.context().close();
 });

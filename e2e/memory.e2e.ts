@@ -1,9 +1,5 @@
-import type { Browser, CDPSession, Page } from "playwright-core";
-import { launch, openApp, signIn } from "./browser";
-import { e2eEnvironment } from "./environment";
-
-// Ten polls of five seconds after the section change.
-jest.setTimeout(180_000);
+import type { CDPSession, Page } from "playwright-core";
+import { openApp, openMenuEntry, painted, setUpBrowser, signedIn } from "./browser";
 
 /**
  * Every dashboard report the page decodes, held weakly in the order of arrival. The page parses
@@ -23,13 +19,7 @@ const PROBE = `(() => {
   };
 })();`;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = setUpBrowser();
 
 async function decoded(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __reports: unknown[] }).__reports.length);
@@ -48,23 +38,12 @@ async function alive(page: Page, cdp: CDPSession): Promise<{ alive: number[]; de
   });
 }
 
-async function openMenuEntry(page: Page, entry: string): Promise<void> {
-  await page.getByLabel("Menü öffnen").click();
-  await page.getByRole("button", { name: entry, exact: true }).click();
-  await page.waitForTimeout(700);
-}
-
 async function settled(page: Page): Promise<void> {
   await page.locator('[data-testid="workspace-progress"][aria-busy="true"]').waitFor({
     state: "detached",
   });
-  // Two frames and a task: the last answer is drawn and its effects have run.
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
-      ),
-  );
+  // The last answer is drawn and its effects have run.
+  await painted(page);
 }
 
 it("keeps no report older than the previous one after a section change and ten polls", async () => {
@@ -72,8 +51,7 @@ it("keeps no report older than the previous one after a section change and ten p
   await page.context().addInitScript(PROBE);
   await page.reload();
   const cdp = await page.context().newCDPSession(page);
-  await signIn(page, e2eEnvironment().pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
+  await signedIn(page);
 
   // Into an account from the cockpit, on to the history and from there to the analysis, each
   // time with the pointer coming from the section's content to the menu button.

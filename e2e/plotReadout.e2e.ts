@@ -1,55 +1,28 @@
 import { join } from "node:path";
-import type { Browser, CDPSession, Locator, Page } from "playwright-core";
-import { launch, newAppPage, screenshot, signIn } from "./browser";
+import type { CDPSession, Locator, Page } from "playwright-core";
+import {
+  atRest,
+  box,
+  newAppPage,
+  openMenuEntry,
+  screenshot,
+  setUpBrowser,
+  signedIn,
+  switchToLight,
+} from "./browser";
 import { e2eEnvironment } from "./environment";
-
-jest.setTimeout(180_000);
 
 const AXE = require.resolve("axe-core/axe.min.js");
 const DESKTOP = { width: 1366, height: 900 };
 const SMALL_PHONE = { width: 360, height: 640 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await Promise.all(browser.contexts().map((context) => context.close()));
-});
-
-type Box = { x: number; y: number; width: number; height: number };
-
-async function box(locator: Locator): Promise<Box> {
-  const found = await locator.boundingBox();
-  if (found === null) throw new Error("not laid out");
-  return found;
-}
+const browser = setUpBrowser();
 
 async function open(viewport?: { width: number; height: number }, touchOn = false) {
   const opened = await newAppPage(browser, { viewport, touch: touchOn });
   await opened.page.goto(e2eEnvironment().previewUrl + "/");
-  await signIn(opened.page, e2eEnvironment().pin);
-  await opened.page.getByText("ORVO Gold", { exact: true }).click();
-  await opened.page.getByTestId("account-card-gold-1").waitFor();
+  await signedIn(opened.page);
   return opened;
-}
-
-async function openMenuEntry(page: Page, entry: RegExp): Promise<void> {
-  const navigation = page.getByRole("navigation");
-  if (!(await navigation.isVisible())) await page.getByLabel("Menü öffnen").click();
-  await navigation.getByRole("button", { name: entry }).first().click();
-  await page.waitForTimeout(600);
-}
-
-async function useLight(page: Page): Promise<void> {
-  await page.getByLabel("Menü öffnen").click();
-  await page.getByLabel("Einstellungen öffnen").click();
-  await page.getByRole("switch", { name: "Light Mode" }).click();
-  await page.getByText("Hell", { exact: true }).waitFor();
-  await page.waitForTimeout(400);
 }
 
 async function accountPlot(page: Page): Promise<Locator> {
@@ -64,9 +37,9 @@ async function comparePlot(page: Page): Promise<Locator> {
   await page.getByRole("button", { name: /^Kontenauswahl/ }).click();
   await page.getByRole("menuitem", { name: "Konten vergleichen" }).click();
   await page.getByRole("menuitem").first().waitFor({ state: "detached" });
-  await page.waitForTimeout(400);
   const plot = page.getByRole("img", { name: /^Konten im direkten Vergleich\. Konto 1: / });
   await plot.scrollIntoViewIfNeeded();
+  await atRest(plot);
   return plot;
 }
 
@@ -469,7 +442,7 @@ describe.each([
   it("on the account view of a phone, the comparison of a desktop and of a small phone", async () => {
     const phone = await open();
     if (light) {
-      await useLight(phone.page);
+      await switchToLight(phone.page);
       await openMenuEntry(phone.page, /^Cockpit/);
     }
     const plot = await accountPlot(phone.page);
@@ -480,7 +453,7 @@ describe.each([
     await phone.context.close();
 
     const desktop = await open(DESKTOP);
-    if (light) await useLight(desktop.page);
+    if (light) await switchToLight(desktop.page);
     const compare = await comparePlot(desktop.page);
     const wide = await box(compare);
     await desktop.page.mouse.move(wide.x + wide.width * 0.35, wide.y + 80);
@@ -494,7 +467,7 @@ describe.each([
 
     // A finger on the comparison of a small phone.
     const small = await open(SMALL_PHONE, true);
-    if (light) await useLight(small.page);
+    if (light) await switchToLight(small.page);
     const narrow = await comparePlot(small.page);
     const under = await box(narrow);
     const session = await small.context.newCDPSession(small.page);

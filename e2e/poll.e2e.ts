@@ -1,23 +1,11 @@
-import type { Browser, Page } from "playwright-core";
-import { launch, openApp, setFailure, signIn } from "./browser";
+import type { Page } from "playwright-core";
+import { menuAtRest, openApp, painted, setFailure, setUpBrowser, signedIn, until } from "./browser";
 import { e2eEnvironment } from "./environment";
-
-jest.setTimeout(240_000);
 
 type Box = { x: number; y: number; width: number; height: number };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
 // A failed test must leave neither a hold on the server nor a page that keeps polling.
-afterEach(async () => {
-  await setFailure(null);
-  await Promise.all(browser.contexts().map((context) => context.close()));
-});
+const browser = setUpBrowser({ afterEach: () => setFailure(null) });
 
 /** Holds every dashboard answer for `delayMs` on the local bot server. */
 async function holdAnswers(delayMs: number): Promise<void> {
@@ -65,9 +53,7 @@ async function inView(page: Page, text: string | RegExp): Promise<boolean> {
 }
 
 async function openCockpit(page: Page): Promise<void> {
-  await signIn(page, e2eEnvironment().pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
-  await page.getByTestId("account-card-gold-1").waitFor();
+  await signedIn(page);
   await busyBar(page).waitFor({ state: "detached" });
 }
 
@@ -86,7 +72,7 @@ it("keeps the list in place and the figures in view while a held poll runs", asy
     expect(await reachable(page, "account-card-gold-1")).toBe(true);
     expect(await inView(page, "Konten heute")).toBe(true);
     samples += 1;
-    await page.waitForTimeout(150);
+    await painted(page);
   }
   // The answer was held for two seconds: the loop above really looked at a busy screen.
   expect(samples).toBeGreaterThanOrEqual(5);
@@ -94,7 +80,7 @@ it("keeps the list in place and the figures in view while a held poll runs", asy
   // Back at the picker the chosen market keeps polling; a card must take a tap meanwhile.
   await page.getByLabel("Menü öffnen").click();
   await page.getByText("Marktauswahl", { exact: true }).first().click();
-  await page.waitForTimeout(700);
+  await menuAtRest(page);
   await busyBar(page).waitFor({ timeout: 10_000 });
   const nasdaq = page.getByText("ORVO Nasdaq", { exact: true });
   const target = await nasdaq.boundingBox();
@@ -139,16 +125,19 @@ it("does not pile up animation frames over twenty polls", async () => {
   await page.reload();
   await openCockpit(page);
 
+  const waitForPolls = async (polls: number) => {
+    const wanted = (await dashboardRequests()) + polls;
+    await until(async () => (await dashboardRequests()) >= wanted, true, {
+      timeout: (polls + 2) * 5_000,
+    });
+  };
+  // Over two polls, by the app's own pace.
   const framesPerSecond = async (): Promise<number> => {
     const count = () => page.evaluate(() => (window as unknown as { __frames: number }).__frames);
     const started = Date.now();
     const before = await count();
-    await page.waitForTimeout(10_000);
+    await waitForPolls(2);
     return ((await count()) - before) / ((Date.now() - started) / 1000);
-  };
-  const waitForPolls = async (polls: number) => {
-    const until = (await dashboardRequests()) + polls;
-    while ((await dashboardRequests()) < until) await page.waitForTimeout(500);
   };
 
   const early = await framesPerSecond();

@@ -2,18 +2,16 @@
 // app shows, and nothing may reach the host it points to: not from the relay, not from the page.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { createPreviewHost, type PreviewHost } from "../demo/previewHost";
-import { launch, PHONE, signIn } from "./browser";
-import { E2E_DIST } from "./environment";
-
-jest.setTimeout(120_000);
+import { PHONE, setUpBrowser, signIn } from "./browser";
+import { e2eEnvironment } from "./environment";
 
 const REDIRECTS = [301, 302, 303, 307, 308];
 const POLL_FAILED =
   "Verbindung unterbrochen oder Bericht noch nicht freigegeben. Letzte Werte bleiben sichtbar.";
 
-let browser: Browser;
+const browser = setUpBrowser();
 let upstream: Server;
 let elsewhere: Server;
 let elsewhereUrl: string;
@@ -36,7 +34,6 @@ function stopped(server: Server): Promise<void> {
 }
 
 beforeAll(async () => {
-  browser = await launch();
   // The host a redirect points to: 127.0.0.2, another origin on this machine.
   elsewhere = createServer((req, res) => {
     reachedElsewhere.push(`${req.method} ${req.url}`);
@@ -65,11 +62,10 @@ beforeAll(async () => {
   });
   const upstreamUrl = await listen(upstream, "127.0.0.1");
   // The web build of this run, with a relay of its own in front of the stand-in server.
-  preview = await createPreviewHost({ staticDir: E2E_DIST, target: upstreamUrl });
+  preview = await createPreviewHost({ staticDir: e2eEnvironment().dist, target: upstreamUrl });
 });
 
 afterAll(async () => {
-  await browser.close();
   await Promise.all([preview.close(), stopped(upstream), stopped(elsewhere)]);
 });
 
@@ -83,6 +79,7 @@ async function openPreview(): Promise<{ page: Page; requested: string[] }> {
   const requested: string[] = [];
   page.on("request", (request) => requested.push(request.url()));
   await page.goto(`${preview.url}/`);
+  await page.getByText("Mit PIN anmelden", { exact: true }).waitFor();
   return { page, requested };
 }
 

@@ -1,27 +1,19 @@
-import type { Browser, Locator, Page } from "playwright-core";
-import { PHONE, launch, newAppPage, screenshot, signIn } from "./browser";
+import type { Locator, Page } from "playwright-core";
+import {
+  atRest,
+  box,
+  type Box,
+  newAppPage,
+  openMenuEntry,
+  PHONE,
+  screenshot,
+  setUpBrowser,
+  signedIn,
+  switchToLight,
+} from "./browser";
 import { e2eEnvironment } from "./environment";
 
-jest.setTimeout(120_000);
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await Promise.all(browser.contexts().map((context) => context.close()));
-});
-
-type Box = { x: number; y: number; width: number; height: number };
-
-async function box(locator: Locator): Promise<Box> {
-  const found = await locator.boundingBox();
-  if (found === null) throw new Error("not laid out");
-  return found;
-}
+const browser = setUpBrowser();
 
 /** The key-figure card that holds a label: the label's parent (the first: the table's headings
  * repeat some labels further down). */
@@ -29,18 +21,12 @@ function card(page: Page, label: string): Locator {
   return page.getByText(label, { exact: true }).first().locator("..");
 }
 
-async function openSection(page: Page, entry: RegExp): Promise<void> {
-  await page.getByLabel("Menü öffnen").click();
-  await page.getByRole("navigation").getByRole("button", { name: entry }).first().click();
-  await page.waitForTimeout(700);
-}
-
 async function showRisk(page: Page): Promise<void> {
-  await openSection(page, /^Auswertungen/);
+  await openMenuEntry(page, /^Auswertungen/);
   const title = page.getByText("Risiko", { exact: true });
   await title.waitFor();
   await card(page, "Ø Verlust").scrollIntoViewIfNeeded();
-  await page.waitForTimeout(300);
+  await atRest(card(page, "Ø Verlust"));
 }
 
 /** Both cards of a pair: as wide as each other, 8 px apart, on one line. */
@@ -60,9 +46,7 @@ it.each([
 ])("lays out the risk panel's pairs of equal width, 8 px apart (%s)", async (name, viewport) => {
   const { page, errors } = await newAppPage(browser, { viewport });
   await page.goto(e2eEnvironment().previewUrl);
-  await signIn(page, e2eEnvironment().pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
-  await page.getByTestId("account-card-gold-1").waitFor();
+  await signedIn(page);
   await showRisk(page);
 
   const fall = await box(card(page, "Maximaler Rückgang"));
@@ -93,10 +77,7 @@ it.each([
   await page.waitForTimeout(300);
   await screenshot(page, `risk-${name}-dark`);
 
-  await page.getByLabel("Menü öffnen").click();
-  await page.getByLabel("Einstellungen öffnen").click();
-  await page.getByRole("switch", { name: "Light Mode" }).click();
-  await page.waitForTimeout(1700);
+  await switchToLight(page);
   await showRisk(page);
   await expectPair(page, "Profit-Faktor", "Längste Verlustserie");
   await expectPair(page, "Ø Gewinn", "Ø Verlust");

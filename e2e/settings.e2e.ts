@@ -1,37 +1,31 @@
-import type { Browser, Locator, Page } from "playwright-core";
-import { launch, openApp, screenshot, signIn } from "./browser";
-import { e2eEnvironment } from "./environment";
-
-jest.setTimeout(180_000);
+import type { Locator, Page } from "playwright-core";
+import {
+  atRest,
+  backgroundAt,
+  blendedInto,
+  menuAtRest,
+  openApp,
+  openMenuEntry,
+  screenshot,
+  setUpBrowser,
+  signedIn,
+  until,
+} from "./browser";
 
 const DARK = { screen: "rgb(16, 21, 30)", card: "rgb(27, 38, 51)" };
 const LIGHT = { screen: "rgb(245, 243, 238)", card: "rgb(255, 255, 255)" };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = setUpBrowser();
 
 async function signedInAtGold(): Promise<{ page: Page; errors: string[] }> {
   const opened = await openApp(browser);
-  await signIn(opened.page, e2eEnvironment().pin);
-  await opened.page.getByText("ORVO Gold", { exact: true }).click();
-  await opened.page.getByTestId("account-card-gold-1").waitFor();
+  await signedIn(opened.page);
   return opened;
 }
 
 /** Lets the drawer finish sliding before anything is read or photographed. */
 async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(700);
-}
-
-async function openMenuEntry(page: Page, entry: string): Promise<void> {
-  await page.getByLabel("Menü öffnen").click();
-  await page.getByText(entry, { exact: true }).first().click();
-  await settle(page);
+  await menuAtRest(page);
 }
 
 async function openSettings(page: Page): Promise<void> {
@@ -39,20 +33,6 @@ async function openSettings(page: Page): Promise<void> {
   await page.getByLabel("Einstellungen öffnen").click();
   await page.getByText("Erscheinungsbild", { exact: true }).waitFor();
   await settle(page);
-}
-
-/** The first painted background at a point of the page, looking through transparent layers. */
-function backdropAt(page: Page, x: number, y: number): Promise<string> {
-  return page.evaluate(
-    ([px, py]) => {
-      for (let el = document.elementFromPoint(px, py); el; el = el.parentElement) {
-        const bg = getComputedStyle(el).backgroundColor;
-        if (bg !== "rgba(0, 0, 0, 0)" && bg !== "transparent") return bg;
-      }
-      return "none";
-    },
-    [x, y],
-  );
 }
 
 /** The painted background behind an element: the card it sits on. */
@@ -71,7 +51,7 @@ async function colours(page: Page, onCard: Locator): Promise<{ screen: string; c
   await onCard.scrollIntoViewIfNeeded();
   const viewport = page.viewportSize() ?? { width: 412, height: 915 };
   return {
-    screen: await backdropAt(page, 4, Math.round(viewport.height / 2)),
+    screen: await backgroundAt(page, 4, Math.round(viewport.height / 2)),
     card: await backdropOf(onCard),
   };
 }
@@ -90,8 +70,8 @@ it("switching to Light Mode re-themes every screen, and the choice outlives a re
   await lightSwitch.click();
   await page.getByText("Hell", { exact: true }).waitFor();
   expect(await lightSwitch.isChecked()).toBe(true);
-  // The theme change is animated; give it time to land before reading colours.
-  await page.waitForTimeout(400);
+  // The theme change is animated; it lands before the colours are read.
+  await blendedInto(page, "light");
   expect(await colours(page, appearance)).toEqual(LIGHT);
   await screenshot(page, "settings-light");
   await page.getByText("Haupt-App herunterladen", { exact: true }).scrollIntoViewIfNeeded();
@@ -121,13 +101,10 @@ it("switching to Light Mode re-themes every screen, and the choice outlives a re
   // The choice is stored: after a reload the login screen is already light.
   await page.reload();
   await page.getByText("Mit PIN anmelden", { exact: true }).waitFor();
-  await page.waitForTimeout(400);
-  expect(await backdropAt(page, 4, 450)).toBe(LIGHT.screen);
+  await until(() => backgroundAt(page, 4, 450), LIGHT.screen);
 
   await page.setViewportSize({ width: 1366, height: 900 });
-  await signIn(page, e2eEnvironment().pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
-  await page.getByTestId("account-card-gold-1").waitFor();
+  await signedIn(page);
   await screenshot(page, "cockpit-light-desktop");
   await openSettings(page);
   await screenshot(page, "settings-light-desktop");
@@ -196,8 +173,7 @@ it("opens the download page in a new tab, names the address when that is blocked
   });
   await download.click();
   const message = page.getByText(`Download nicht geöffnet. Adresse: ${address}`, { exact: true });
-  await message.waitFor();
-  await page.waitForTimeout(400);
+  await atRest(message);
   await screenshot(page, "settings-download-blocked");
   await message.waitFor({ state: "hidden", timeout: 8_000 });
 

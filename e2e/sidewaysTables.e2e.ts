@@ -1,19 +1,7 @@
-import type { Browser, Locator, Page } from "playwright-core";
-import { launch, openApp, signIn, touchDrag } from "./browser";
-import { e2eEnvironment } from "./environment";
+import type { Locator, Page } from "playwright-core";
+import { openApp, setUpBrowser, signedIn, touchDrag } from "./browser";
 
-jest.setTimeout(180_000);
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await Promise.all(browser.contexts().map((context) => context.close()));
-});
+const browser = setUpBrowser();
 
 const LEVELS = ["100 %", "150 %", "200 %", "250 %", "300 %"];
 
@@ -176,8 +164,7 @@ async function openMenuEntry(page: Page, entry: string): Promise<void> {
 }
 
 async function toGold(page: Page, light: boolean): Promise<void> {
-  await signIn(page, e2eEnvironment().pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
+  await signedIn(page);
   await page.getByTestId("account-card-gold-1").waitFor();
   if (!light) return;
   await page.getByLabel("Menü öffnen").click();

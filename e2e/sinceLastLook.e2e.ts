@@ -1,22 +1,24 @@
 import { join } from "node:path";
-import type { Browser, Locator, Page } from "playwright-core";
-import { hideAndShow, launch, openApp, screenshot, signIn } from "./browser";
+import type { Locator, Page } from "playwright-core";
+import {
+  atRest,
+  blendedInto,
+  hideAndShow,
+  openApp,
+  openMenuEntry,
+  painted,
+  screenshot,
+  setUpBrowser,
+  signedIn,
+  until,
+} from "./browser";
 import { e2eEnvironment } from "./environment";
-
-jest.setTimeout(180_000);
 
 const TITLE = "Seit dem letzten Blick";
 const DESKTOP = { width: 1366, height: 900 };
 const PHONE = { width: 412, height: 915 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await demo("hold", { hold: false });
-  await browser.close();
-});
+const browser = setUpBrowser({ afterEach: () => demo("hold", { hold: false }) });
 
 async function demo(path: string, body: unknown): Promise<void> {
   const res = await fetch(`${e2eEnvironment().botUrl.replace(/\/$/, "")}/__demo/${path}`, {
@@ -36,20 +38,18 @@ async function dashboardAnswers(): Promise<number> {
 /** Waits for the next poll's answer and its drawing. */
 async function nextPoll(page: Page): Promise<void> {
   const before = await dashboardAnswers();
-  const until = Date.now() + 20_000;
-  while ((await dashboardAnswers()) <= before) {
-    if (Date.now() > until) throw new Error("no poll within 20 s");
-    await page.waitForTimeout(250);
-  }
-  await page.waitForTimeout(500);
+  await until(async () => (await dashboardAnswers()) > before, true, { timeout: 20_000 });
+  // Drawn: the age beside the receive time starts again.
+  await until(
+    () => page.getByText(/^Haupt-App · aktueller Serverbericht/).textContent(),
+    / · vor [0-2] s$/,
+  );
 }
 
 async function lockAndUnlock(page: Page): Promise<void> {
   await hideAndShow(page);
   await page.getByText("Mit PIN anmelden", { exact: true }).waitFor();
-  await signIn(page, e2eEnvironment().pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
-  await page.getByTestId("account-card-gold-1").waitFor();
+  await signedIn(page);
 }
 
 /** The card's lines as the user reads them; icons are glyphs of a private-use font. */
@@ -68,23 +68,17 @@ async function lines(card: Locator): Promise<string[]> {
 async function photograph(page: Page, name: string): Promise<void> {
   const title = (await page.getByRole("heading", { name: "Cockpit" }).boundingBox())!;
   await page.mouse.move(title.x + title.width + 40, title.y + title.height / 2);
-  await page.waitForTimeout(300);
+  await painted(page);
   if ((page.viewportSize()?.width ?? 0) < 1100) return screenshot(page, name);
   await page.screenshot({ path: join(__dirname, "screenshots", `${name}.png`), scale: "css" });
 }
 
-async function openFromMenu(page: Page, entry: string): Promise<void> {
-  if ((page.viewportSize()?.width ?? 0) < 1100) await page.getByLabel("Menü öffnen").click();
-  await page.getByRole("button", { name: entry }).first().click();
-  await page.waitForTimeout(700);
-}
-
 async function setLight(page: Page, light: boolean): Promise<void> {
-  await openFromMenu(page, "Einstellungen öffnen");
+  await openMenuEntry(page, "Einstellungen öffnen");
   const toggle = page.getByRole("switch", { name: "Light Mode" });
   if ((await toggle.isChecked()) !== light) await toggle.click();
-  await page.waitForTimeout(400);
-  await openFromMenu(page, "Cockpit");
+  await blendedInto(page, light ? "light" : "dark");
+  await openMenuEntry(page, "Cockpit");
   await page.getByTestId("last-look").waitFor();
 }
 
@@ -137,9 +131,7 @@ it("tells after an unlock what the bot closed and opened while the app was locke
   // The simulation stands still, so the only trades of the gap are the ones added below.
   await demo("hold", { hold: true });
   const { page, errors } = await openApp(browser);
-  await signIn(page, e2eEnvironment().pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
-  await page.getByTestId("account-card-gold-1").waitFor();
+  await signedIn(page);
   expect(await page.getByText(TITLE).count()).toBe(0);
 
   await hideAndShow(page);
@@ -149,8 +141,7 @@ it("tells after an unlock what the bot closed and opened while the app was locke
     account: "gold-2",
     trades: [{ net_pnl_usd: 10 }, { net_pnl_usd: -2.5 }, { net_pnl_usd: null }, { status: "OPEN" }],
   });
-  await signIn(page, e2eEnvironment().pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
+  await signedIn(page);
   const card = page.getByTestId("last-look");
   await card.waitFor();
   const seen = await lines(card);
@@ -169,7 +160,8 @@ it("tells after an unlock what the bot closed and opened while the app was locke
 
   // Both appearances, on the phone and in a desktop window's centred column.
   await page.setViewportSize(DESKTOP);
-  await page.waitForTimeout(500);
+  await until(async () => (await card.boundingBox())!.width <= 720, true);
+  await atRest(card);
   await expectAboveFirstCard(page, card);
   expect((await card.boundingBox())!.width).toBeLessThanOrEqual(720);
   await photograph(page, "desktop-last-look-dark");
@@ -178,7 +170,8 @@ it("tells after an unlock what the bot closed and opened while the app was locke
   expect(await arrowContrast(card)).toBeGreaterThanOrEqual(3);
   await photograph(page, "desktop-last-look-light");
   await page.setViewportSize(PHONE);
-  await page.waitForTimeout(500);
+  await until(async () => (await card.boundingBox())!.width < PHONE.width, true);
+  await atRest(card);
   await expectAboveFirstCard(page, card);
   await photograph(page, "last-look-light");
   await setLight(page, false);
@@ -186,7 +179,7 @@ it("tells after an unlock what the bot closed and opened while the app was locke
   // The line opens its account; the card is still there on the way back.
   await card.getByRole("button", { name: /^Konto 2/ }).click();
   await page.getByText("Strategie · Konto 2", { exact: true }).waitFor();
-  await openFromMenu(page, "Cockpit");
+  await openMenuEntry(page, "Cockpit");
   await card.waitFor();
 
   // A poll with one more closed trade does not recount the gap between the visits.
@@ -210,8 +203,7 @@ it("tells after an unlock what the bot closed and opened while the app was locke
   await hideAndShow(page);
   await page.getByText("Mit PIN anmelden", { exact: true }).waitFor();
   await demo("trades", { market: "gold", account: "gold-3", trades: [{ status: "OPEN" }] });
-  await signIn(page, e2eEnvironment().pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
+  await signedIn(page);
   await card.waitFor();
   expect(await lines(card)).toEqual([
     TITLE,

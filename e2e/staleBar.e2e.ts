@@ -1,41 +1,41 @@
-import type { Browser, Page } from "playwright-core";
-import { launch, newAppPage, openApp, setFailure, signIn } from "./browser";
+import type { Page } from "playwright-core";
+import {
+  demoControl,
+  newAppPage,
+  openApp,
+  painted,
+  setFailure,
+  setUpBrowser,
+  signedIn,
+  until,
+} from "./browser";
 import { e2eEnvironment } from "./environment";
 
-jest.setTimeout(120_000);
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await setFailure(null);
-  await Promise.all(browser.contexts().map((context) => context.close()));
-});
+const browser = setUpBrowser({ afterEach: () => setFailure(null) });
 
 it("keeps the stale-data bar in view below the top bar while the trades are read, until a good poll", async () => {
   const { page, errors } = await openApp(browser);
-  await signIn(page, e2eEnvironment().pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
+  await signedIn(page);
   await page.getByTestId("account-card-gold-2").click();
   await page.getByText("Kapitalverteilung", { exact: true }).waitFor();
   const bar = page.getByTestId("stale-bar");
   expect(await bar.textContent()).toBe("");
   // The age beside the receive time counts on.
   const header = page.getByText(/^Haupt-App · aktueller Serverbericht/);
-  await page.waitForTimeout(2200);
-  expect(await header.textContent()).toMatch(/Letzter Empfang: [\d.]+, \d\d:\d\d · vor [1-4] s$/);
+  const age = () => header.textContent();
+  await until(age, /Letzter Empfang: [\d.]+, \d\d:\d\d · vor [1-4] s$/, { timeout: 8_000 });
 
+  // The first failed poll brings the bar; the age goes on counting past three failed polls.
   await setFailure("500");
-  await page.waitForTimeout(16_000);
+  await until(() => bar.textContent(), /^Daten von \d\d:\d\d · Verbindung unterbrochen$/, {
+    timeout: 15_000,
+  });
+  expect(await bar.getAttribute("aria-live")).toBe("polite");
+  await until(age, / · vor 1[5-9] s$/, { timeout: 30_000 });
   const rows = page.getByTestId("trade-table").getByTestId("trade-row");
   await rows.nth(3).scrollIntoViewIfNeeded();
+  await painted(page);
   expect(await bar.textContent()).toMatch(/^Daten von \d\d:\d\d · Verbindung unterbrochen$/);
-  expect(await bar.getAttribute("aria-live")).toBe("polite");
-  expect(await header.textContent()).toMatch(/ · vor 1[5-9] s$/);
 
   const topBar = (await page.getByLabel("Menü öffnen").boundingBox())!;
   const drawn = (await bar.boundingBox())!;
@@ -69,15 +69,6 @@ it("keeps the stale-data bar in view below the top bar while the trades are read
   expect((await bar.boundingBox())?.height ?? 0).toBe(0);
   expect(errors).toEqual([]);
 });
-
-async function demo(path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${e2eEnvironment().botUrl.replace(/\/$/, "")}/__demo/${path}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`/__demo/${path}: HTTP ${res.status}`);
-}
 
 /**
  * Follows the element's top in every frame from now on; `span()` gives how far it strayed from
@@ -114,12 +105,11 @@ const barText = (page: Page, id: string, shown: boolean) =>
   );
 
 it("moves no trade row by more than a pixel when a bar comes or goes, and leaves what it would cover one drag away", async () => {
-  await demo("hold", { hold: true });
+  await demoControl("hold", { hold: true });
   try {
     const { page, errors } = await newAppPage(browser, { touch: true });
     await page.goto(e2eEnvironment().previewUrl);
-    await signIn(page, e2eEnvironment().pin);
-    await page.getByText("ORVO Gold", { exact: true }).click();
+    await signedIn(page);
     await page.getByTestId("account-card-gold-2").click();
     await page.getByText("Kapitalverteilung", { exact: true }).waitFor();
     const first = page.getByTestId("trade-table").getByTestId("trade-row").first();
@@ -130,8 +120,8 @@ it("moves no trade row by more than a pixel when a bar comes or goes, and leaves
     const steps: [string, () => Promise<void>, string, boolean][] = [
       ["the stale bar comes", () => setFailure("500"), "stale-bar", true],
       ["the stale bar goes", () => setFailure(null), "stale-bar", false],
-      ["the bot's bar comes", () => demo("bot", { state: "stopped" }), "life-bar", true],
-      ["the bot's bar goes", () => demo("bot", {}), "life-bar", false],
+      ["the bot's bar comes", () => demoControl("bot", { state: "stopped" }), "life-bar", true],
+      ["the bot's bar goes", () => demoControl("bot", {}), "life-bar", false],
     ];
     for (const [name, change, bar, shown] of steps) {
       const span = await watchTop(page, row);
@@ -161,7 +151,7 @@ it("moves no trade row by more than a pixel when a bar comes or goes, and leaves
     expect(shownCaption.y).toBeGreaterThanOrEqual(drawn.y + drawn.height - 1);
     expect(errors).toEqual([]);
   } finally {
-    await demo("bot", {});
-    await demo("hold", { hold: false });
+    await demoControl("bot", {});
+    await demoControl("hold", { hold: false });
   }
 });

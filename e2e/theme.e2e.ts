@@ -1,30 +1,14 @@
-import type { Browser, Page } from "playwright-core";
-import { launch, openApp, screenshot, signIn } from "./browser";
-import { e2eEnvironment } from "./environment";
+import {
+  atRest,
+  backgroundAt,
+  menuAtRest,
+  openApp,
+  screenshot,
+  setUpBrowser,
+  signedIn,
+} from "./browser";
 
-jest.setTimeout(120_000);
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
-/** The painted background of the element at a point: the nearest ancestor that has one. */
-function backgroundAt(page: Page, x: number, y: number): Promise<string> {
-  return page.evaluate(
-    ([px, py]) => {
-      for (let el = document.elementFromPoint(px, py); el; el = el.parentElement) {
-        const color = getComputedStyle(el).backgroundColor;
-        if (color !== "rgba(0, 0, 0, 0)" && color !== "transparent") return color;
-      }
-      return "none";
-    },
-    [x, y],
-  );
-}
+const browser = setUpBrowser();
 
 it("draws disabled controls and drop-down menus in the app's own colours", async () => {
   const { page, errors } = await openApp(browser);
@@ -41,15 +25,13 @@ it("draws disabled controls and drop-down menus in the app's own colours", async
   );
   await screenshot(page, "login-disabled-dark");
 
-  await signIn(page, e2eEnvironment().pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
+  await signedIn(page);
   await page.getByLabel("Menü öffnen").click();
   await page.getByText("Auswertungen", { exact: true }).first().click();
-  await page.waitForTimeout(700);
+  await menuAtRest(page);
   await page.getByRole("button", { name: "Zeitraum" }).click();
   const entry = page.getByText("Letzte 30 Tage", { exact: true }).last();
-  await entry.waitFor();
-  await page.waitForTimeout(400);
+  await atRest(entry);
   const item = (await entry.boundingBox())!;
   // the menu's surface, beside the entry's text: the card fill, not a tint of the gold seed
   expect(await backgroundAt(page, item.x - 4, item.y + item.height / 2)).toBe("rgb(27, 38, 51)");
@@ -59,12 +41,11 @@ it("draws disabled controls and drop-down menus in the app's own colours", async
 
 it("blends the whole screen into the new appearance instead of switching at once", async () => {
   const { page, errors } = await openApp(browser);
-  await signIn(page, e2eEnvironment().pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
+  await signedIn(page);
   await page.getByLabel("Menü öffnen").click();
   await page.getByLabel("Einstellungen öffnen").click();
   await page.getByText("Erscheinungsbild", { exact: true }).waitFor();
-  await page.waitForTimeout(700);
+  await menuAtRest(page);
   const toggle = page.getByRole("switch", { name: "Light Mode" });
   await toggle.waitFor();
   // the title bar's background, once per painted frame, from the tap until well after the change
@@ -83,7 +64,10 @@ it("blends the whole screen into the new appearance instead of switching at once
     requestAnimationFrame(sample);
   });
   await toggle.click();
-  await page.waitForTimeout(1700);
+  await page.waitForFunction(
+    (light) => (window as unknown as { seen: string[] }).seen.at(-1) === light,
+    "rgb(245, 243, 238)",
+  );
   const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
   const distinct = seen.filter((c, i) => i === 0 || c !== seen[i - 1]);
   expect(distinct[0]).toBe("rgb(16, 21, 30)");

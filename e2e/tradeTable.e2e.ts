@@ -1,32 +1,20 @@
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import {
   demoControl,
-  launch,
   newAppPage,
   openApp,
   PHONE,
-  signIn,
+  setUpBrowser,
+  signedIn,
   touchDrag,
   type TouchPoint,
 } from "./browser";
 import { e2eEnvironment } from "./environment";
 
-jest.setTimeout(180_000);
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await Promise.all(browser.contexts().map((context) => context.close()));
-});
+const browser = setUpBrowser();
 
 async function toAccount(page: Page): Promise<void> {
-  await signIn(page, e2eEnvironment().pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
+  await signedIn(page);
   await page.getByTestId("account-card-gold-2").click();
   await page.getByText("Kapitalverteilung", { exact: true }).waitFor();
 }

@@ -1,10 +1,16 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
-import type { Browser, Download, Page } from "playwright-core";
-import { launch, newAppPage, openApp, screenshot, signIn } from "./browser";
+import type { Download, Page } from "playwright-core";
+import {
+  newAppPage,
+  openApp,
+  painted,
+  screenshot,
+  setUpBrowser,
+  signedIn,
+  switchToLight,
+} from "./browser";
 import { e2eEnvironment } from "./environment";
-
-jest.setTimeout(180_000);
 
 type Release = {
   build?: number;
@@ -30,16 +36,9 @@ async function manifest(): Promise<{ sha256: string; size_bytes: number }> {
 const failed =
   "Update nicht gestartet. Verbindung oder Android-Berechtigung prüfen und erneut versuchen.";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterEach(async () => {
-  // The other browser tests share this server and expect the running build.
-  await setRelease({ build: 16, manifest: "ok", download: "ok" });
-});
-afterAll(async () => {
-  await browser.close();
+// The other browser tests share this server and expect the running build.
+const browser = setUpBrowser({
+  afterEach: () => setRelease({ build: 16, manifest: "ok", download: "ok" }),
 });
 
 function banner(page: Page) {
@@ -49,8 +48,12 @@ function banner(page: Page) {
 it("shows no banner while the server offers the running build", async () => {
   const { page, errors } = await openApp(browser);
   await page.getByText("Mit PIN anmelden", { exact: true }).waitFor();
-  // The start check has answered once the login screen has settled; give it a moment.
-  await page.waitForTimeout(1_000);
+  expect(await banner(page).count()).toBe(0);
+  // The settings tell that the check has answered; there is still no banner.
+  await signedIn(page);
+  await page.getByLabel("Menü öffnen").click();
+  await page.getByLabel("Einstellungen öffnen").click();
+  await page.getByText("Die App ist aktuell.", { exact: true }).waitFor();
   expect(await banner(page).count()).toBe(0);
   expect(errors).toEqual([]);
   await page.context().close();
@@ -111,7 +114,7 @@ it("offers no file whose digest does not match and says the update did not start
   page.on("download", (download) => downloads.push(download));
   await page.getByRole("button", { name: "Aktualisieren" }).click();
   await page.getByText(failed, { exact: true }).waitFor();
-  await page.waitForTimeout(1_000);
+  await painted(page);
   expect(downloads).toEqual([]);
   expect(await banner(page).count()).toBe(1);
   expect(await page.getByRole("button", { name: "Aktualisieren" }).isEnabled()).toBe(true);
@@ -144,13 +147,9 @@ it("keeps the banner's content to the column's width on the desktop, its message
 it("shows the banner in the light appearance above the workspace", async () => {
   await setRelease({ build: 17 });
   const { page, errors } = await openApp(browser);
-  await signIn(page, e2eEnvironment().pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
-  await page.getByLabel("Menü öffnen").click();
-  await page.getByLabel("Einstellungen öffnen").click();
-  await page.getByRole("switch", { name: "Light Mode" }).click();
+  await signedIn(page);
+  await switchToLight(page);
   await page.getByText("Neue Version 0.4.6 verfügbar.", { exact: true }).first().waitFor();
-  await page.waitForTimeout(700);
   const surface = await banner(page).evaluate((el) => getComputedStyle(el).backgroundColor);
   expect(surface).toBe("rgb(255, 255, 255)");
   await screenshot(page, "update-banner-light");
@@ -167,8 +166,7 @@ describe("a version text of any length", () => {
   ])("shows no banner for a version of %s", async (_name, version) => {
     await setRelease({ build: 17, version });
     const { page, errors } = await openApp(browser);
-    await signIn(page, e2eEnvironment().pin);
-    await page.getByText("ORVO Gold", { exact: true }).click();
+    await signedIn(page);
     await page.getByLabel("Menü öffnen").click();
     await page.getByLabel("Einstellungen öffnen").click();
     // The refused manifest shows as a failed check, like any other.

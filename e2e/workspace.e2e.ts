@@ -1,33 +1,21 @@
-import type { Browser, Page } from "playwright-core";
-import { launch, openApp, screenshot, setFailure, signIn } from "./browser";
-import { e2eEnvironment } from "./environment";
-
-jest.setTimeout(120_000);
+import {
+  menuAtRest,
+  openApp,
+  openMenuEntry,
+  screenshot,
+  setFailure,
+  setUpBrowser,
+  signedIn,
+} from "./browser";
 
 const POLL_FAILED =
   "Verbindung unterbrochen oder Bericht noch nicht freigegeben. Letzte Werte bleiben sichtbar.";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await setFailure(null);
-  await browser.close();
-});
-
-async function openMenuEntry(page: Page, entry: string): Promise<void> {
-  await page.getByLabel("Menü öffnen").click();
-  await page.getByText(entry, { exact: true }).first().click();
-  // Let the drawer finish sliding out before anything is read or photographed.
-  await page.waitForTimeout(700);
-}
+const browser = setUpBrowser({ afterEach: () => setFailure(null) });
 
 it("walks through every section of both markets and keeps the figures when polls fail", async () => {
   const { page, errors } = await openApp(browser);
-  await signIn(page, e2eEnvironment().pin);
-
-  await page.getByText("ORVO Gold", { exact: true }).click();
+  await signedIn(page);
   await page.getByText("Konten heute", { exact: true }).waitFor();
   await page.getByText("Gold heute", { exact: true }).waitFor();
   await page.getByTestId("account-card-gold-1").waitFor();
@@ -64,10 +52,10 @@ it("walks through every section of both markets and keeps the figures when polls
 
   await page.getByLabel("Menü öffnen").click();
   await page.getByText("Haupt-App · aktuelle Serverberichte", { exact: true }).waitFor();
-  await page.waitForTimeout(700);
+  await menuAtRest(page);
   await screenshot(page, "menu-dark");
   await page.getByText("Auswertungen", { exact: true }).first().click();
-  await page.waitForTimeout(700);
+  await menuAtRest(page);
   await page.getByText("Nettoergebnis", { exact: true }).waitFor();
   await page.getByText("Kennzahlen je Konto", { exact: true }).waitFor();
   await screenshot(page, "analysis-dark");
@@ -95,9 +83,7 @@ it("walks through every section of both markets and keeps the figures when polls
 
 it("starts each section at the top of the list", async () => {
   const { page } = await openApp(browser);
-  await signIn(page, e2eEnvironment().pin);
-  await page.getByText("ORVO Gold", { exact: true }).click();
-  await page.getByTestId("account-card-gold-1").waitFor();
+  await signedIn(page);
   const titleTop = async () => (await page.getByRole("heading", { level: 1 }).boundingBox())?.y;
   const top = await titleTop();
   expect(top).toBeGreaterThan(0);
