@@ -7,7 +7,7 @@ import { costFigure, selectTrades, tradeIndex, type TradeIndex } from "./trades"
  * outlive one computation, and a class's shape dies with its last instance at a full collection,
  * which would throw away the optimised code of the loops that fill them.
  */
-interface TradeSums {
+export interface TradeSums {
   count: number;
   valid: number;
   wins: number;
@@ -16,12 +16,12 @@ interface TradeSums {
   withCosts: number;
 }
 
-function emptySums(): TradeSums {
+export function emptySums(): TradeSums {
   return { count: 0, valid: 0, wins: 0, net: 0, costs: 0, withCosts: 0 };
 }
 
 /** One trade: its net result and cost figure, NaN where missing. */
-function addTrade(sums: TradeSums, net: number, cost: number): void {
+export function addTrade(sums: TradeSums, net: number, cost: number): void {
   sums.count++;
   if (net !== net) return;
   sums.valid++;
