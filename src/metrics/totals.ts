@@ -7,7 +7,7 @@ import { costFigure, selectTrades, tradeIndex, type TradeIndex } from "./trades"
  * outlive one computation, and a class's shape dies with its last instance at a full collection,
  * which would throw away the optimised code of the loops that fill them.
  */
-export interface TradeSums {
+interface TradeSums {
   count: number;
   valid: number;
   wins: number;
@@ -21,7 +21,7 @@ export function emptySums(): TradeSums {
 }
 
 /** One trade: its net result and cost figure, NaN where missing. */
-export function addTrade(sums: TradeSums, net: number, cost: number): void {
+function addTrade(sums: TradeSums, net: number, cost: number): void {
   sums.count++;
   if (net !== net) return;
   sums.valid++;
