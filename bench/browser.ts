@@ -939,7 +939,7 @@ function printTable(shape: Shape, results: Map<number, SizeResult>): void {
             })
             .join(""),
       );
-    lines.push(head(label));
+    lines.push(label);
     row(
       `  2 × parse (${LARGE / 1000}k trades and more)`,
       () => 2,
@@ -953,7 +953,9 @@ function printTable(shape: Shape, results: Map<number, SizeResult>): void {
   };
   bounds("bound, main thread per poll", (r) => r.parseCpu);
   bounds("bound, answer → figures", (r) => r.parse);
-  lines.push(head("  (in brackets: not this size's bound)") + sizes.map(() => cell("")).join(""));
+  lines.push(
+    `  (in brackets: the bound of the other sizes; "over": a ratio above its size's bound)`,
+  );
   lines.push(
     head("loads and shows figures") +
       sizes.map((n) => cell(results.get(n)!.loaded ? "yes" : "NO")).join(""),
