@@ -38,6 +38,11 @@ const SHAPES = (process.env.ORVO_BENCH_SHAPES ?? "bench,users")
 const POLLS = Number(process.env.ORVO_BENCH_POLLS ?? 11);
 // 0 leaves the heap over polls out, for a quicker look at the times.
 const HEAP_POLLS = Number(process.env.ORVO_BENCH_HEAP_POLLS ?? 20);
+/**
+ * The window between polls ends this long before the next request is due, so that the request
+ * and its answer stay out of it.
+ */
+const QUIET_MARGIN_MS = 150;
 /** JSON.parse runs of the latest answer's text after each screen's polls. */
 const PARSE_RUNS = 5;
 /** Until the first figures and any later poll; a larger report takes longer to make and carry. */
@@ -46,6 +51,12 @@ function loadTimeoutMs(trades: number): number {
 }
 let loadTimeout = loadTimeoutMs(0);
 const PHONE = { width: 412, height: 915 };
+/**
+ * A poll's bound is twice the parse from reports of this many trades on; below, twice the parse
+ * and one frame at 60 Hz.
+ */
+const LARGE = 50_000;
+const FRAME_MS = 16.7;
 
 interface Measure {
   poll: number;
@@ -62,6 +73,7 @@ const STAGES = ["arrival", "decode", "hand-over", "parse", "figures", "paint"] a
 type Split = Record<(typeof STAGES)[number], number>;
 
 interface SizeResult {
+  trades: number;
   bytes: number;
   /** Median of the JSON.parse runs in the page, between polls. */
   parse: number;
@@ -406,9 +418,20 @@ async function measurePolls(page: Page, cdp: CDPSession, progress: (step: string
     await waitFigures(page, seen.figures + (k === 0 ? 1 : 0));
     // The browser's helper threads come and go, each started at its own priority.
     raisePriority(process.pid);
-    await page.waitForTimeout(300);
+    const shown = { task: await cpuSeconds(cdp), at: Date.now() };
+    const { started, untilNext } = await page.evaluate((period) => {
+      const b = (window as unknown as { __bench: { requests: number; sent: number[] } }).__bench;
+      const last = b.sent.length > 0 ? b.sent[b.sent.length - 1] : performance.now();
+      return { started: b.requests, untilNext: last + period - performance.now() };
+    }, POLL_MILLIS);
+    // Nothing of the benchmark's own runs in the page until just before the next request: each
+    // call into the page would count as the app's work.
+    await sleep(Math.max(0, untilNext - QUIET_MARGIN_MS));
     const quiet = { task: await cpuSeconds(cdp), at: Date.now() };
-    const started = (await counts(page)).requests;
+    const early = (await counts(page)).requests === started;
+    const rate = (quiet.task - shown.task) / Math.max(1, quiet.at - shown.at);
+    // a window the next request fell into holds a part of that poll's work
+    if (early && quiet.at - shown.at >= 1000) idle.push(rate * 1000 * 1000);
     await page.waitForFunction(
       (n) => (window as unknown as { __bench: { requests: number } }).__bench.requests > n,
       started,
@@ -418,8 +441,7 @@ async function measurePolls(page: Page, cdp: CDPSession, progress: (step: string
     const before = (await counts(page)).figures;
     await waitFigures(page, before + 1);
     const done = { task: await cpuSeconds(cdp), at: Date.now() };
-    const rate = (request.task - quiet.task) / Math.max(1, request.at - quiet.at);
-    idle.push(rate * 1000 * 1000);
+    // What the page does anyway in as much time, as measured between the polls, taken off.
     polls.push((done.task - request.task) * 1000 - rate * 1000 * (done.at - request.at));
     const stages = await page.evaluate((i): Stages => {
       type Bench = {
@@ -471,7 +493,17 @@ async function measurePolls(page: Page, cdp: CDPSession, progress: (step: string
   progress(
     `  polls ${ms(polls)} ms; answer → figures ${ms(firsts)} ms; parses ${ms(splits.map((one) => one.parse))} ms`,
   );
-  return { poll: median(polls), first: median(firsts), idle: median(idle), split };
+  progress(`  between polls ${idle.map((v) => v.toFixed(1)).join(" ")} ms per second`);
+  return {
+    poll: median(polls),
+    first: median(firsts),
+    idle: idle.length > 0 ? median(idle) : NaN,
+    split,
+  };
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** Times for the progress lines, in whole milliseconds. */
@@ -586,6 +618,7 @@ async function runSize(
     cpuRuns.push(...cpu);
   };
   const result: SizeResult = {
+    trades,
     bytes: 0,
     parse: 0,
     parseCpu: 0,
@@ -869,6 +902,13 @@ function printTable(shape: Shape, results: Map<number, SizeResult>): void {
     !r.loaded || ms === null || ms === undefined || Number.isNaN(ms)
       ? "—"
       : (ms / by).toFixed(2) + "×";
+  // The ratio and whether it keeps this size's bound ("over" where it does not).
+  const bounded = (r: SizeResult, ms: number, by: number) => {
+    const text = ratio(r, ms, by);
+    if (text === "—") return text;
+    const bound = 2 * by + (r.trades >= LARGE ? 0 : FRAME_MS);
+    return ms <= bound ? text : `${text} over`;
+  };
   const lines: string[] = [""];
   lines.push(`Report shape "${shape}": ${SHAPE_NOTES[shape]}`);
   lines.push(
@@ -894,14 +934,47 @@ function printTable(shape: Shape, results: Map<number, SizeResult>): void {
     head("  the app's own, inside the polls") +
       sizes.map((n) => cell(msText(results.get(n)!.appParse))).join(""),
   );
+  // Bounds of a poll, as multiples of the parse on each clock: twice the parse for reports of
+  // `LARGE` trades and more; for smaller ones twice the parse and one frame, since a parse of a
+  // few milliseconds is shorter than the frame that shows its figures.
+  const bounds = (label: string, parse: (r: SizeResult) => number) => {
+    const row = (text: string, bound: (r: SizeResult) => number, applies: (n: number) => boolean) =>
+      lines.push(
+        head(text) +
+          sizes
+            .map((n) => {
+              const r = results.get(n)!;
+              const value = bound(r);
+              if (!r.loaded || !Number.isFinite(value)) return cell("—");
+              return cell(`${applies(n) ? "" : "("}${value.toFixed(2)}×${applies(n) ? "" : ")"}`);
+            })
+            .join(""),
+      );
+    lines.push(label);
+    row(
+      `  2 × parse (${LARGE / 1000}k trades and more)`,
+      () => 2,
+      (n) => n >= LARGE,
+    );
+    row(
+      `  2 × parse + one frame (${FRAME_MS} ms)`,
+      (r) => 2 + FRAME_MS / parse(r),
+      (n) => n < LARGE,
+    );
+  };
+  bounds("bound, main thread per poll", (r) => r.parseCpu);
+  bounds("bound, answer → figures", (r) => r.parse);
+  lines.push(
+    `  (in brackets: the bound of the other sizes; "over": a ratio above its size's bound)`,
+  );
   lines.push(
     head("loads and shows figures") +
       sizes.map((n) => cell(results.get(n)!.loaded ? "yes" : "NO")).join(""),
   );
   const rows: [string, (m: Measure, r: SizeResult) => string][] = [
     // CPU time against CPU time; the stages are times on the wall clock
-    ["main thread per poll", (m, r) => ratio(r, m.poll, r.parseCpu)],
-    ["answer → figures", (m, r) => ratio(r, m.first)],
+    ["main thread per poll", (m, r) => bounded(r, m.poll, r.parseCpu)],
+    ["answer → figures", (m, r) => bounded(r, m.first, r.parse)],
     // Where a poll's time goes: the request until its last byte, then from there to the frame.
     ...STAGES.map((stage): [string, (m: Measure, r: SizeResult) => string] => [
       `  ${stage === "arrival" ? "request → last byte" : stage}`,

@@ -5,7 +5,6 @@ import {
   accountName,
   allocation,
   civil,
-  dailyResults,
   dateLabel,
   decimalText,
   finite,
@@ -17,9 +16,9 @@ import {
   monthCalendar,
   objects,
   percent,
+  periodFigures,
   realizedColumns,
   recentTradeWeeks,
-  riskFigures,
   shortAmount,
   tradeCount,
   stamp,
@@ -82,16 +81,15 @@ export function analysis(report: JsonObject): number {
   const now = nowOf(report);
   const accounts = objects(report.accounts);
   const period = "all";
-  const totals = summary(accounts, period, now);
+  const { totals, days, risk, accounts: each } = periodFigures(accounts, period, now);
   let out = money(totals.net, { signed: true }).length + percent(totals.winRate).length;
   out += money(totals.costs).length + totals.count;
-  out += dailyResults(accounts, period, now).size;
-  for (const account of accounts) {
-    const s = summary([account], period, now);
+  out += days.size;
+  accounts.forEach((account, i) => {
+    const s = each[i];
     out += accountName(account).length + money(s.net).length + percent(s.rate).length;
     out += percent(s.winRate).length + s.count;
-  }
-  const risk = riskFigures(accounts, period, now);
+  });
   out += money(risk.drawdown === null ? null : -risk.drawdown, { signed: true }).length;
   out += percent(risk.drawdownRate === null ? null : -risk.drawdownRate).length;
   out += decimalText(risk.profitFactor).length + risk.losingRun + risk.wins + risk.losses;

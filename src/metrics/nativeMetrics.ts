@@ -19,6 +19,7 @@ export {
 } from "./trades";
 export { Totals, summary } from "./totals";
 export { riskFigures, type RiskFigures } from "./riskFigures";
+export { periodFigures, type PeriodFigures } from "./periodFigures";
 export type { HistoryColumns, PlotPoint, PointColumns } from "./series";
 export {
   allocation,

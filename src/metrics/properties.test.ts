@@ -20,6 +20,7 @@ import {
   money,
   objects,
   percent,
+  periodFigures,
   realizedCurve,
   recentTradeWeeks,
   riskFigures,
@@ -245,6 +246,12 @@ function everyFigure(report: JsonObject, now: Instant, key: string, sign: string
   }
   checkTotals(summary(accounts, key, now));
   checkRisk(riskFigures(accounts, key, now));
+  expect(periodFigures(accounts, key, now)).toEqual({
+    totals: summary(accounts, key, now),
+    accounts: accounts.map((one) => summary([one], key, now)),
+    days: dailyResults(accounts, key, now),
+    risk: riskFigures(accounts, key, now),
+  });
   const days = [...dailyResults(accounts, key, now).keys()];
   expect(days.every((d) => d.endsWith("T00:00:00.000Z"))).toBe(true);
   expect(days).toEqual([...days].sort());

@@ -108,6 +108,11 @@ export function riskFigures(
   now: Instant,
 ): RiskFigures {
   const { basis, picks } = summarySelection(accounts, key, now);
+  return riskOfPicks(basis, picks);
+}
+
+/** `riskFigures` of the trades `summarySelection` picked, on its start basis. */
+export function riskOfPicks(basis: number | null, picks: readonly AccountPicks[]): RiskFigures {
   const results = inTimeOrder(picks.map(oldestFirst));
   let sum = 0;
   let high = 0;

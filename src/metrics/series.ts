@@ -315,6 +315,11 @@ export function dailyResults(
       days.set(day, sum === undefined ? net : sum + net);
     }
   }
+  return byDayText(days);
+}
+
+/** Sums by Berlin day number as sums by the day's start text, oldest day first. */
+export function byDayText(days: Map<number, number>): Map<string, number> {
   const out = new Map<string, number>();
   for (const day of [...days.keys()].sort((a, b) => a - b))
     out.set(dayInstant(day).toISOString(), days.get(day)!);

@@ -16,7 +16,7 @@ interface TradeSums {
   withCosts: number;
 }
 
-function emptySums(): TradeSums {
+export function emptySums(): TradeSums {
   return { count: 0, valid: 0, wins: 0, net: 0, costs: 0, withCosts: 0 };
 }
 

@@ -1,5 +1,7 @@
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { Text as NestedText, Platform } from "react-native";
 import { ageLabel, civil, dateLabel, Instant } from "../../metrics/nativeMetrics";
+import { subscribeLifecycle } from "../../platform/lifecycle";
 import { webOnly } from "../../views/webFocus";
 import type { WorkspaceState } from "../workspaceModel";
 import { BarLine } from "./bodyBars";
@@ -52,13 +54,85 @@ export function ageText(since: number, now: number): string {
   return `vor ${ageLabel((now - since) * 1000)}`;
 }
 
-/** The age of `since`, counted on every second while it is shown. */
+/**
+ * The first moment after `now` at which the age of `since` reads otherwise. Found by asking
+ * `ageText` itself, so that it holds for whatever steps the texts take: they change only at whole
+ * seconds of the age, and each text holds for one stretch.
+ */
+export function nextAgeChange(since: number, now: number): number {
+  const from = since + Math.floor(Math.max(0, now - since) / 1000) * 1000;
+  const shown = ageText(since, from);
+  let same = 0;
+  let other = 1;
+  while (other < MOST_SECONDS && ageText(since, from + other * 1000) === shown) {
+    same = other;
+    other *= 2;
+  }
+  while (other - same > 1) {
+    const mid = Math.floor((same + other) / 2);
+    if (ageText(since, from + mid * 1000) === shown) same = mid;
+    else other = mid;
+  }
+  return from + other * 1000;
+}
+
+/** The longest wait for the next look at the age, in seconds: about a day and a half. */
+const MOST_SECONDS = 2 ** 17;
+
+/** The text node a nested text draws into on the web; none on a phone. */
+function webTextNode(host: unknown): { nodeValue: string | null } | null {
+  const child = (host as { firstChild?: { nodeType?: number; nodeValue: string | null } } | null)
+    ?.firstChild;
+  return child !== undefined && child !== null && child.nodeType === 3 ? child : null;
+}
+
+/**
+ * The age of `since`. Its timer fires only when the text changes and stops while the app is not
+ * in view; on the web the new text goes straight into its text node, since a render for each
+ * second cost the page more than drawing the text.
+ */
 export function Age({ since }: { since: number }): React.JSX.Element {
   const [now, setNow] = useState(() => Date.now());
+  // A new report can be newer than the clock's last reading.
+  const text = ageText(since, Math.max(now, since));
+  const host = useRef(null);
+  const drawn = useRef(text);
+  useLayoutEffect(() => {
+    // On the web the node may show a later text than the render, and React writes only what
+    // differs from its own last one: the node gets the text of this moment.
+    const node = webTextNode(host.current);
+    if (node === null) {
+      drawn.current = text;
+      return;
+    }
+    const current = ageText(since, Math.max(Date.now(), since));
+    if (node.nodeValue !== current) node.nodeValue = current;
+    drawn.current = current;
+  });
   useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
-  }, []);
-  // A new report can be newer than the last tick.
-  return <>{ageText(since, Math.max(now, since))}</>;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const show = () => {
+      const now = Date.now();
+      const current = ageText(since, Math.max(now, since));
+      if (current !== drawn.current) {
+        const node = webTextNode(host.current);
+        if (node !== null) {
+          node.nodeValue = current;
+          drawn.current = current;
+        } else setNow(now);
+      }
+      timer = setTimeout(show, nextAgeChange(since, now) - now);
+    };
+    show();
+    const stop = subscribeLifecycle((state) => {
+      clearTimeout(timer);
+      if (state === "resumed") show();
+    });
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
+  }, [since]);
+  // nested, so that it takes the style of the text around it
+  return Platform.OS === "web" ? <NestedText ref={host}>{text}</NestedText> : <>{text}</>;
 }

@@ -4,13 +4,11 @@ import { GAIN_DARK } from "../../../theme/palette";
 import { useOrvoTheme } from "../../../theme/theme";
 import {
   accountName,
-  dailyResults,
   money,
   percent,
+  periodFigures,
   realizedColumns,
-  riskFigures,
   stamp,
-  summary,
   type JsonObject,
   type Totals,
 } from "../../../metrics/nativeMetrics";
@@ -140,14 +138,9 @@ function AnalysisSection(props: SectionProps) {
   const compare = state.analysisChoice === "compare";
   const selection = analysisAccounts(accounts, state.analysisChoice, state.compareIds);
   const period = state.analysisPeriod;
-  const totals = summary(selection, period, now);
-  const days = dailyResults(selection, period, now);
-  const risk = riskFigures(selection, period, now);
+  const { totals, days, risk, accounts: each } = periodFigures(selection, period, now);
   const windowed = state.historyChart === "value";
-  const perAccount = selection.map((account) => ({
-    account,
-    totals: summary([account], period, now),
-  }));
+  const perAccount = selection.map((account, i) => ({ account, totals: each[i] }));
   const rows = perAccount.map(({ account, totals: t }) => keyFigureRow(account, t));
   const returns = perAccount.map(({ account, totals: t }) => ({
     name: accountName(account),
