@@ -577,10 +577,13 @@ async function chooseAccounts(page: Page, choice: string): Promise<void> {
 
 /**
  * The drag, right after a poll's figures, and once more when a poll still fell into it: a poll's
- * work is not the drag's.
+ * work is not the drag's. Before it a full collection, as before each yardstick run: the garbage
+ * of the yardstick's parses is the benchmark's, not the app's, and its collection fell into the
+ * drag.
  */
 async function measureDragBetweenPolls(page: Page, cdp: CDPSession, name: RegExp): Promise<Drag> {
   for (let attempt = 1; ; attempt++) {
+    await page.evaluate(() => (window as unknown as { gc: () => void }).gc());
     await morePolls(page, (await counts(page)).figures + 1);
     await page.waitForTimeout(300);
     const before = (await counts(page)).requests;
