@@ -89,9 +89,16 @@ interface SizeResult {
   heapBack: number;
   heapLate: number;
   polls: number;
-  /** A finger dragged across the realized curves of all accounts. */
-  drag: Drag | null;
+  /** A finger dragged across each multi-series chart, by the chart's row name. */
+  drags: Map<string, Drag>;
 }
+
+/** The multi-series charts a finger drags across: the row's name and the plot's spoken name. */
+const DRAGGED = {
+  analysis: ["analysis · Konten im direkten Vergleich", /^Konten im direkten Vergleich\./],
+  "history · value": ["history · value", /^Kontoverlauf\./],
+  "history · realized": ["history · realized", /^Kontoverlauf\./],
+} as const satisfies Record<string, readonly [string, RegExp]>;
 
 interface Drag {
   points: number;
@@ -594,6 +601,30 @@ async function measureDrag(page: Page, cdp: CDPSession, name: RegExp): Promise<D
   };
 }
 
+async function chooseAccounts(page: Page, choice: string): Promise<void> {
+  await page.getByRole("button", { name: /^Kontenauswahl/ }).click();
+  await page.getByRole("menuitem", { name: choice }).click();
+  await page.getByRole("menuitem").first().waitFor({ state: "detached" });
+  await page.waitForTimeout(600);
+}
+
+/**
+ * The drag, right after a poll's figures, and once more when a poll still fell into it: a poll's
+ * work is not the drag's. Before it a full collection, as before each yardstick run: the garbage
+ * of the yardstick's parses is the benchmark's, not the app's, and its collection fell into the
+ * drag.
+ */
+async function measureDragBetweenPolls(page: Page, cdp: CDPSession, name: RegExp): Promise<Drag> {
+  for (let attempt = 1; ; attempt++) {
+    await page.evaluate(() => (window as unknown as { gc: () => void }).gc());
+    await morePolls(page, (await counts(page)).figures + 1);
+    await page.waitForTimeout(300);
+    const before = (await counts(page)).requests;
+    const drag = await measureDrag(page, cdp, name);
+    if ((await counts(page)).requests === before || attempt === 3) return drag;
+  }
+}
+
 async function runSize(
   browserPage: () => Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }>,
   bench: Awaited<ReturnType<typeof createBenchServer>>,
@@ -630,7 +661,20 @@ async function runSize(
     heapBack: 0,
     heapLate: 0,
     polls: 0,
-    drag: null,
+    drags: new Map(),
+  };
+  // A drag that goes wrong costs its own rows, not the size's.
+  const drag = async (screen: keyof typeof DRAGGED) => {
+    const [row, name] = DRAGGED[screen];
+    progress(`  drag across ${row}`);
+    // The analysis draws its comparison only while accounts are compared; then back as before.
+    const compare = screen === "analysis";
+    if (compare) await chooseAccounts(page, "Konten vergleichen");
+    await measureDragBetweenPolls(page, cdp, name).then(
+      (d) => result.drags.set(row, d),
+      (error: unknown) => progress(`  drag failed: ${String(error).split("\n")[0]}`),
+    );
+    if (compare) await chooseAccounts(page, "Alle Konten gesamt");
   };
   try {
     await page.getByLabel("App-PIN").fill(bench.pin);
@@ -702,6 +746,7 @@ async function runSize(
       const polls = await measurePolls(page, cdp, progress);
       await yardstick();
       result.screens.set(screen, { ...polls, open, nodes: await largestPlot(page) });
+      await drag(screen);
     }
 
     progress("history · realized");
@@ -716,11 +761,7 @@ async function runSize(
       open: switched,
       nodes: await largestPlot(page),
     });
-    // A drag that goes wrong costs its own rows, not the size's.
-    result.drag = await measureDrag(page, cdp, /^Kontoverlauf\./).catch((error: unknown) => {
-      progress(`  drag failed: ${String(error).split("\n")[0]}`);
-      return null;
-    });
+    await drag("history · realized");
 
     progress("calendar");
     const calendarOpen = await openMenuEntry(page, "Monatskalender");
@@ -1017,20 +1058,25 @@ function printTable(shape: Shape, results: Map<number, SizeResult>): void {
     head("  polls between the last two") +
       sizes.map((n) => cell(String(results.get(n)!.polls))).join(""),
   );
-  const drag = (label: string, show: (d: Drag) => string) =>
-    lines.push(
-      head(label) +
-        sizes
-          .map((n) => {
-            const d = results.get(n)!.drag;
-            return cell(d === null ? "—" : show(d));
-          })
-          .join(""),
-    );
-  lines.push("drag across history · realized (a finger, one move per step)");
-  drag("  points in the plot", (d) => String(d.points));
-  drag("  frames per second", (d) => d.fps.toFixed(0));
-  drag("  main thread per move", (d) => `${d.perMove.toFixed(1)} ms`);
+  lines.push("drag across each chart of several series (a finger, one move per step)");
+  for (const [row] of Object.values(DRAGGED)) {
+    lines.push("  " + row);
+    for (const [label, show] of [
+      ["points in the plot", (d) => String(d.points)],
+      ["frames per second", (d) => d.fps.toFixed(0)],
+      ["main thread per move", (d) => `${d.perMove.toFixed(1)} ms`],
+    ] as const satisfies readonly (readonly [string, (d: Drag) => string])[]) {
+      lines.push(
+        head("    " + label) +
+          sizes
+            .map((n) => {
+              const d = results.get(n)!.drags.get(row);
+              return cell(d === undefined ? "—" : show(d));
+            })
+            .join(""),
+      );
+    }
+  }
   console.log(lines.join("\n"));
 }
 

@@ -1,5 +1,5 @@
 import { memo, useMemo, useState } from "react";
-import { PixelRatio, StyleSheet, View, type LayoutChangeEvent } from "react-native";
+import { PixelRatio, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from "react-native";
 import { Text } from "react-native-paper";
 import { cssColor } from "../theme/palette";
 import { readableColor, useOrvoTheme } from "../theme/theme";
@@ -14,6 +14,7 @@ import {
 import { PlotReadout } from "./PlotReadout";
 import { plotIndex, type PlotValueKind } from "./plotSelection";
 import { SvgPrimitives } from "./SvgPrimitives";
+import { onWeb } from "./webFocus";
 
 export type { PlotSeries, PlotValueKind };
 
@@ -114,7 +115,11 @@ function NativePlotView({ series, bars, unit, from, to, gap, kind, title }: Nati
       pixelRatio: PixelRatio.get(),
     });
     const size = { width, height: PLOT_HEIGHT };
-    return <SvgPrimitives primitives={painter.paint(size)} {...size} testID="plot-drawing" />;
+    return (
+      <View pointerEvents="none" style={styles.drawing}>
+        <SvgPrimitives primitives={painter.paint(size)} {...size} testID="plot-drawing" />
+      </View>
+    );
   }, [empty, drawn, light, bars, unit, from, to, gap, textColor, gridColor, width]);
   const index = useMemo(
     () =>
@@ -154,7 +159,12 @@ function NativePlotView({ series, bars, unit, from, to, gap, kind, title }: Nati
   );
 }
 
+// In the browser the drawing keeps a layer of its own, and no pointer looks into its paths: a
+// move of the read-out above it then neither paints nor hit-tests its many points again.
+const drawingLayer = (onWeb ? { willChange: "transform" } : {}) as ViewStyle;
+
 const styles = StyleSheet.create({
+  drawing: drawingLayer,
   empty: { height: 140, alignItems: "center", justifyContent: "center" },
   area: { alignSelf: "stretch", height: PLOT_HEIGHT },
   legend: { flexDirection: "row", flexWrap: "wrap", columnGap: 12, rowGap: 6 },

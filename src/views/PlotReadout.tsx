@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import {
   StyleSheet,
   View,
@@ -16,7 +16,7 @@ import {
 import { Text } from "react-native-paper";
 import Svg, { Circle, Line } from "react-native-svg";
 import { useOrvoTheme } from "../theme/theme";
-import { plotFrame } from "./plotPainter";
+import { plotFrame, type PlotFrame } from "./plotPainter";
 import {
   plotSummary,
   readout,
@@ -25,6 +25,9 @@ import {
   stepStop,
   stopAt,
   type PlotIndex,
+  type PlotSelection,
+  type Readout,
+  type ReadoutLine,
 } from "./plotSelection";
 import { onWeb } from "./webFocus";
 
@@ -37,6 +40,65 @@ const ACTIONS = [
 ];
 
 type KeyDown = Parameters<NonNullable<ViewProps["onKeyDown"]>>[0];
+
+/**
+ * The selected stop, held outside React: a move draws the marks and the box again, not the
+ * layer with its gestures. It belongs to the data it was made on; new data starts without one.
+ */
+interface StopStore {
+  subscribe(listener: () => void): () => void;
+  stopOf(index: PlotIndex): number;
+  set(index: PlotIndex, stop: number): void;
+}
+
+function stopStore(): StopStore {
+  let chosen: { index: PlotIndex | null; stop: number } = { index: null, stop: -1 };
+  const listeners = new Set<() => void>();
+  return {
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    stopOf: (index) => (chosen.index === index ? chosen.stop : -1),
+    set(index, stop) {
+      if (chosen.index === index && chosen.stop === stop) return;
+      chosen = { index, stop };
+      for (const listener of listeners) listener();
+    },
+  };
+}
+
+interface Shown {
+  selection: PlotSelection;
+  readout: Readout;
+}
+
+/** What each stop shows, made once per data and stop: a drag back and forth formats nothing twice. */
+const shownStops = new WeakMap<PlotIndex, Map<number, Shown | null>>();
+const SHOWN_KEPT = 2048;
+
+function shownAt(index: PlotIndex, stop: number): Shown | null {
+  if (stop < 0) return null;
+  let stops = shownStops.get(index);
+  if (stops === undefined) shownStops.set(index, (stops = new Map()));
+  let shown = stops.get(stop);
+  if (shown === undefined) {
+    const selection = selectStop(index, stop);
+    shown = selection === null ? null : { selection, readout: readout(index, selection) };
+    if (stops.size >= SHOWN_KEPT) stops.clear();
+    stops.set(stop, shown);
+  }
+  return shown;
+}
+
+// A browser may send more moves than it draws frames; the selection follows once per frame.
+const frames =
+  onWeb && typeof requestAnimationFrame === "function"
+    ? {
+        request: (run: () => void) => requestAnimationFrame(run),
+        cancel: (frame: number) => cancelAnimationFrame(frame),
+      }
+    : null;
 
 /**
  * The layer over a plot's drawing that reads it out: under a finger or the mouse, and stepped by
@@ -56,15 +118,41 @@ export const PlotReadout = memo(function PlotReadout({
 }) {
   const theme = useOrvoTheme();
   const size = useMemo(() => ({ width, height }), [width, height]);
-  // The selection belongs to the data it was made on; new data starts without one.
-  const [chosen, setChosen] = useState({ index, stop: -1 });
-  const stop = chosen.index === index ? chosen.stop : -1;
+  const [store] = useState(stopStore);
+  // In the browser nothing of this layer shows the selection; on a phone its spoken value does.
+  const stop = useSyncExternalStore(store.subscribe, onWeb ? () => -1 : () => store.stopOf(index));
   const [spoken, setSpoken] = useState("");
   const [focusRing, setFocusRing] = useState(false);
   const pointers = useRef({ touch: false, hover: false });
+  const pending = useRef<{ frame: number; x: number } | null>(null);
 
-  const choose = useCallback((next: number) => setChosen({ index, stop: next }), [index]);
-  const point = useCallback((x: number) => choose(stopAt(index, size, x)), [choose, index, size]);
+  const cancelPending = useCallback(() => {
+    if (pending.current !== null) frames?.cancel(pending.current.frame);
+    pending.current = null;
+  }, []);
+  const choose = useCallback(
+    (next: number) => {
+      cancelPending();
+      store.set(index, next);
+    },
+    [cancelPending, store, index],
+  );
+  const point = useCallback(
+    (x: number) => {
+      if (frames === null) return choose(stopAt(index, size, x));
+      if (pending.current !== null) {
+        pending.current.x = x;
+        return;
+      }
+      const next = { frame: 0, x };
+      next.frame = frames.request(() => {
+        pending.current = null;
+        store.set(index, stopAt(index, size, next.x));
+      });
+      pending.current = next;
+    },
+    [choose, store, index, size],
+  );
   const release = useCallback(
     (which: "touch" | "hover") => {
       pointers.current[which] = false;
@@ -115,7 +203,7 @@ export const PlotReadout = memo(function PlotReadout({
   const gestures = onWeb ? press : both;
 
   const step = (key: string): boolean => {
-    const next = stepStop(index, stop, key);
+    const next = stepStop(index, store.stopOf(index), key);
     if (next === null) return false;
     choose(next);
     const selection = selectStop(index, next);
@@ -126,7 +214,7 @@ export const PlotReadout = memo(function PlotReadout({
     const { key, altKey, ctrlKey, metaKey } = event.nativeEvent;
     if (altKey || ctrlKey || metaKey) return;
     if (key === "Escape") {
-      if (stop < 0) return;
+      if (store.stopOf(index) < 0) return;
       choose(-1);
       setSpoken("");
     } else if (!step(key)) return;
@@ -139,15 +227,7 @@ export const PlotReadout = memo(function PlotReadout({
 
   const summary = useMemo(() => plotSummary(index, title), [index, title]);
   const frame = useMemo(() => plotFrame(index.range, size), [index, size]);
-  const selection = selectStop(index, stop);
-  const shown = selection === null ? null : readout(index, selection);
-  const guide = selection === null ? 0 : frame.x(selection.at);
-  // The box keeps to the half the guide is not in.
-  const boxSide =
-    guide > (frame.left + frame.right) / 2
-      ? { left: frame.left + BOX_INSET }
-      : { right: width - frame.right + BOX_INSET };
-  const text = { color: theme.colors.onSurface };
+  const shown = onWeb ? null : shownAt(index, stop);
 
   const reach = onWeb
     ? {
@@ -179,7 +259,7 @@ export const PlotReadout = memo(function PlotReadout({
         accessible: true,
         accessibilityRole: "adjustable" as const,
         accessibilityLabel: summary,
-        accessibilityValue: shown === null ? undefined : { text: readoutSpeech(shown) },
+        accessibilityValue: shown === null ? undefined : { text: readoutSpeech(shown.readout) },
         accessibilityActions: ACTIONS,
         onAccessibilityAction,
       };
@@ -197,56 +277,7 @@ export const PlotReadout = memo(function PlotReadout({
             onResponderTerminationRequest={() => false}
             {...reach}
           >
-            {selection !== null ? (
-              <Svg width={width} height={height} style={styles.layer} pointerEvents="none">
-                <Line
-                  x1={guide}
-                  y1={frame.top}
-                  x2={guide}
-                  y2={frame.bottom}
-                  stroke={theme.orvo.divider}
-                  strokeWidth={1}
-                />
-                {selection.points.map((p) => (
-                  <Circle
-                    key={p.series}
-                    cx={frame.x(p.at)}
-                    cy={frame.y(p.value)}
-                    r={RING_RADIUS}
-                    stroke={p.color}
-                    strokeWidth={2}
-                    fill="none"
-                  />
-                ))}
-              </Svg>
-            ) : null}
-            {shown !== null ? (
-              <View
-                testID="plot-readout"
-                pointerEvents="none"
-                style={[
-                  styles.box,
-                  boxSide,
-                  {
-                    top: frame.top + BOX_INSET,
-                    maxWidth: frame.right - frame.left - 2 * BOX_INSET,
-                    backgroundColor: theme.orvo.screen,
-                    borderColor: theme.orvo.cardOutline,
-                  },
-                ]}
-              >
-                <Text style={[styles.date, text]}>{shown.date}</Text>
-                {shown.lines.map((line, i) => (
-                  <View key={i} style={styles.line}>
-                    <View style={[styles.dot, { backgroundColor: line.color }]} />
-                    {line.label !== null ? (
-                      <Text style={[styles.label, text]}>{line.label}</Text>
-                    ) : null}
-                    <Text style={[styles.value, text]}>{line.value}</Text>
-                  </View>
-                ))}
-              </View>
-            ) : null}
+            <ReadoutMarks store={store} index={index} frame={frame} width={width} height={height} />
             {focusRing ? (
               <View
                 pointerEvents="none"
@@ -272,6 +303,91 @@ export const SPOKEN = {
   overflow: "hidden",
   opacity: 0,
 } as const;
+
+/** The guide, the rings and the box of the selected stop: all that a move draws again. */
+const ReadoutMarks = memo(function ReadoutMarks({
+  store,
+  index,
+  frame,
+  width,
+  height,
+}: {
+  store: StopStore;
+  index: PlotIndex;
+  frame: PlotFrame;
+  width: number;
+  height: number;
+}) {
+  const theme = useOrvoTheme();
+  const stop = useSyncExternalStore(store.subscribe, () => store.stopOf(index));
+  const textColor = theme.colors.onSurface;
+  // The box keeps to the half the guide is not in.
+  const boxes = useMemo(() => {
+    const box = {
+      top: frame.top + BOX_INSET,
+      maxWidth: frame.right - frame.left - 2 * BOX_INSET,
+      backgroundColor: theme.orvo.screen,
+      borderColor: theme.orvo.cardOutline,
+    };
+    return {
+      left: [styles.box, box, { left: frame.left + BOX_INSET }],
+      right: [styles.box, box, { right: width - frame.right + BOX_INSET }],
+      date: [styles.date, { color: textColor }],
+    };
+  }, [frame, width, theme, textColor]);
+  const shown = shownAt(index, stop);
+  if (shown === null) return null;
+  const { selection, readout: box } = shown;
+  const guide = frame.x(selection.at);
+  return (
+    <>
+      <Svg width={width} height={height} style={styles.layer} pointerEvents="none">
+        <Line
+          x1={guide}
+          y1={frame.top}
+          x2={guide}
+          y2={frame.bottom}
+          stroke={theme.orvo.divider}
+          strokeWidth={1}
+        />
+        {selection.points.map((p) => (
+          <Ring key={p.series} x={frame.x(p.at)} y={frame.y(p.value)} color={p.color} />
+        ))}
+      </Svg>
+      <View
+        testID="plot-readout"
+        pointerEvents="none"
+        style={guide > (frame.left + frame.right) / 2 ? boxes.left : boxes.right}
+      >
+        <Text style={boxes.date}>{box.date}</Text>
+        {box.lines.map((line, i) => (
+          <ReadoutRow key={selection.points[i].series} {...line} textColor={textColor} />
+        ))}
+      </View>
+    </>
+  );
+});
+
+// A move changes the point of one series or a few: the others' rings and rows stay as drawn.
+const Ring = memo(function Ring({ x, y, color }: { x: number; y: number; color: string }) {
+  return <Circle cx={x} cy={y} r={RING_RADIUS} stroke={color} strokeWidth={2} fill="none" />;
+});
+
+const ReadoutRow = memo(function ReadoutRow({
+  color,
+  label,
+  value,
+  textColor,
+}: ReadoutLine & { textColor: string }) {
+  const text = { color: textColor };
+  return (
+    <View style={styles.line}>
+      <View style={[styles.dot, { backgroundColor: color }]} />
+      {label !== null ? <Text style={[styles.label, text]}>{label}</Text> : null}
+      <Text style={[styles.value, text]}>{value}</Text>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   layer: { position: "absolute", left: 0, top: 0 },
