@@ -35,6 +35,8 @@
  *   await openTrade(page);                  // the first trade of the table, its sheet at rest
  *   const { x, width } = await box(locator);           // the laid-out box, or a failure
  *   const colour = await backgroundAt(page, 4, 450);  // the painted background at a point
+ *   await demoControl("hold", { hold: true });          // the local bot server's control API
+ *   const log = await demoRequests();                   // the requests it answered
  *   await touchDrag(page, [{ x, y }], { dy: -150 });  // a finger's drag, returning at rest
  */
 import { mkdirSync } from "node:fs";
@@ -46,6 +48,7 @@ import {
   type Locator,
   type Page,
 } from "playwright-core";
+import type { RequestRecord } from "../demo/botServer";
 import { chromiumArgs, findChromium } from "../scripts/chromium";
 import { e2eEnvironment } from "./environment";
 
@@ -131,13 +134,9 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 
-export async function setFailure(mode: string | null): Promise<void> {
-  const res = await fetch(`${e2eEnvironment().botUrl.replace(/\/$/, "")}/__demo/failure`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ mode }),
-  });
-  if (!res.ok) throw new Error(`failure mode not set: HTTP ${res.status}`);
+/** Sets how the local bot server fails its dashboard answers ("500", …), or none. */
+export function setFailure(mode: string | null): Promise<void> {
+  return demoControl("failure", { mode });
 }
 
 export async function signIn(page: Page, pin: string): Promise<void> {
@@ -400,12 +399,21 @@ export async function polled(page: Page, count = 1): Promise<void> {
   await painted(page);
 }
 
+const botBase = () => e2eEnvironment().botUrl.replace(/\/$/, "");
+
 /** Posts to the local bot server's control API. */
 export async function demoControl(path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${e2eEnvironment().botUrl.replace(/\/$/, "")}/__demo/${path}`, {
+  const res = await fetch(`${botBase()}/__demo/${path}`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`/__demo/${path}: HTTP ${res.status}`);
+}
+
+/** The requests the local bot server answered, oldest first. */
+export async function demoRequests(): Promise<RequestRecord[]> {
+  const res = await fetch(`${botBase()}/__demo/requests`);
+  if (!res.ok) throw new Error(`/__demo/requests: HTTP ${res.status}`);
+  return ((await res.json()) as { requests: RequestRecord[] }).requests;
 }
