@@ -1,37 +1,28 @@
 import type { Page } from "playwright-core";
-import { PHONE, setUpBrowser, signedIn } from "./browser";
-import { e2eEnvironment } from "./environment";
+import {
+  atRest,
+  menuAtRest,
+  openApp,
+  openMenuEntry,
+  PHONE,
+  setUpBrowser,
+  signedIn,
+  until,
+} from "./browser";
 
 const browser = setUpBrowser();
 
 /** A phone with touch, signed in at the gold cockpit. */
 async function phoneAtGold(size = PHONE): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({
-    viewport: size,
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: "de-DE",
-    timezoneId: "Europe/Berlin",
-    serviceWorkers: "block",
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(String(error)));
-  await page.goto(e2eEnvironment().previewUrl);
-  await signedIn(page);
-  await page.getByTestId("account-card-gold-1").waitFor();
-  return { page, errors };
+  const opened = await openApp(browser, { viewport: size, touch: true, colorScheme: "light" });
+  await signedIn(opened.page);
+  await opened.page.getByTestId("account-card-gold-1").waitFor();
+  return opened;
 }
 
 async function openAnalysis(page: Page): Promise<void> {
-  await page.getByLabel("Menü öffnen").click();
-  await page
-    .getByRole("navigation")
-    .getByRole("button", { name: /^Auswertungen/ })
-    .click();
-  await page.getByText("Kennzahlen je Konto", { exact: true }).waitFor();
-  await page.waitForTimeout(600);
+  await openMenuEntry(page, /^Auswertungen/);
+  await atRest(page.getByText("Kennzahlen je Konto", { exact: true }));
 }
 
 /** The element that has the focus: its role, name and whether it lies in the open menu. */
@@ -129,7 +120,7 @@ it("gives the key figures per account a table with column and row headers", asyn
   expect(before[0]).toBe(0);
   expect(before[1]).toBeGreaterThan(0);
   for (let i = 0; i < 5; i++) await page.keyboard.press("ArrowRight");
-  await page.waitForTimeout(300);
+  await until(() => scroller.evaluate((e) => e.scrollLeft > 0), true);
   expect(await scroller.evaluate((e) => e.scrollLeft)).toBeGreaterThan(0);
   expect(errors).toEqual([]);
 });
@@ -140,7 +131,7 @@ it.each([
 ])("keeps Tab among the open menu's entries on a phone at %s", async (_name, size) => {
   const { page, errors } = await phoneAtGold(size);
   await page.getByLabel("Menü öffnen").click();
-  await page.waitForTimeout(600);
+  await menuAtRest(page);
   const entries = await page.getByRole("navigation").getByRole("button").count();
   const seen = new Set<string>();
   for (const key of ["Tab", "Shift+Tab"]) {

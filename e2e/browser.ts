@@ -23,6 +23,8 @@
  *   await until(() => handle.getAttribute("aria-valuenow"), "95");  // asks until it holds
  *   await menuAtRest(page);            // the side menu has slid open or shut
  *   await atRest(locator);             // the element stands still (a sheet, a drop-down, a toast)
+ *   await polled(page);                // a poll has come and gone and its report is drawn
+ *   await frame(page);                 // the next animation frame (a finger's move per frame)
  *   await blendedInto(page, "light");  // the blend into the appearance has landed
  *   await painted(page);               // what came before is handled and drawn (before a "not")
  *
@@ -33,6 +35,9 @@
  *   await openTrade(page);                  // the first trade of the table, its sheet at rest
  *   const { x, width } = await box(locator);           // the laid-out box, or a failure
  *   const colour = await backgroundAt(page, 4, 450);  // the painted background at a point
+ *   await demoControl("hold", { hold: true });          // the local bot server's control API
+ *   const log = await demoRequests();                   // the requests it answered
+ *   await touchDrag(page, [{ x, y }], { dy: -150 });  // a finger's drag, returning at rest
  */
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -43,6 +48,7 @@ import {
   type Locator,
   type Page,
 } from "playwright-core";
+import type { RequestRecord } from "../demo/botServer";
 import { chromiumArgs, findChromium } from "../scripts/chromium";
 import { e2eEnvironment } from "./environment";
 
@@ -116,10 +122,10 @@ export async function newAppPage(
 export async function openApp(
   browser: Browser,
   opts: PageOptions & { path?: string } = {},
-): Promise<{ page: Page; errors: string[] }> {
-  const { page, errors } = await newAppPage(browser, opts);
-  await page.goto(e2eEnvironment().previewUrl + (opts.path ?? "/"));
-  return { page, errors };
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const opened = await newAppPage(browser, opts);
+  await opened.page.goto(e2eEnvironment().previewUrl + (opts.path ?? "/"));
+  return opened;
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
@@ -128,13 +134,9 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 
-export async function setFailure(mode: string | null): Promise<void> {
-  const res = await fetch(`${e2eEnvironment().botUrl.replace(/\/$/, "")}/__demo/failure`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ mode }),
-  });
-  if (!res.ok) throw new Error(`failure mode not set: HTTP ${res.status}`);
+/** Sets how the local bot server fails its dashboard answers ("500", …), or none. */
+export function setFailure(mode: string | null): Promise<void> {
+  return demoControl("failure", { mode });
 }
 
 export async function signIn(page: Page, pin: string): Promise<void> {
@@ -165,9 +167,16 @@ export async function menuAtRest(page: Page): Promise<void> {
   });
 }
 
-/** Waits until the element stands still: the same box and opacity over five frames in a row. */
-export async function atRest(locator: Locator): Promise<void> {
-  await locator.waitFor();
+/**
+ * Waits until the element stands still: the same box and opacity over five frames in a row. It
+ * waits for the element to be shown first; `{ state: "attached" }` for one that may have no
+ * height (a bar that has gone).
+ */
+export async function atRest(
+  locator: Locator,
+  { state = "visible" }: { state?: "visible" | "attached" } = {},
+): Promise<void> {
+  await locator.waitFor({ state });
   await locator.evaluate(
     (element) =>
       new Promise<void>((resolve) => {
@@ -298,10 +307,49 @@ export async function hideAndShow(page: Page): Promise<void> {
 
 export type TouchPoint = { x: number; y: number };
 
+/** Waits for the page's next animation frame: a finger's moves come one a frame, as on a phone. */
+export async function frame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
 /**
- * A drag of one or more fingers by (dx, dy) in ten steps, sent as touch events through the
- * DevTools protocol, so the browser's own gesture and scroll handling takes it. The fingers rest
- * before they lift: no fling carries the scroll on after the drag.
+ * Waits until what lies under the points stands still: the boxes of the elements there and the
+ * scroll positions of every element around them, the same over five frames in a row.
+ */
+async function stillUnder(page: Page, points: TouchPoint[]): Promise<void> {
+  await page.evaluate(
+    (at) =>
+      new Promise<void>((resolve) => {
+        const hits = at.map(({ x, y }) => document.elementFromPoint(x, y) ?? document.body);
+        const around = new Set<Element>();
+        for (const hit of hits) {
+          for (let e: Element | null = hit; e !== null; e = e.parentElement) around.add(e);
+        }
+        let last = "";
+        let still = 0;
+        const look = () => {
+          const boxes = hits.map((hit) => {
+            const r = hit.getBoundingClientRect();
+            return `${r.x} ${r.y} ${r.width} ${r.height}`;
+          });
+          const scrolls = Array.from(around, (e) => `${e.scrollLeft},${e.scrollTop}`);
+          const now = `${boxes.join(" ")} ${scrolls.join(" ")}`;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 5) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    points,
+  );
+}
+
+/**
+ * A drag of one or more fingers by (dx, dy) in ten steps, one a frame, sent as touch events
+ * through the DevTools protocol, so the browser's own gesture and scroll handling takes it. The
+ * fingers rest until what they moved stands still before they lift, so no fling carries the
+ * scroll on after the drag; it returns once that stands still again after the lift.
  */
 export async function touchDrag(
   page: Page,
@@ -314,20 +362,58 @@ export async function touchDrag(
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0) });
   for (let step = 1; step <= 10; step++) {
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(step) });
-    await page.waitForTimeout(16);
+    await frame(page);
   }
-  await page.waitForTimeout(150);
+  const touched = [...at(0), ...at(10)];
+  await stillUnder(page, touched);
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await page.waitForTimeout(300);
+  await stillUnder(page, touched);
   await cdp.detach();
 }
 
+/**
+ * Waits until a poll has come and gone `count` times, as the busy bar shows it (busy, then idle
+ * again), and what it brought is drawn. For a check that the next reports change nothing.
+ */
+export async function polled(page: Page, count = 1): Promise<void> {
+  await page.evaluate(
+    (wanted) =>
+      new Promise<void>((resolve) => {
+        const bar = document.querySelector('[data-testid="workspace-progress"]');
+        if (bar === null) throw new Error("no busy bar on the page");
+        let busy = bar.getAttribute("aria-busy") === "true";
+        let done = 0;
+        const observer = new MutationObserver(() => {
+          const now = bar.getAttribute("aria-busy") === "true";
+          if (busy && !now) done += 1;
+          busy = now;
+          if (done >= wanted) {
+            observer.disconnect();
+            resolve();
+          }
+        });
+        observer.observe(bar, { attributes: true, attributeFilter: ["aria-busy"] });
+      }),
+    count,
+  );
+  await painted(page);
+}
+
+const botBase = () => e2eEnvironment().botUrl.replace(/\/$/, "");
+
 /** Posts to the local bot server's control API. */
 export async function demoControl(path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${e2eEnvironment().botUrl.replace(/\/$/, "")}/__demo/${path}`, {
+  const res = await fetch(`${botBase()}/__demo/${path}`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`/__demo/${path}: HTTP ${res.status}`);
+}
+
+/** The requests the local bot server answered, oldest first. */
+export async function demoRequests(): Promise<RequestRecord[]> {
+  const res = await fetch(`${botBase()}/__demo/requests`);
+  if (!res.ok) throw new Error(`/__demo/requests: HTTP ${res.status}`);
+  return ((await res.json()) as { requests: RequestRecord[] }).requests;
 }

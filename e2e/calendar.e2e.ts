@@ -1,6 +1,16 @@
 import type { Page } from "playwright-core";
-import { demoControl, newAppPage, PHONE, setUpBrowser, signedIn } from "./browser";
-import { e2eEnvironment } from "./environment";
+import {
+  atRest,
+  demoControl,
+  openApp,
+  openMenuEntry,
+  painted,
+  PHONE,
+  polled,
+  setUpBrowser,
+  signedIn,
+  switchToLight,
+} from "./browser";
 
 const AXE = require.resolve("axe-core/axe.min.js");
 const DESKTOP = { width: 1366, height: 900 };
@@ -39,16 +49,17 @@ async function openCalendar(
   viewport: { width: number; height: number },
   touch: boolean,
 ): Promise<{ page: Page; errors: string[] }> {
-  const { page, errors } = await newAppPage(browser, { viewport, touch });
-  await page.goto(e2eEnvironment().previewUrl);
+  const { page, errors } = await openApp(browser, { viewport, touch });
   await signedIn(page);
   await page.getByTestId("account-card-gold-1").waitFor();
-  await page.getByLabel("Menü öffnen").click();
-  await page.waitForTimeout(600);
-  await page.getByRole("navigation").getByRole("button", { name: "Monatskalender" }).click();
-  await page.getByRole("grid").waitFor();
-  await page.waitForTimeout(600);
+  await showCalendar(page);
   return { page, errors };
+}
+
+/** The calendar from the side menu, its month grid at rest. */
+async function showCalendar(page: Page): Promise<void> {
+  await openMenuEntry(page, "Monatskalender");
+  await atRest(page.getByRole("grid"));
 }
 
 const title = (page: Page) => page.getByRole("heading", { level: 2 }).first().textContent();
@@ -68,7 +79,7 @@ function focusedName(page: Page): Promise<string> {
 
 async function press(page: Page, key: string): Promise<string> {
   await page.keyboard.press(key);
-  await page.waitForTimeout(80);
+  await painted(page);
   return focusedName(page);
 }
 
@@ -255,7 +266,7 @@ describe.each([
       "10:15Konto 1 · LONG+120,11 $",
     ]);
     // kept while polls arrive
-    await page.waitForTimeout(6000);
+    await polled(page);
     expect(await list.getByTestId("calendar-trade").count()).toBe(3);
     expect(errors).toEqual([]);
   });
@@ -280,9 +291,8 @@ describe.each([
     await row.scrollIntoViewIfNeeded();
     if (touch) await row.tap();
     else await row.click();
-    await page.getByRole("dialog", { name: "Trade-Details" }).waitFor();
     await page.getByText("Grund", { exact: true }).waitFor();
-    await page.waitForTimeout(600);
+    await atRest(page.getByRole("dialog", { name: "Trade-Details" }));
     expect(await axeFindings(page)).toEqual([]);
     await page.keyboard.press("Escape");
     await page.getByRole("dialog").waitFor({ state: "detached" });
@@ -298,21 +308,15 @@ describe.each([
     await page.getByRole("gridcell", { name: /^Mittwoch, 16\. Dezember 2026: / }).click();
     await page.getByTestId("calendar-day-trades").waitFor();
     expect(await axeFindings(page)).toEqual([]);
-    await page.getByLabel("Menü öffnen").click();
-    await page.getByLabel("Einstellungen öffnen").click();
-    await page.getByRole("switch", { name: "Light Mode" }).click();
+    await switchToLight(page);
     await page.getByText("Hell", { exact: true }).waitFor();
-    if (touch) await page.getByLabel("Menü öffnen").click();
-    await page.waitForTimeout(600);
-    await page.getByRole("navigation").getByRole("button", { name: "Monatskalender" }).click();
-    await page.getByRole("grid").waitFor();
-    await page.waitForTimeout(600);
+    await showCalendar(page);
     expect(await axeFindings(page)).toEqual([]);
     const faint: string[] = [];
     let checked = 0;
     for (const part of [page.getByRole("grid"), page.getByTestId("calendar-day-trades")]) {
       await part.scrollIntoViewIfNeeded();
-      await page.waitForTimeout(200);
+      await atRest(part);
       const found = await faintTexts(page);
       checked += found.checked;
       faint.push(...found.faint);
@@ -338,7 +342,8 @@ it("changes the month by a swipe on the phone", async () => {
       await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
     }
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    await page.waitForTimeout(400);
+    await atRest(page.getByRole("grid"));
+    await painted(page);
   };
   await swipe(box.x + box.width * 0.3, box.x + box.width * 0.8);
   expect(errors).toEqual([]);

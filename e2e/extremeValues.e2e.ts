@@ -1,14 +1,16 @@
 import type { Page } from "playwright-core";
-import { openApp, openMenuEntry, painted, screenshot, setUpBrowser, signedIn } from "./browser";
-import { e2eEnvironment } from "./environment";
+import {
+  demoControl,
+  openApp,
+  openMenuEntry,
+  painted,
+  screenshot,
+  setUpBrowser,
+  signedIn,
+} from "./browser";
 
-async function setStarts(starts: Record<string, number>): Promise<void> {
-  const res = await fetch(`${e2eEnvironment().botUrl.replace(/\/$/, "")}/__demo/report`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ starts }),
-  });
-  if (!res.ok) throw new Error(`starts not set: HTTP ${res.status}`);
+function setStarts(starts: Record<string, number>): Promise<void> {
+  return demoControl("report", { starts });
 }
 
 // The other browser tests share this server and expect its simulated starts.

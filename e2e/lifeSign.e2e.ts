@@ -1,14 +1,17 @@
 import type { Locator, Page } from "playwright-core";
 import {
+  atRest,
   demoControl,
-  newAppPage,
+  openApp,
+  openMenuEntry,
+  polled,
   screenshot,
   setFailure,
   setUpBrowser,
   signedIn,
-  signIn,
+  switchToLight,
+  until,
 } from "./browser";
-import { e2eEnvironment } from "./environment";
 
 const browser = setUpBrowser({
   afterEach: async () => {
@@ -26,32 +29,23 @@ function setBot(play: Record<string, unknown>): Promise<void> {
 async function phone(
   appearance: "dark" | "light" = "dark",
 ): Promise<{ page: Page; errors: string[] }> {
-  const { page, errors } = await newAppPage(browser, { touch: true, colorScheme: appearance });
-  await page.goto(e2eEnvironment().previewUrl);
-  await signIn(page, e2eEnvironment().pin);
+  const opened = await openApp(browser, { touch: true, colorScheme: appearance });
+  const { page } = opened;
+  await signedIn(page);
   if (appearance === "light") {
-    await page.getByLabel("Menü öffnen").click();
-    await page.getByLabel("Einstellungen öffnen").click();
-    await page.getByRole("switch", { name: "Light Mode" }).click();
-    await page.getByLabel("Menü öffnen").click();
-    await page.getByText("Marktauswahl", { exact: true }).first().click();
+    await switchToLight(page);
+    await openMenuEntry(page, /^Cockpit/);
   }
-  await page.getByText("ORVO Gold", { exact: true }).click();
   await page.getByTestId("account-card-gold-1").waitFor();
-  return { page, errors };
+  return opened;
 }
 
 /** The list at its top, as a reader who dragged down sees it. */
 async function toTop(page: Page): Promise<void> {
-  await page.getByTestId("workspace-list").evaluate((list) => list.scrollTo({ top: 0 }));
-  await page.waitForTimeout(400);
-}
-
-async function openMenuEntry(page: Page, entry: string | RegExp): Promise<void> {
-  await page.getByLabel("Menü öffnen").click();
-  await page.getByText(entry, { exact: true }).first().click();
-  // The drawer slides out before anything is measured.
-  await page.waitForTimeout(700);
+  const list = page.getByTestId("workspace-list");
+  await list.evaluate((element) => element.scrollTo({ top: 0 }));
+  await until(() => list.evaluate((element) => element.scrollTop), 0);
+  await atRest(page.getByTestId("account-card-gold-1"));
 }
 
 /** The bar lies inside the viewport, below the top bar, with `content` in view below it. */
@@ -96,16 +90,14 @@ it("marks a bot whose data stand still for 47 minutes on every section, in the h
   await expectBarInView(page, bar, rows.nth(3));
   expect(await bar.textContent()).toMatch(STILL);
 
-  await openMenuEntry(page, "Auswertungen");
+  await openMenuEntry(page, /^Auswertungen/);
   await page.getByText("Kennzahlen je Konto", { exact: true }).scrollIntoViewIfNeeded();
   await expectBarInView(page, bar, page.getByText("Kennzahlen je Konto", { exact: true }));
-  await openMenuEntry(page, "Verlauf");
+  await openMenuEntry(page, /^Verlauf/);
   await page.getByText("Buchungsjournal", { exact: true }).scrollIntoViewIfNeeded();
   await expectBarInView(page, bar, page.getByText("Buchungsjournal", { exact: true }));
 
-  await page.getByLabel("Menü öffnen").click();
-  await page.getByLabel("Einstellungen öffnen").click();
-  await page.waitForTimeout(700);
+  await openMenuEntry(page, "Einstellungen öffnen");
   const limit = page.getByRole("button", { name: /^Warnen nach/ });
   await limit.scrollIntoViewIfNeeded();
   await expectBarInView(page, bar, limit);
@@ -119,11 +111,11 @@ it("marks a bot whose data stand still for 47 minutes on every section, in the h
   );
   expect((await bar.boundingBox())?.height ?? 0).toBe(0);
   expect(await page.title()).toBe("ORVO Gold");
-  await openMenuEntry(page, "Cockpit");
+  await openMenuEntry(page, /^Cockpit/);
   await page.getByTestId("account-card-gold-1").waitFor();
   expect(await header.textContent()).toBe("Lebenszeichen vor 47 min");
-  // The next reports, still 47 minutes old, bring no bar back.
-  await page.waitForTimeout(6_000);
+  // The next report, still 47 minutes old, brings no bar back.
+  await polled(page);
   expect(await bar.textContent()).toBe("");
   expect(errors).toEqual([]);
 });
@@ -156,13 +148,12 @@ it("names a process state other than running while its stamps are fresh, until i
 
 it("keeps the page's own title where no market is shown", async () => {
   await setBot({ state: "stopped" });
-  const { page } = await newAppPage(browser, { touch: true });
-  await page.goto(e2eEnvironment().previewUrl);
+  const { page } = await openApp(browser, { touch: true });
   const own = await page.title();
   expect(own).toBe("ORVO Trading Bot");
   await signedIn(page);
   await page.waitForFunction(() => document.title === "⚠ Bot gestoppt · ORVO Gold");
-  await openMenuEntry(page, "Marktauswahl");
+  await openMenuEntry(page, /^Marktauswahl/);
   expect(await page.title()).toBe(own);
 });
 
@@ -198,7 +189,8 @@ it.each(["dark", "light"] as const)(
       undefined,
       { timeout: 12_000 },
     );
-    await page.waitForTimeout(400);
+    await atRest(stale);
+    await atRest(bar);
     const upper = (await stale.boundingBox())!;
     const lower = (await bar.boundingBox())!;
     expect(lower.y).toBeGreaterThanOrEqual(upper.y + upper.height - 0.5);

@@ -1,4 +1,13 @@
-import { hideAndShow, openApp, screenshot, setUpBrowser, signedIn, signIn, until } from "./browser";
+import {
+  demoRequests,
+  hideAndShow,
+  openApp,
+  screenshot,
+  setUpBrowser,
+  signedIn,
+  signIn,
+  until,
+} from "./browser";
 import { e2eEnvironment } from "./environment";
 
 const browser = setUpBrowser();
@@ -59,11 +68,6 @@ it("keeps the session cookie out of the browser's cookie jar and out of storage 
 
 type LoggedRequest = { path: string; cookieId: string | null };
 
-async function requestLog(): Promise<LoggedRequest[]> {
-  const res = await fetch(`${e2eEnvironment().botUrl.replace(/\/$/, "")}/__demo/requests`);
-  return ((await res.json()) as { requests: LoggedRequest[] }).requests;
-}
-
 function dashboardCookies(log: LoggedRequest[]): (string | null)[] {
   return log.filter((r) => r.path === "/api/v1/desktop/dashboard").map((r) => r.cookieId);
 }
@@ -75,9 +79,9 @@ function dashboardCookies(log: LoggedRequest[]): (string | null)[] {
 async function aPollPeriod(): Promise<void> {
   const { page } = await openApp(browser);
   await signedIn(page);
-  const witness = dashboardCookies(await requestLog()).at(-1);
+  const witness = dashboardCookies(await demoRequests()).at(-1);
   await until(
-    async () => dashboardCookies(await requestLog()).filter((c) => c === witness).length >= 2,
+    async () => dashboardCookies(await demoRequests()).filter((c) => c === witness).length >= 2,
     true,
     { timeout: 20_000 },
   );
@@ -88,24 +92,24 @@ it("locks in the background and sends no session cookie after a lock or a sign-o
   const { page } = await openApp(browser);
   await signedIn(page);
   await page.getByText("Konten heute", { exact: true }).waitFor();
-  const first = dashboardCookies(await requestLog()).at(-1);
+  const first = dashboardCookies(await demoRequests()).at(-1);
   expect(first).toBeTruthy();
 
   await hideAndShow(page);
   await page.getByText("Mit PIN anmelden", { exact: true }).waitFor();
-  const afterLock = (await requestLog()).length;
+  const afterLock = (await demoRequests()).length;
   await aPollPeriod();
-  expect(dashboardCookies((await requestLog()).slice(afterLock))).not.toContain(first);
+  expect(dashboardCookies((await demoRequests()).slice(afterLock))).not.toContain(first);
 
   await signedIn(page);
   await page.getByText("Konten heute", { exact: true }).waitFor();
-  const second = dashboardCookies(await requestLog()).at(-1);
+  const second = dashboardCookies(await demoRequests()).at(-1);
   expect(second).not.toBe(first);
   await page.getByLabel("Menü öffnen").click();
   await page.getByText("Abmelden", { exact: true }).click();
   await page.getByText("Mit PIN anmelden", { exact: true }).waitFor();
-  const afterSignOut = (await requestLog()).length;
+  const afterSignOut = (await demoRequests()).length;
   await aPollPeriod();
-  expect(dashboardCookies((await requestLog()).slice(afterSignOut))).not.toContain(second);
+  expect(dashboardCookies((await demoRequests()).slice(afterSignOut))).not.toContain(second);
   await page.context().close();
 });

@@ -3,12 +3,13 @@ import type { CDPSession, Locator, Page } from "playwright-core";
 import {
   atRest,
   box,
-  newAppPage,
+  openApp,
   openMenuEntry,
   screenshot,
   setUpBrowser,
   signedIn,
   switchToLight,
+  until,
 } from "./browser";
 import { e2eEnvironment } from "./environment";
 
@@ -19,8 +20,7 @@ const SMALL_PHONE = { width: 360, height: 640 };
 const browser = setUpBrowser();
 
 async function open(viewport?: { width: number; height: number }, touchOn = false) {
-  const opened = await newAppPage(browser, { viewport, touch: touchOn });
-  await opened.page.goto(e2eEnvironment().previewUrl + "/");
+  const opened = await openApp(browser, { viewport, touch: touchOn });
   await signedIn(opened.page);
   return opened;
 }
@@ -409,7 +409,10 @@ it("keeps every chart's labels apart and its drawing unheard on a small phone", 
     await page.getByRole("button", { name: caption }).click();
     await page.getByRole("menuitem", { name: choice }).click();
     await page.getByRole("menuitem").first().waitFor({ state: "detached" });
-    await page.waitForTimeout(400);
+    // the drop-down shows the choice, and the charts it brings are drawn
+    const label = () => page.getByRole("button", { name: caption }).getAttribute("aria-label");
+    await until(async () => (await label())?.endsWith(`: ${choice}`), true);
+    await atRest(page.getByTestId("plot-drawing").last());
   };
 
   await page.getByText("Goldkurs aufklappen", { exact: true }).click();

@@ -1,6 +1,15 @@
 import type { Page } from "playwright-core";
-import { menuAtRest, openApp, painted, setFailure, setUpBrowser, signedIn, until } from "./browser";
-import { e2eEnvironment } from "./environment";
+import {
+  demoControl,
+  demoRequests,
+  menuAtRest,
+  openApp,
+  painted,
+  setFailure,
+  setUpBrowser,
+  signedIn,
+  until,
+} from "./browser";
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -8,18 +17,12 @@ type Box = { x: number; y: number; width: number; height: number };
 const browser = setUpBrowser({ afterEach: () => setFailure(null) });
 
 /** Holds every dashboard answer for `delayMs` on the local bot server. */
-async function holdAnswers(delayMs: number): Promise<void> {
-  const res = await fetch(`${e2eEnvironment().botUrl.replace(/\/$/, "")}/__demo/failure`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ mode: "slow", delayMs }),
-  });
-  if (!res.ok) throw new Error(`delay not set: HTTP ${res.status}`);
+function holdAnswers(delayMs: number): Promise<void> {
+  return demoControl("failure", { mode: "slow", delayMs });
 }
 
 async function dashboardRequests(): Promise<number> {
-  const res = await fetch(`${e2eEnvironment().botUrl.replace(/\/$/, "")}/__demo/requests`);
-  const { requests } = (await res.json()) as { requests: { path: string }[] };
+  const requests = await demoRequests();
   return requests.filter((r) => r.path === "/api/v1/desktop/dashboard").length;
 }
 

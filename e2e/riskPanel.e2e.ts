@@ -3,7 +3,7 @@ import {
   atRest,
   box,
   type Box,
-  newAppPage,
+  openApp,
   openMenuEntry,
   PHONE,
   screenshot,
@@ -11,7 +11,6 @@ import {
   signedIn,
   switchToLight,
 } from "./browser";
-import { e2eEnvironment } from "./environment";
 
 const browser = setUpBrowser();
 
@@ -44,8 +43,7 @@ it.each([
   ["phone", PHONE],
   ["desktop", { width: 1366, height: 900 }],
 ])("lays out the risk panel's pairs of equal width, 8 px apart (%s)", async (name, viewport) => {
-  const { page, errors } = await newAppPage(browser, { viewport });
-  await page.goto(e2eEnvironment().previewUrl);
+  const { page, errors } = await openApp(browser, { viewport });
   await signedIn(page);
   await showRisk(page);
 
@@ -74,7 +72,7 @@ it.each([
   expect(note.y - (risk.y + risk.height)).toBeLessThan(24);
   expect(closing.y).toBeGreaterThanOrEqual(note.y + note.height);
   await card(page, "Ø Verlust").evaluate((e) => e.scrollIntoView({ block: "center" }));
-  await page.waitForTimeout(300);
+  await atRest(card(page, "Ø Verlust"));
   await screenshot(page, `risk-${name}-dark`);
 
   await switchToLight(page);
@@ -82,7 +80,7 @@ it.each([
   await expectPair(page, "Profit-Faktor", "Längste Verlustserie");
   await expectPair(page, "Ø Gewinn", "Ø Verlust");
   await card(page, "Ø Verlust").evaluate((e) => e.scrollIntoView({ block: "center" }));
-  await page.waitForTimeout(300);
+  await atRest(card(page, "Ø Verlust"));
   await screenshot(page, `risk-${name}-light`);
   expect(errors).toEqual([]);
 });

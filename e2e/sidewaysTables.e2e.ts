@@ -1,5 +1,13 @@
 import type { Locator, Page } from "playwright-core";
-import { openApp, setUpBrowser, signedIn, touchDrag } from "./browser";
+import {
+  atRest,
+  openApp,
+  openMenuEntry,
+  setUpBrowser,
+  signedIn,
+  switchToLight,
+  touchDrag,
+} from "./browser";
 
 const browser = setUpBrowser();
 
@@ -101,8 +109,8 @@ async function panAtEveryLevel(page: Page, viewport: Locator, lastHeading: strin
   for (const level of LEVELS.slice(LEVELS.indexOf(from))) {
     const shown = container.getByText(level, { exact: true });
     if (!(await shown.isVisible())) await container.getByLabel("Vergrößern").click();
-    await shown.waitFor();
-    await page.waitForTimeout(200);
+    // the new level laid out: the last column's heading stands still
+    await atRest(viewport.getByText(lastHeading, { exact: true }).first());
     await viewport.scrollIntoViewIfNeeded();
     const start = await read();
     const { viewport: view } = start;
@@ -157,20 +165,10 @@ function expectThumb(extent: Extent, level: string): void {
   expect(thumb.right - thumb.left).toBeLessThan(viewport.right - viewport.left - 1);
 }
 
-async function openMenuEntry(page: Page, entry: string): Promise<void> {
-  await page.getByLabel("Menü öffnen").click();
-  await page.getByRole("navigation").getByRole("button", { name: entry }).first().click();
-  await page.waitForTimeout(600);
-}
-
 async function toGold(page: Page, light: boolean): Promise<void> {
   await signedIn(page);
   await page.getByTestId("account-card-gold-1").waitFor();
-  if (!light) return;
-  await page.getByLabel("Menü öffnen").click();
-  await page.getByLabel("Einstellungen öffnen").click();
-  await page.getByRole("switch", { name: "Light Mode" }).click();
-  await page.waitForTimeout(700);
+  if (light) await switchToLight(page);
 }
 
 describe.each([
@@ -185,7 +183,7 @@ describe.each([
     async (_, light) => {
       const { page, errors } = await openApp(browser, { touch: true, viewport });
       await toGold(page, light);
-      await openMenuEntry(page, "Auswertungen");
+      await openMenuEntry(page, /^Auswertungen/);
       const table = page.getByTestId("zoom-viewport").filter({ hasText: "Trefferquote" });
       await table.scrollIntoViewIfNeeded();
 

@@ -3,6 +3,8 @@ import type { Locator, Page } from "playwright-core";
 import {
   atRest,
   blendedInto,
+  demoControl,
+  demoRequests,
   hideAndShow,
   openApp,
   openMenuEntry,
@@ -12,26 +14,15 @@ import {
   signedIn,
   until,
 } from "./browser";
-import { e2eEnvironment } from "./environment";
 
 const TITLE = "Seit dem letzten Blick";
 const DESKTOP = { width: 1366, height: 900 };
 const PHONE = { width: 412, height: 915 };
 
-const browser = setUpBrowser({ afterEach: () => demo("hold", { hold: false }) });
-
-async function demo(path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${e2eEnvironment().botUrl.replace(/\/$/, "")}/__demo/${path}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`/__demo/${path}: HTTP ${res.status}`);
-}
+const browser = setUpBrowser({ afterEach: () => demoControl("hold", { hold: false }) });
 
 async function dashboardAnswers(): Promise<number> {
-  const res = await fetch(`${e2eEnvironment().botUrl.replace(/\/$/, "")}/__demo/requests`);
-  const { requests } = (await res.json()) as { requests: { path: string; status: number }[] };
+  const requests = await demoRequests();
   return requests.filter((r) => r.path === "/api/v1/desktop/dashboard" && r.status === 200).length;
 }
 
@@ -129,14 +120,14 @@ async function expectAboveFirstCard(page: Page, card: Locator): Promise<void> {
 
 it("tells after an unlock what the bot closed and opened while the app was locked", async () => {
   // The simulation stands still, so the only trades of the gap are the ones added below.
-  await demo("hold", { hold: true });
+  await demoControl("hold", { hold: true });
   const { page, errors } = await openApp(browser);
   await signedIn(page);
   expect(await page.getByText(TITLE).count()).toBe(0);
 
   await hideAndShow(page);
   await page.getByText("Mit PIN anmelden", { exact: true }).waitFor();
-  await demo("trades", {
+  await demoControl("trades", {
     market: "gold",
     account: "gold-2",
     trades: [{ net_pnl_usd: 10 }, { net_pnl_usd: -2.5 }, { net_pnl_usd: null }, { status: "OPEN" }],
@@ -183,7 +174,7 @@ it("tells after an unlock what the bot closed and opened while the app was locke
   await card.waitFor();
 
   // A poll with one more closed trade does not recount the gap between the visits.
-  await demo("trades", { market: "gold", account: "gold-2", trades: [{ net_pnl_usd: 1 }] });
+  await demoControl("trades", { market: "gold", account: "gold-2", trades: [{ net_pnl_usd: 1 }] });
   await nextPoll(page);
   expect(await lines(card)).toEqual(seen);
 
@@ -202,7 +193,7 @@ it("tells after an unlock what the bot closed and opened while the app was locke
   // no empty line beside it.
   await hideAndShow(page);
   await page.getByText("Mit PIN anmelden", { exact: true }).waitFor();
-  await demo("trades", { market: "gold", account: "gold-3", trades: [{ status: "OPEN" }] });
+  await demoControl("trades", { market: "gold", account: "gold-3", trades: [{ status: "OPEN" }] });
   await signedIn(page);
   await card.waitFor();
   expect(await lines(card)).toEqual([

@@ -1,15 +1,15 @@
 import type { Page } from "playwright-core";
 import {
+  atRest,
   demoControl,
-  newAppPage,
   openApp,
+  openMenuEntry,
   painted,
   setFailure,
   setUpBrowser,
   signedIn,
   until,
 } from "./browser";
-import { e2eEnvironment } from "./environment";
 
 const browser = setUpBrowser({ afterEach: () => setFailure(null) });
 
@@ -107,14 +107,13 @@ const barText = (page: Page, id: string, shown: boolean) =>
 it("moves no trade row by more than a pixel when a bar comes or goes, and leaves what it would cover one drag away", async () => {
   await demoControl("hold", { hold: true });
   try {
-    const { page, errors } = await newAppPage(browser, { touch: true });
-    await page.goto(e2eEnvironment().previewUrl);
+    const { page, errors } = await openApp(browser, { touch: true });
     await signedIn(page);
     await page.getByTestId("account-card-gold-2").click();
     await page.getByText("Kapitalverteilung", { exact: true }).waitFor();
     const first = page.getByTestId("trade-table").getByTestId("trade-row").first();
     await first.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
+    await atRest(first);
     const row = '[data-testid="trade-table"] [data-testid="trade-row"]';
 
     const steps: [string, () => Promise<void>, string, boolean][] = [
@@ -127,25 +126,27 @@ it("moves no trade row by more than a pixel when a bar comes or goes, and leaves
       const span = await watchTop(page, row);
       await change();
       await barText(page, bar, shown);
-      // The list makes room after the bar's height is known; give it a few frames.
-      await page.waitForTimeout(500);
+      // The list makes room after the bar's height is known: the bar drawn, the rows at rest.
+      await atRest(page.getByTestId(bar), { state: "attached" });
+      await atRest(first);
       const moved = await span();
       expect([name, moved <= 1 ? "held" : `moved ${moved} px`]).toEqual([name, "held"]);
     }
 
     // At the top of a section, what the bar would cover is scrolled up, not hidden under it.
-    await page.getByLabel("Menü öffnen").click();
-    await page.getByText("Cockpit", { exact: true }).first().click();
-    await page.getByTestId("account-card-gold-1").waitFor();
-    await page.waitForTimeout(700);
+    await openMenuEntry(page, /^Cockpit/);
     const caption = page.getByText("ORVO GOLD", { exact: true });
+    await atRest(page.getByTestId("account-card-gold-1"));
     const span = await watchTop(page, '[data-testid="workspace-list"] [role="heading"]');
     await setFailure("500");
     await barText(page, "stale-bar", true);
-    await page.waitForTimeout(500);
+    await atRest(page.getByTestId("stale-bar"));
+    await atRest(caption);
     expect(await span()).toBeLessThanOrEqual(1);
-    await page.getByTestId("workspace-list").evaluate((list) => list.scrollTo({ top: 0 }));
-    await page.waitForTimeout(200);
+    const list = page.getByTestId("workspace-list");
+    await list.evaluate((element) => element.scrollTo({ top: 0 }));
+    await until(() => list.evaluate((element) => element.scrollTop), 0);
+    await atRest(caption);
     const drawn = (await page.getByTestId("stale-bar").boundingBox())!;
     const shownCaption = (await caption.boundingBox())!;
     expect(shownCaption.y).toBeGreaterThanOrEqual(drawn.y + drawn.height - 1);

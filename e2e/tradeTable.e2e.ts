@@ -1,7 +1,8 @@
 import type { Locator, Page } from "playwright-core";
 import {
+  atRest,
   demoControl,
-  newAppPage,
+  frame,
   openApp,
   PHONE,
   setUpBrowser,
@@ -9,7 +10,6 @@ import {
   touchDrag,
   type TouchPoint,
 } from "./browser";
-import { e2eEnvironment } from "./environment";
 
 const browser = setUpBrowser();
 
@@ -39,8 +39,7 @@ function visibleRow(row: Locator): Promise<string[]> {
 }
 
 it("has one tab stop per trade row, named by the whole row, and opens it with Enter or Space", async () => {
-  const { page, errors } = await newAppPage(browser, { viewport: { width: 1366, height: 900 } });
-  await page.goto(e2eEnvironment().previewUrl);
+  const { page, errors } = await openApp(browser, { viewport: { width: 1366, height: 900 } });
   await toAccount(page);
   const table = page.getByTestId("trade-table");
   const rows = table.getByTestId("trade-row");
@@ -106,9 +105,8 @@ it("has one tab stop per trade row, named by the whole row, and opens it with En
   for (const key of ["Enter", " "]) {
     await rows.nth(1).focus();
     await page.keyboard.press(key);
-    await page.getByRole("dialog", { name: "Trade-Details" }).waitFor();
     await page.getByText("Grund", { exact: true }).waitFor();
-    await page.waitForTimeout(600);
+    await atRest(page.getByRole("dialog", { name: "Trade-Details" }));
     await page.keyboard.press("Escape");
     await page.getByRole("dialog").waitFor({ state: "detached" });
   }
@@ -213,7 +211,7 @@ describe.each([
     await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: spread(30) });
     for (let d = 35; d <= 120; d += 5) {
       await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: spread(d) });
-      await page.waitForTimeout(16);
+      await frame(page);
     }
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     const percent = await table.getByText(/^\d+ %$/).textContent();

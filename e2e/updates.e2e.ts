@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { Download, Page } from "playwright-core";
 import {
+  demoControl,
   newAppPage,
   openApp,
   painted,
@@ -19,13 +20,8 @@ type Release = {
   download?: "ok" | "wrong_digest";
 };
 
-async function setRelease(change: Release): Promise<void> {
-  const res = await fetch(`${e2eEnvironment().botUrl.replace(/\/$/, "")}/__demo/release`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(change),
-  });
-  if (!res.ok) throw new Error(`release not changed: HTTP ${res.status}`);
+function setRelease(change: Release): Promise<void> {
+  return demoControl("release", change);
 }
 
 async function manifest(): Promise<{ sha256: string; size_bytes: number }> {
