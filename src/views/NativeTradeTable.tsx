@@ -5,10 +5,9 @@ import {
   View,
   type LayoutChangeEvent,
   type TextStyle,
-  type ViewProps,
   type ViewStyle,
 } from "react-native";
-import { onWeb, webOnly } from "./webFocus";
+import { onWeb, webOnly, type KeyDown } from "./webFocus";
 import { Text } from "react-native-paper";
 import { useOrvoTheme } from "../theme/theme";
 import {
@@ -313,8 +312,6 @@ function rowLabel(trade: JsonObject): string {
 }
 
 const LAST = COLUMNS.length - 1;
-
-type KeyDown = Parameters<NonNullable<ViewProps["onKeyDown"]>>[0];
 
 /** The cells' spacing per column; it sits inside the cells so that the row dividers run unbroken. */
 function columnSpacing(widths: readonly number[], dividerColor: string) {

@@ -1,11 +1,5 @@
 import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore } from "react";
-import {
-  StyleSheet,
-  View,
-  type AccessibilityActionEvent,
-  type PointerEvent,
-  type ViewProps,
-} from "react-native";
+import { StyleSheet, View, type AccessibilityActionEvent, type PointerEvent } from "react-native";
 import {
   GestureDetector,
   GestureHandlerRootView,
@@ -29,7 +23,7 @@ import {
   type Readout,
   type ReadoutLine,
 } from "./plotSelection";
-import { onWeb } from "./webFocus";
+import { onWeb, type KeyDown } from "./webFocus";
 
 const RING_RADIUS = 5;
 const BOX_INSET = 4;
@@ -38,8 +32,6 @@ const ACTIONS = [
   { name: "increment", label: "Nächster Wert" },
   { name: "decrement", label: "Voriger Wert" },
 ];
-
-type KeyDown = Parameters<NonNullable<ViewProps["onKeyDown"]>>[0];
 
 /**
  * The selected stop, held outside React: a move draws the marks and the box again, not the

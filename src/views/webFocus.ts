@@ -1,7 +1,10 @@
 // Keyboard focus in the browser preview. React Native has no notion of tab order, modal focus
 // or a document, so these helpers act on the DOM that react-native-web renders; on a phone
 // every one of them does nothing.
-import { Platform } from "react-native";
+import { Platform, type ViewProps } from "react-native";
+
+/** A key press as a view's `onKeyDown` receives it (react-native-web). */
+export type KeyDown = Parameters<NonNullable<ViewProps["onKeyDown"]>>[0];
 
 export const onWeb = Platform.OS === "web";
 

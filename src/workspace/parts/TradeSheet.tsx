@@ -8,7 +8,7 @@ import {
   type BottomSheetBackgroundProps,
 } from "@gorhom/bottom-sheet";
 import { memo, useCallback, useEffect, useRef, useState } from "react";
-import { BackHandler, StyleSheet, View, useWindowDimensions, type ViewProps } from "react-native";
+import { BackHandler, StyleSheet, View, useWindowDimensions } from "react-native";
 import { runOnJS, useAnimatedReaction } from "react-native-reanimated";
 import { Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -22,6 +22,7 @@ import {
   tabStops,
   trapTab,
   webOnly,
+  type KeyDown,
 } from "../../views/webFocus";
 import { DRAWER_WIDTH, menuStaysOpen } from "../frame/webDrawer";
 import { asText } from "../workspaceModel";
@@ -297,7 +298,6 @@ function SheetBackground({ style, pointerEvents }: BottomSheetBackgroundProps): 
     />
   );
 }
-type KeyDown = Parameters<NonNullable<ViewProps["onKeyDown"]>>[0];
 
 /** The browser's dialog around the sheet, its backdrop and its handle. */
 function WebSheetFrame({ children }: { children?: React.ReactNode }): React.JSX.Element {

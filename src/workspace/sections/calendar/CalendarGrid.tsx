@@ -24,11 +24,11 @@ import {
 } from "../../../metrics/nativeMetrics";
 import { useOrvoTheme } from "../../../theme/theme";
 import { SPOKEN } from "../../../views/PlotReadout";
-import { onWeb, webOnly } from "../../../views/webFocus";
+import { onWeb, webOnly, type KeyDown } from "../../../views/webFocus";
 import { useCardStyle } from "../../parts/builders";
+import type { SectionProps } from "../../workspaceModel";
 
-type Tone = (amount: number | null | undefined) => string;
-type KeyDown = Parameters<NonNullable<ViewProps["onKeyDown"]>>[0];
+type Tone = SectionProps["tone"];
 type Role = ViewProps["role"];
 
 const WEEKDAYS = ["Mo", "Di", "Mi", "Do", "Fr", "Sa", "So"];

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View, type ViewProps } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 import {
   Instant,
@@ -12,12 +12,11 @@ import {
   type JsonObject,
 } from "../../../metrics/nativeMetrics";
 import { useOrvoTheme } from "../../../theme/theme";
-import { onWeb, webOnly } from "../../../views/webFocus";
+import { onWeb, webOnly, type KeyDown } from "../../../views/webFocus";
 import { Panel } from "../../parts/builders";
-import { asText } from "../../workspaceModel";
+import { asText, type SectionProps } from "../../workspaceModel";
 
-type Tone = (amount: number | null | undefined) => string;
-type KeyDown = Parameters<NonNullable<ViewProps["onKeyDown"]>>[0];
+type Tone = SectionProps["tone"];
 
 /** "Mittwoch, 16. Dezember 2026 · 3 Trades · +201,34 $". */
 export function dayHeading(selection: CalendarSelection): string {

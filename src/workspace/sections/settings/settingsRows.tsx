@@ -1,11 +1,9 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useEffect, useId, useRef } from "react";
-import { Pressable, StyleSheet, View, type ViewProps } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 import { Switch, Text, TouchableRipple } from "react-native-paper";
 import { useOrvoTheme } from "../../../theme/theme";
-import { domNode, onWeb, webOnly } from "../../../views/webFocus";
-
-type KeyDown = Parameters<NonNullable<ViewProps["onKeyDown"]>>[0];
+import { domNode, onWeb, webOnly, type KeyDown } from "../../../views/webFocus";
 
 interface RowProps {
   title: string;
