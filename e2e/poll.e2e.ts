@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import {
+  type Box,
   demoControl,
   demoRequests,
   menuAtRest,
@@ -10,8 +11,6 @@ import {
   signedIn,
   until,
 } from "./browser";
-
-type Box = { x: number; y: number; width: number; height: number };
 
 // A failed test must leave neither a hold on the server nor a page that keeps polling.
 const browser = setUpBrowser({ afterEach: () => setFailure(null) });
