@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { Text as NestedText, Platform } from "react-native";
+import { Text as NestedText, Platform, type TextStyle } from "react-native";
 import { ageLabel, civil, dateLabel, Instant } from "../../metrics/nativeMetrics";
 import { subscribeLifecycle } from "../../platform/lifecycle";
 import { webOnly } from "../../views/webFocus";
@@ -79,11 +79,23 @@ export function nextAgeChange(since: number, now: number): number {
 /** The longest wait for the next look at the age, in seconds: about a day and a half. */
 const MOST_SECONDS = 2 ** 17;
 
-/** The text node a nested text draws into on the web; none on a phone. */
-function webTextNode(host: unknown): { nodeValue: string | null } | null {
-  const child = (host as { firstChild?: { nodeType?: number; nodeValue: string | null } } | null)
-    ?.firstChild;
-  return child !== undefined && child !== null && child.nodeType === 3 ? child : null;
+/**
+ * On the web, puts `text` into the age's own text node and sizes its box for it; false on a
+ * phone, where the age has no node of its own.
+ */
+function drawOnWeb(host: unknown, text: string): boolean {
+  const element = host as {
+    firstChild?: { nodeType?: number; nodeValue: string | null } | null;
+    style?: { width: string };
+  } | null;
+  const node = element?.firstChild;
+  if (node === undefined || node === null || node.nodeType !== 3 || element?.style === undefined) {
+    return false;
+  }
+  if (node.nodeValue !== text) node.nodeValue = text;
+  const width = `${text.length}ch`;
+  if (element.style.width !== width) element.style.width = width;
+  return true;
 }
 
 /**
@@ -100,14 +112,8 @@ export function Age({ since }: { since: number }): React.JSX.Element {
   useLayoutEffect(() => {
     // On the web the node may show a later text than the render, and React writes only what
     // differs from its own last one: the node gets the text of this moment.
-    const node = webTextNode(host.current);
-    if (node === null) {
-      drawn.current = text;
-      return;
-    }
     const current = ageText(since, Math.max(Date.now(), since));
-    if (node.nodeValue !== current) node.nodeValue = current;
-    drawn.current = current;
+    drawn.current = drawOnWeb(host.current, current) ? current : text;
   });
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -115,11 +121,8 @@ export function Age({ since }: { since: number }): React.JSX.Element {
       const now = Date.now();
       const current = ageText(since, Math.max(now, since));
       if (current !== drawn.current) {
-        const node = webTextNode(host.current);
-        if (node !== null) {
-          node.nodeValue = current;
-          drawn.current = current;
-        } else setNow(now);
+        if (drawOnWeb(host.current, current)) drawn.current = current;
+        else setNow(now);
       }
       timer = setTimeout(show, nextAgeChange(since, now) - now);
     };
@@ -134,5 +137,25 @@ export function Age({ since }: { since: number }): React.JSX.Element {
     };
   }, [since]);
   // nested, so that it takes the style of the text around it
-  return Platform.OS === "web" ? <NestedText ref={host}>{text}</NestedText> : <>{text}</>;
+  return Platform.OS === "web" ? (
+    <NestedText ref={host} style={WEB_AGE_BOX}>
+      {text}
+    </NestedText>
+  ) : (
+    <>{text}</>
+  );
 }
+
+/**
+ * On the web the age is a box of its own, one line high and as wide as its count of characters
+ * (each at most a digit's width), set as it is drawn. A new text then lays out this box alone
+ * instead of the paragraph and the page around it, each second; the box changes its width only
+ * with the text's length. Aligned at the line's top, its text keeps the line's baseline.
+ */
+const WEB_AGE_BOX = {
+  display: "inline-block",
+  contain: "size layout style",
+  height: "1lh",
+  verticalAlign: "top",
+  fontVariant: ["tabular-nums"],
+} as unknown as TextStyle;
