@@ -75,3 +75,32 @@ it("keeps no report older than the previous one after a section change and ten p
   expect(found.filter((i) => i < count - 2)).toEqual([]);
   expect(found).toContain(count - 1);
 });
+
+it("keeps no report older than the previous one while the history stays on screen", async () => {
+  const { page } = await openApp(browser);
+  await page.context().addInitScript(PROBE);
+  await page.reload();
+  const cdp = await page.context().newCDPSession(page);
+  await signedIn(page);
+  await openMenuEntry(page, "Verlauf");
+  // The journal's next page is offered: its button once held a report for a poll too long.
+  await page.getByRole("button", { name: "Weitere Buchungen anzeigen" }).waitFor();
+
+  for (const chart of [null, "Realisiertes Netto"]) {
+    if (chart !== null) {
+      await page.getByRole("button", { name: /^Grafik/ }).click();
+      await page.getByRole("menuitem", { name: chart }).click();
+      await page.getByRole("menuitem").first().waitFor({ state: "detached" });
+    }
+    const from = await decoded(page);
+    await page.waitForFunction(
+      (n) => (window as unknown as { __reports: unknown[] }).__reports.length >= n,
+      from + 3,
+      { timeout: 60_000, polling: 250 },
+    );
+    await settled(page);
+    const { alive: found, decoded: count } = await alive(page, cdp);
+    expect(found.filter((i) => i < count - 2)).toEqual([]);
+    expect(found).toContain(count - 1);
+  }
+});

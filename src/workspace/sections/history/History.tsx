@@ -207,13 +207,24 @@ function HistorySection(props: SectionProps) {
           </View>
         ))}
         {state.tradeLimit < total ? (
-          <Button mode="text" onPress={() => update({ tradeLimit: state.tradeLimit + TRADE_PAGE })}>
-            Weitere Buchungen anzeigen
-          </Button>
+          <MoreBookings update={update} limit={state.tradeLimit} />
         ) : null}
         {total === 0 ? <Note text="Noch keine Buchungen." /> : null}
       </Panel>
     </View>
+  );
+}
+
+/**
+ * The next page of bookings. A component of its own, so that its callback closes over nothing of
+ * the section's: the pressable keeps a callback past the next poll, and one made in the section
+ * kept that poll's whole report with it, a report more for every collection to walk.
+ */
+function MoreBookings({ update, limit }: { update: SectionProps["update"]; limit: number }) {
+  return (
+    <Button mode="text" onPress={() => update({ tradeLimit: limit + TRADE_PAGE })}>
+      Weitere Buchungen anzeigen
+    </Button>
   );
 }
 
