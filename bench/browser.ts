@@ -43,6 +43,11 @@ const HEAP_POLLS = Number(process.env.ORVO_BENCH_HEAP_POLLS ?? 20);
  * and its answer stay out of it.
  */
 const QUIET_MARGIN_MS = 150;
+/**
+ * The window between polls starts this long after a poll's figures. Meanwhile the engine collects
+ * the poll's garbage; that second is measured on its own ("the second after the figures").
+ */
+const SETTLE_MS = 1000;
 /** JSON.parse runs of the latest answer's text after each screen's polls. */
 const PARSE_RUNS = 5;
 /** Until the first figures and any later poll; a larger report takes longer to make and carry. */
@@ -62,6 +67,8 @@ interface Measure {
   poll: number;
   /** Main-thread milliseconds per second between polls. */
   idle: number;
+  /** Main-thread milliseconds in the second after a poll's figures, beyond the rate between polls. */
+  tail: number;
   first: number;
   /** Medians of the poll's stages: the request, then from its last byte to the next frame. */
   split: Split;
@@ -418,6 +425,7 @@ type Stages = Split & { first: number };
 async function measurePolls(page: Page, cdp: CDPSession, progress: (step: string) => void) {
   const polls: number[] = [];
   const idle: number[] = [];
+  const tails: number[] = [];
   const firsts: number[] = [];
   const splits: Stages[] = [];
   for (let k = 0; k < POLLS; k++) {
@@ -433,12 +441,17 @@ async function measurePolls(page: Page, cdp: CDPSession, progress: (step: string
     }, POLL_MILLIS);
     // Nothing of the benchmark's own runs in the page until just before the next request: each
     // call into the page would count as the app's work.
-    await sleep(Math.max(0, untilNext - QUIET_MARGIN_MS));
+    await sleep(SETTLE_MS);
+    const settled = { task: await cpuSeconds(cdp), at: Date.now() };
+    await sleep(Math.max(0, untilNext - QUIET_MARGIN_MS - SETTLE_MS));
     const quiet = { task: await cpuSeconds(cdp), at: Date.now() };
     const early = (await counts(page)).requests === started;
-    const rate = (quiet.task - shown.task) / Math.max(1, quiet.at - shown.at);
+    const rate = (quiet.task - settled.task) / Math.max(1, quiet.at - settled.at);
     // a window the next request fell into holds a part of that poll's work
-    if (early && quiet.at - shown.at >= 1000) idle.push(rate * 1000 * 1000);
+    if (early && quiet.at - settled.at >= 1000) {
+      idle.push(rate * 1000 * 1000);
+      tails.push((settled.task - shown.task) * 1000 - rate * 1000 * (settled.at - shown.at));
+    }
     await page.waitForFunction(
       (n) => (window as unknown as { __bench: { requests: number } }).__bench.requests > n,
       started,
@@ -501,10 +514,12 @@ async function measurePolls(page: Page, cdp: CDPSession, progress: (step: string
     `  polls ${ms(polls)} ms; answer → figures ${ms(firsts)} ms; parses ${ms(splits.map((one) => one.parse))} ms`,
   );
   progress(`  between polls ${idle.map((v) => v.toFixed(1)).join(" ")} ms per second`);
+  progress(`  the second after the figures ${ms(tails)} ms more`);
   return {
     poll: median(polls),
     first: median(firsts),
     idle: idle.length > 0 ? median(idle) : NaN,
+    tail: tails.length > 0 ? median(tails) : NaN,
     split,
   };
 }
@@ -525,9 +540,9 @@ function median(values: number[]): number {
 }
 
 async function openMenuEntry(page: Page, entry: string): Promise<number> {
-  await page.getByLabel("Menü öffnen").click();
+  await page.getByLabel("Menü öffnen").tap();
   await page.waitForTimeout(600);
-  await page.getByRole("button", { name: entry, exact: true }).click();
+  await page.getByRole("button", { name: entry, exact: true }).tap();
   const open = await sinceInput(page);
   await page.waitForTimeout(600);
   return open;
@@ -546,7 +561,6 @@ async function measureDrag(page: Page, cdp: CDPSession, name: RegExp): Promise<D
   const label = (await plot.getAttribute("aria-label")) ?? "";
   let points = 0;
   for (const match of label.matchAll(/(\d+) Werte?\b/g)) points += Number(match[1]);
-  await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
   let area = { x: 0, y: 0, width: 0, height: 0 };
   const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
     cdp.send("Input.dispatchTouchEvent", {
@@ -565,10 +579,7 @@ async function measureDrag(page: Page, cdp: CDPSession, name: RegExp): Promise<D
       break;
     } catch (error) {
       await touch("touchEnd", 0);
-      if (attempt === 2) {
-        await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: false });
-        throw error;
-      }
+      if (attempt === 2) throw error;
     }
   }
   // Plain script text, as the instrumentation: a compiled function may name helpers the page
@@ -593,7 +604,6 @@ async function measureDrag(page: Page, cdp: CDPSession, name: RegExp): Promise<D
   });
   const done = { task: await taskSeconds(cdp), at: Date.now() };
   await touch("touchEnd", 0);
-  await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: false });
   return {
     points,
     fps: (frames * 1000) / Math.max(1, done.at - started.at),
@@ -602,8 +612,8 @@ async function measureDrag(page: Page, cdp: CDPSession, name: RegExp): Promise<D
 }
 
 async function chooseAccounts(page: Page, choice: string): Promise<void> {
-  await page.getByRole("button", { name: /^Kontenauswahl/ }).click();
-  await page.getByRole("menuitem", { name: choice }).click();
+  await page.getByRole("button", { name: /^Kontenauswahl/ }).tap();
+  await page.getByRole("menuitem", { name: choice }).tap();
   await page.getByRole("menuitem").first().waitFor({ state: "detached" });
   await page.waitForTimeout(600);
 }
@@ -678,8 +688,8 @@ async function runSize(
   };
   try {
     await page.getByLabel("App-PIN").fill(bench.pin);
-    await page.getByText("Mit PIN anmelden", { exact: true }).click();
-    await page.getByText("ORVO Gold", { exact: true }).click();
+    await page.getByText("Mit PIN anmelden", { exact: true }).tap();
+    await page.getByText("ORVO Gold", { exact: true }).tap();
     try {
       await waitFigures(page, 1);
     } catch {
@@ -711,7 +721,7 @@ async function runSize(
     progress("cockpit + gold chart");
     const toggle = page.getByText("Goldkurs aufklappen", { exact: true });
     await toggle.scrollIntoViewIfNeeded();
-    await toggle.click();
+    await toggle.tap();
     const goldOpen = await sinceInput(page);
     const gold = await measurePolls(page, cdp, progress);
     await yardstick();
@@ -720,13 +730,13 @@ async function runSize(
       open: goldOpen,
       nodes: await largestPlot(page),
     });
-    await toggle.click();
+    await toggle.tap();
     await page.waitForTimeout(300);
 
     progress("account");
     const card = page.getByTestId("account-card-gold-1");
     await card.scrollIntoViewIfNeeded();
-    await card.click();
+    await card.tap();
     const accountOpen = await sinceInput(page);
     await page.waitForTimeout(300);
     const account = await measurePolls(page, cdp, progress);
@@ -750,9 +760,9 @@ async function runSize(
     }
 
     progress("history · realized");
-    await page.getByRole("button", { name: /^Grafik/ }).click();
+    await page.getByRole("button", { name: /^Grafik/ }).tap();
     await page.waitForTimeout(500);
-    await page.getByTestId("select-Grafik-realized").click();
+    await page.getByTestId("select-Grafik-realized").tap();
     const switched = await sinceInput(page);
     const realized = await measurePolls(page, cdp, progress);
     await yardstick();
@@ -888,6 +898,10 @@ async function main(): Promise<void> {
     const context = await browser.newContext({
       viewport: PHONE,
       deviceScaleFactor: 2.625,
+      // A phone's screen, taken by taps: a mouse left over the page has the browser hit-test it
+      // after every layout and look at its cursor every 50 ms, work a phone never does.
+      hasTouch: true,
+      isMobile: true,
       colorScheme: "dark",
       locale: "de-DE",
       timezoneId: "Europe/Berlin",
@@ -1024,6 +1038,7 @@ function printTable(shape: Shape, results: Map<number, SizeResult>): void {
     ["tap → first frame", (m, r) => ratio(r, m.open)],
     ["DOM nodes, largest plot", (m, r) => (r.loaded ? String(m.nodes) : "—")],
     ["between polls, ms per second", (m, r) => (r.loaded ? m.idle.toFixed(1) : "—")],
+    ["  the second after the figures, ms more", (m, r) => (r.loaded ? m.tail.toFixed(1) : "—")],
   ];
   for (const screen of SCREENS) {
     lines.push(screen);
