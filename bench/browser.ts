@@ -276,12 +276,29 @@ const INSTRUMENT = `(() => {
     bench.commits.push(performance.now());
     requestAnimationFrame(() => setTimeout(() => bench.figures.push(performance.now()), 0));
   }
+  // Changes of text are watched on the header's own text only: one observer of all the page's
+  // text would run at every tick of the clock beside it, and count as the app's work.
+  const watched = new WeakSet();
+  const header = new MutationObserver((records) => {
+    for (const r of records) check(r.target.textContent);
+  });
+  function watch(node) {
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let t = node.nodeType === 3 ? node : walker.nextNode(); t; t = walker.nextNode()) {
+      if (watched.has(t) || !t.nodeValue || t.nodeValue.indexOf("Bericht: ") < 0) continue;
+      watched.add(t);
+      header.observe(t, { characterData: true });
+    }
+  }
   new MutationObserver((records) => {
     for (const r of records) {
-      if (r.type === "characterData") check(r.target.textContent);
-      else for (let i = 0; i < r.addedNodes.length; i++) check(r.addedNodes[i].textContent);
+      for (let i = 0; i < r.addedNodes.length; i++) {
+        const text = r.addedNodes[i].textContent;
+        check(text);
+        if (text && text.indexOf("Bericht: ") >= 0) watch(r.addedNodes[i]);
+      }
     }
-  }).observe(document, { subtree: true, childList: true, characterData: true });
+  }).observe(document, { subtree: true, childList: true });
 })();`;
 
 async function counts(page: Page): Promise<{ requests: number; figures: number }> {
