@@ -557,7 +557,23 @@ function median(values: number[]): number {
 }
 
 async function openMenuEntry(page: Page, entry: string): Promise<number> {
-  await page.getByLabel("Menü öffnen").tap();
+  // A poll's redraw may take the tap on the menu button: then once more, until the menu is open.
+  for (let attempt = 1; ; attempt++) {
+    await page.getByLabel("Menü öffnen").tap();
+    try {
+      await page.waitForFunction(
+        () => {
+          const menu = document.querySelector<HTMLElement>('[role="navigation"]');
+          return menu !== null && !menu.inert && Math.abs(menu.getBoundingClientRect().left) < 0.5;
+        },
+        undefined,
+        { timeout: 3_000 },
+      );
+      break;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
   await page.waitForTimeout(600);
   await page.getByRole("button", { name: entry, exact: true }).tap();
   const open = await sinceInput(page);
@@ -813,6 +829,10 @@ async function runSize(
       result.polls = (await counts(page)).figures - back;
       result.heapLate = await heapMb(cdp);
     }
+    return result;
+  } catch (error) {
+    // what was measured until then is kept, and the next size is measured
+    progress(`stopped: ${String(error).split("\n")[0]}`);
     return result;
   } finally {
     result.bytes = bytes;
