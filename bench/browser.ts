@@ -7,7 +7,7 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { setPriority, tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type CDPSession, type Page } from "playwright-core";
+import { chromium, type CDPSession, type Locator, type Page } from "playwright-core";
 
 import { buildWeb } from "../demo/buildWeb";
 import { createPreviewHost } from "../demo/previewHost";
@@ -644,10 +644,28 @@ async function measureDrag(page: Page, cdp: CDPSession, name: RegExp): Promise<D
   };
 }
 
-async function chooseAccounts(page: Page, choice: string): Promise<void> {
-  await page.getByRole("button", { name: /^Kontenauswahl/ }).tap();
-  await page.getByRole("menuitem", { name: choice }).tap();
+/**
+ * Opens the drop-down and taps its entry. A poll's redraw may close the menu before the entry is
+ * tapped: then the drop-down is opened once more.
+ */
+async function choose(page: Page, dropDown: RegExp, entry: Locator): Promise<number> {
+  for (let attempt = 1; ; attempt++) {
+    await page.getByRole("button", { name: dropDown }).tap();
+    try {
+      await entry.tap({ timeout: 5_000 });
+      break;
+    } catch (error) {
+      if (attempt === 3) throw error;
+      await page.keyboard.press("Escape");
+    }
+  }
+  const open = await sinceInput(page);
   await page.getByRole("menuitem").first().waitFor({ state: "detached" });
+  return open;
+}
+
+async function chooseAccounts(page: Page, choice: string): Promise<void> {
+  await choose(page, /^Kontenauswahl/, page.getByRole("menuitem", { name: choice }));
   await page.waitForTimeout(600);
 }
 
@@ -717,7 +735,13 @@ async function runSize(
       (d) => result.drags.set(row, d),
       (error: unknown) => progress(`  drag failed: ${String(error).split("\n")[0]}`),
     );
-    if (compare) await chooseAccounts(page, "Alle Konten gesamt");
+    if (compare) {
+      await chooseAccounts(page, "Alle Konten gesamt").catch((error: unknown) =>
+        progress(
+          `  back to all accounts failed: ${String(error).split("\n").slice(0, 3).join(" ")}`,
+        ),
+      );
+    }
   };
   try {
     await page.getByLabel("App-PIN").fill(bench.pin);
@@ -793,10 +817,7 @@ async function runSize(
     }
 
     progress("history · realized");
-    await page.getByRole("button", { name: /^Grafik/ }).tap();
-    await page.waitForTimeout(500);
-    await page.getByTestId("select-Grafik-realized").tap();
-    const switched = await sinceInput(page);
+    const switched = await choose(page, /^Grafik/, page.getByTestId("select-Grafik-realized"));
     const realized = await measurePolls(page, cdp, progress);
     await yardstick();
     result.screens.set("history · realized", {
@@ -832,7 +853,7 @@ async function runSize(
     return result;
   } catch (error) {
     // what was measured until then is kept, and the next size is measured
-    progress(`stopped: ${String(error).split("\n")[0]}`);
+    progress(`stopped: ${String(error).split("\n").slice(0, 3).join(" ")}`);
     return result;
   } finally {
     result.bytes = bytes;
